@@ -1,0 +1,16 @@
+import type { CapacitorConfig } from '@capacitor/cli'
+
+const config: CapacitorConfig = {
+  appId: 'com.tavrin.app',
+  appName: 'Tavrin',
+  webDir: 'dist',
+  backgroundColor: '#FFFFFF',
+  ios: { contentInset: 'never', allowsLinkPreview: false },
+  android: { allowMixedContent: false },
+  plugins: {
+    SplashScreen: { launchAutoHide: false },
+    StatusBar: { style: 'LIGHT', backgroundColor: '#FFFFFF', overlaysWebView: true },
+  },
+}
+
+export default config

@@ -1,0 +1,20 @@
+// Development defaults of the build-time settings. The app reads each from its VITE_* variable
+// and the development service from the same variable names, so one environment serves both.
+export const defaults = {
+  VITE_API_ORIGIN: 'http://localhost:8787',
+  VITE_SALT_A: 'tvr5a',
+  VITE_SALT_B: 'tavrin8b',
+  VITE_MP_APP_ID: 'gh_tavrin_dev',
+  VITE_SERVICE_CONTACT: 'tavrin-kefu',
+  VITE_DEFAULT_PASSWORD: '123456',
+  VITE_AUDIO_ARTIST: 'Tavrin',
+  VITE_VIP_PRODUCTS: 'tavrin.vip.month,tavrin.vip.quarter,tavrin.vip.year',
+} as const
+
+export type SettingName = keyof typeof defaults
+
+/** The development service's port; the default API origin points at it. */
+export const SERVICE_PORT = 8787
+
+/** Demo account seeded by the development service. */
+export const DEMO_LOGIN = { mobile: '13800000000', password: '123456' } as const

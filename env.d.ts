@@ -1,0 +1,16 @@
+/// <reference types="vite/client" />
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
+interface ImportMetaEnv {
+  readonly VITE_API_ORIGIN?: string
+  readonly VITE_SALT_A?: string
+  readonly VITE_SALT_B?: string
+  readonly VITE_MP_APP_ID?: string
+  readonly VITE_SERVICE_CONTACT?: string
+  readonly VITE_DEFAULT_PASSWORD?: string
+  readonly VITE_AUDIO_ARTIST?: string
+  readonly VITE_VIP_PRODUCTS?: string
+}
