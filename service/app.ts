@@ -1,0 +1,121 @@
+// Builds the development service: envelope, token checks, the areas' operations and media.
+import { mkdtempSync, mkdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import cors from '@fastify/cors'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import type { Database } from 'better-sqlite3'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { defaults } from '../config/defaults.ts'
+import { areas as defaultAreas } from './areas/index.ts'
+import { openDatabase } from './db.ts'
+import { envelope, MSG, Refusal } from './envelope.ts'
+import { registerMedia } from './media.ts'
+import { createOps, type Area, type Settings } from './ops.ts'
+
+export const SERVICE_DIR = path.dirname(fileURLToPath(import.meta.url))
+
+export interface ServiceOptions {
+  /** SQLite file; ':memory:' (the default) gives a fresh database per service. */
+  dbFile?: string
+  /** Seed areas not seeded yet in this database (all of them in a new one). Default true. */
+  seed?: boolean
+  /** Where uploads are written; a fresh temp folder for ':memory:', service/data/upload otherwise. */
+  uploadDir?: string
+  /** Seed media, served as /upload/seed/…; default service/media. */
+  mediaDir?: string
+  saltA?: string
+  saltB?: string
+  /** The clock in ms; tests move it to check token ages. */
+  now?: () => number
+  /** How far a token's time may lie from now, either way. Default 5 minutes. */
+  tokenSkewMs?: number
+  /** A built web app to serve too; unknown non-API GET paths get its index.html. */
+  staticDir?: string
+  logger?: FastifyServerOptions['logger']
+  /** The areas to run; default all of service/areas/index.ts. */
+  areas?: readonly Area[]
+}
+
+declare module 'fastify' {
+  interface FastifyInstance { db: Database }
+}
+
+export async function buildService(opts: ServiceOptions = {}): Promise<FastifyInstance> {
+  const dbFile = opts.dbFile ?? ':memory:'
+  const ownTemp = opts.uploadDir === undefined && dbFile === ':memory:'
+  const uploadDir = path.resolve(opts.uploadDir ?? (ownTemp
+    ? mkdtempSync(path.join(tmpdir(), 'tavrin-upload-'))
+    : path.join(SERVICE_DIR, 'data', 'upload')))
+  mkdirSync(uploadDir, { recursive: true })
+  const settings: Settings = {
+    saltA: opts.saltA ?? process.env.VITE_SALT_A ?? defaults.VITE_SALT_A,
+    saltB: opts.saltB ?? process.env.VITE_SALT_B ?? defaults.VITE_SALT_B,
+    now: opts.now ?? Date.now,
+    tokenSkewMs: opts.tokenSkewMs ?? 5 * 60_000,
+    uploadDir,
+    mediaDir: path.resolve(opts.mediaDir ?? path.join(SERVICE_DIR, 'media')),
+  }
+  const areas = opts.areas ?? defaultAreas
+  const db = openDatabase(dbFile, areas, settings, opts.seed ?? true)
+
+  const app = Fastify({
+    logger: opts.logger === true ? { level: 'info', redact: ['req.headers.authorization'] } : (opts.logger ?? false),
+  })
+  app.decorate('db', db)
+  app.decorateRequest('user', null)
+  app.addHook('onClose', async () => {
+    db.close()
+    if (ownTemp) rmSync(uploadDir, { recursive: true, force: true })
+  })
+
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'POST', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+  })
+  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 2, fields: 8, parts: 10 } })
+  await app.register(fastifyStatic, { root: settings.mediaDir, serve: false })
+  if (opts.staticDir) {
+    await app.register(fastifyStatic, { root: path.resolve(opts.staticDir), prefix: '/', wildcard: true, decorateReply: false, index: 'index.html' })
+  }
+
+  // An empty body is no parameters (the app posts without data); anything unparsable is refused.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body)
+    if (text.trim() === '') return done(null, undefined)
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(new Refusal(MSG.badBody, 400), undefined)
+    }
+  })
+
+  app.setErrorHandler((err, req, reply) => {
+    if (err instanceof Refusal) return reply.code(err.status).send(envelope(err.code, err.message))
+    const status = (err as { statusCode?: number }).statusCode
+    // Fastify's own 4xx (unsupported media type, body too large, bad multipart) are request faults.
+    if (typeof status === 'number' && status >= 400 && status < 500) return reply.code(status).send(envelope(0, MSG.badBody))
+    const e = err instanceof Error ? err : new Error(String(err))
+    req.log.error({ err: { message: e.message, stack: e.stack } }, 'request failed')
+    return reply.code(500).send(envelope(0, MSG.serverError))
+  })
+
+  const staticRoot = opts.staticDir ? path.resolve(opts.staticDir) : undefined
+  app.setNotFoundHandler((req, reply) => {
+    const pathname = req.url.split('?')[0]
+    if (staticRoot && (req.method === 'GET' || req.method === 'HEAD') && !pathname.startsWith('/api/') && !pathname.startsWith('/upload/')) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', staticRoot)
+    }
+    return reply.code(404).send(envelope(0, MSG.notFound))
+  })
+
+  const ops = createOps(db, settings)
+  for (const area of areas) await area.register(app, ops.ctx)
+  ops.install(app)
+  registerMedia(app, [settings.uploadDir, settings.mediaDir])
+  return app
+}

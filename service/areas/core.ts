@@ -1,0 +1,141 @@
+// Accounts, uploads and the fixed documents; login, profile, agreements and the picture upload.
+import { createHash, randomBytes } from 'node:crypto'
+import { mkdir, writeFile } from 'node:fs/promises'
+import path from 'node:path'
+import { DEMO_LOGIN } from '../../config/defaults.ts'
+import { deriveKeyText, hashPassword, verifyPassword } from '../auth.ts'
+import { answer, refuse, type Area } from '../ops.ts'
+import { p } from '../params.ts'
+import { findUserByMobile, profileOf, sessionRecord } from '../users.ts'
+import { documents } from './documents.ts'
+
+const schema = `
+CREATE TABLE IF NOT EXISTS user (
+  id INTEGER PRIMARY KEY,
+  mobile TEXT UNIQUE,
+  password_hash TEXT,
+  key_text TEXT,
+  nick_name TEXT NOT NULL DEFAULT '',
+  head_img TEXT NOT NULL DEFAULT '',
+  sex INTEGER NOT NULL DEFAULT 0 CHECK (sex IN (0, 1, 2)),
+  birthday TEXT NOT NULL DEFAULT '',
+  marriage INTEGER NOT NULL DEFAULT 0 CHECK (marriage IN (0, 1, 2)),
+  education INTEGER NOT NULL DEFAULT 0,
+  career TEXT NOT NULL DEFAULT '',
+  signature TEXT NOT NULL DEFAULT '',
+  vip INTEGER NOT NULL DEFAULT 0,
+  coin INTEGER NOT NULL DEFAULT 0 CHECK (coin >= 0),
+  unionid TEXT NOT NULL DEFAULT '',
+  openid TEXT NOT NULL DEFAULT '',
+  apple_sub TEXT NOT NULL DEFAULT '',
+  real_name TEXT NOT NULL DEFAULT '',
+  id_card_number TEXT NOT NULL DEFAULT '',
+  real_tel TEXT NOT NULL DEFAULT '',
+  create_time INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS upload (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES user(id) ON DELETE CASCADE,
+  path TEXT NOT NULL UNIQUE,
+  mime TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  create_time INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS agreement (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL
+);
+`
+
+export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024
+
+/** The picture kind judged by the file's first bytes, never by its name or declared type. */
+export function imageKind(data: Buffer): { ext: string; mime: string } | null {
+  const starts = (sig: number[], at = 0) => data.length >= at + sig.length && sig.every((b, i) => data[at + i] === b)
+  const ascii = (text: string, at = 0) => starts([...text].map((c) => c.charCodeAt(0)), at)
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { ext: 'png', mime: 'image/png' }
+  if (starts([0xff, 0xd8, 0xff])) return { ext: 'jpg', mime: 'image/jpeg' }
+  if (ascii('GIF87a') || ascii('GIF89a')) return { ext: 'gif', mime: 'image/gif' }
+  if (ascii('RIFF') && ascii('WEBP', 8)) return { ext: 'webp', mime: 'image/webp' }
+  return null
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0')
+const dayFolder = (ms: number) => {
+  const d = new Date(ms)
+  return `${d.getFullYear()}${pad2(d.getMonth() + 1)}${pad2(d.getDate())}`
+}
+
+// Seeded accounts get a salt derived from the mobile, so a seed is the same on every run.
+const seedSalt = (mobile: string) => createHash('sha256').update(`tavrin-seed:${mobile}`).digest().subarray(0, 16)
+
+export const core: Area = {
+  name: 'core',
+  schema,
+
+  seed(_db, s) {
+    const { saltA, saltB } = s.settings
+    const account = (mobile: string, password: string) => ({
+      mobile,
+      password_hash: hashPassword(password, seedSalt(mobile)),
+      key_text: deriveKeyText(password, saltA, saltB),
+    })
+    s.insert('user', [
+      {
+        id: 1, ...account(DEMO_LOGIN.mobile, DEMO_LOGIN.password),
+        nick_name: '岚友小舟', head_img: '/upload/seed/teacher/t8.jpg', sex: 1, birthday: '1995-06-18',
+        marriage: 1, education: 3, career: '产品经理', signature: '慢慢来，比较快', vip: 0, coin: 500,
+        create_time: s.at(-120),
+      },
+      {
+        id: 2, ...account('13900000001', '123456'),
+        nick_name: '晴天', head_img: '', sex: 0, birthday: '',
+        marriage: 0, education: 0, career: '', signature: '', vip: 0, coin: 0,
+        create_time: s.at(-30),
+      },
+    ])
+    s.insert('agreement', documents.map((d) => ({ ...d })))
+  },
+
+  register(_app, { db, settings, defineOp }) {
+    defineOp('zlogin', {
+      params: { mobile: p.text({ required: true, max: 20, number: true }), password: p.text({ required: true, max: 64 }) },
+    }, ({ params }) => {
+      const row = findUserByMobile(db, params.mobile)
+      // verifyPassword runs scrypt even for an unknown mobile, so both refusals take as long.
+      if (!verifyPassword(params.password, row?.password_hash) || !row) refuse('手机号或密码错误')
+      // The issued key follows the configured salts, so changed salts heal at the next login.
+      const key = deriveKeyText(params.password, settings.saltA, settings.saltB)
+      if (row.key_text !== key) {
+        db.prepare('UPDATE user SET key_text = ? WHERE id = ?').run(key, row.id)
+        row.key_text = key
+      }
+      return answer(sessionRecord(row), '登录成功')
+    })
+
+    defineOp('UserInfo', {}, ({ user }) => profileOf(user))
+
+    defineOp('agreementDetails', { params: { id: p.id({ required: true }) } }, ({ params }) => {
+      const doc = db.prepare('SELECT id, title, content FROM agreement WHERE id = ?').get(params.id)
+      if (!doc) refuse('文档不存在')
+      return doc
+    })
+
+    defineOp('uploadImage', {
+      msg: '上传成功',
+      file: { field: 'fileImg', maxBytes: UPLOAD_MAX_BYTES, tooLarge: '图片不能超过5M' },
+    }, async ({ user, file }) => {
+      const kind = file ? imageKind(file.data) : null
+      if (!file || !kind) refuse('只能上传图片')
+      const folder = dayFolder(settings.now())
+      const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+      await mkdir(path.join(settings.uploadDir, folder), { recursive: true })
+      await writeFile(path.join(settings.uploadDir, folder, name), file.data, { flag: 'wx' })
+      const stored = `/upload/${folder}/${name}`
+      db.prepare('INSERT INTO upload (user_id, path, mime, size, create_time) VALUES (?, ?, ?, ?, ?)')
+        .run(user.id, stored, kind.mime, file.data.length, Math.floor(settings.now() / 1000))
+      return stored
+    })
+  },
+}

@@ -1,0 +1,87 @@
+// Token checks and password storage for the development service.
+import { createCipheriv, createDecipheriv, createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+
+const hex = (algo: 'sha1' | 'md5', text: string) => createHash(algo).update(text, 'utf8').digest('hex')
+
+/** The key text the app derives from a plain password; the service issues the same text at login. */
+export function deriveKeyText(plain: string, saltA: string, saltB: string): string {
+  const joined = hex('sha1', saltA) + hex('md5', plain) + hex('md5', saltB) + hex('sha1', plain)
+  return hex('sha1', joined).slice(0, 16)
+}
+
+// Each character of the key text is one byte (its code modulo 256), as the app does it.
+function keyBytes(keyText: string): Buffer | null {
+  if (keyText.length < 16) return null
+  return Buffer.from(keyText.slice(0, 16), 'latin1')
+}
+
+/** Builds the Authorization value the app sends: `<mobile>:<base64 of AES-128-ECB(path:ms)>`. */
+export function makeToken(mobile: string, keyText: string, path: string, ms: number): string {
+  const key = keyBytes(keyText)
+  if (!key) throw new Error('key text shorter than 16 characters')
+  const cipher = createCipheriv('aes-128-ecb', key, null)
+  const body = Buffer.concat([cipher.update(`${path}:${ms}`, 'latin1'), cipher.final()])
+  return `${mobile}:${body.toString('base64')}`
+}
+
+/** Splits an Authorization value; null when it cannot be a token at all. */
+export function parseToken(header: string): { mobile: string; cipher: Buffer } | null {
+  const colon = header.indexOf(':')
+  if (colon <= 0) return null
+  const mobile = header.slice(0, colon)
+  const b64 = header.slice(colon + 1)
+  // Strict standard Base64 with padding, so junk is not silently decoded into something.
+  if (b64.length === 0 || b64.length % 4 !== 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(b64)) return null
+  const cipher = Buffer.from(b64, 'base64')
+  if (cipher.length === 0 || cipher.length % 16 !== 0) return null
+  return { mobile, cipher }
+}
+
+/**
+ * True when `cipher` decrypts under the key text to `<path>:<ms>` for exactly this path and a
+ * time within `skewMs` of `nowMs`. A wrong key normally fails the padding check; when the
+ * padding happens to pass, the plaintext still has to match.
+ */
+export function tokenMatches(cipher: Buffer, keyText: string, path: string, nowMs: number, skewMs: number): boolean {
+  const key = keyBytes(keyText)
+  if (!key) return false
+  let plain: string
+  try {
+    const decipher = createDecipheriv('aes-128-ecb', key, null)
+    plain = Buffer.concat([decipher.update(cipher), decipher.final()]).toString('latin1')
+  } catch {
+    return false
+  }
+  const colon = plain.lastIndexOf(':')
+  if (colon < 0 || plain.slice(0, colon) !== path) return false
+  const msText = plain.slice(colon + 1)
+  if (!/^\d{1,16}$/.test(msText)) return false
+  return Math.abs(nowMs - Number(msText)) <= skewMs
+}
+
+// scrypt cost; stored with each hash so it can be raised later without breaking old rows.
+const SCRYPT_N = 16384
+const SCRYPT_R = 8
+const SCRYPT_P = 1
+const HASH_BYTES = 32
+
+/** Stored form `scrypt$<N>$<saltB64>$<hashB64>`. `salt` is for deterministic seeds only. */
+export function hashPassword(plain: string, salt: Buffer = randomBytes(16)): string {
+  const hash = scryptSync(plain.normalize('NFC'), salt, HASH_BYTES, { N: SCRYPT_N, r: SCRYPT_R, p: SCRYPT_P })
+  return `scrypt$${SCRYPT_N}$${salt.toString('base64')}$${hash.toString('base64')}`
+}
+
+const DUMMY_HASH = hashPassword('', Buffer.alloc(16))
+
+/** Constant-time check of a plain password against a stored hash; any malformed hash fails. */
+export function verifyPassword(plain: string, stored: string | null | undefined): boolean {
+  const parts = (stored ?? DUMMY_HASH).split('$')
+  if (parts.length !== 4 || parts[0] !== 'scrypt') return false
+  const n = Number(parts[1])
+  if (!Number.isInteger(n) || n < 1024 || n > 1 << 20 || (n & (n - 1)) !== 0) return false
+  const salt = Buffer.from(parts[2], 'base64')
+  const expected = Buffer.from(parts[3], 'base64')
+  if (salt.length === 0 || expected.length !== HASH_BYTES) return false
+  const actual = scryptSync(plain.normalize('NFC'), salt, HASH_BYTES, { N: n, r: SCRYPT_R, p: SCRYPT_P, maxmem: 256 * n * SCRYPT_R })
+  return timingSafeEqual(actual, expected) && stored != null
+}

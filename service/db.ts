@@ -1,0 +1,48 @@
+// Opens the database, applies every area's schema and seeds areas that have not been seeded yet.
+import Database from 'better-sqlite3'
+import type { Area, SeedContext, Settings } from './ops.ts'
+
+// 2026-12-01 10:00 in Beijing time: seeds date their rows relative to it, never to the clock.
+export const SEED_BASE = Date.UTC(2026, 11, 1, 2, 0, 0) / 1000
+
+const IDENT = /^[a-z_][a-z0-9_]*$/
+
+export function seedContext(db: Database.Database, settings: Settings): SeedContext {
+  return {
+    db,
+    settings,
+    insert(table, rows) {
+      if (rows.length === 0) return
+      const cols = Object.keys(rows[0])
+      for (const name of [table, ...cols]) if (!IDENT.test(name)) throw new Error(`bad identifier ${name}`)
+      const stmt = db.prepare(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`)
+      for (const row of rows) {
+        const extra = Object.keys(row).filter((k) => !cols.includes(k))
+        if (extra.length || Object.keys(row).length !== cols.length) throw new Error(`${table}: rows must share the same keys`)
+        stmt.run(row)
+      }
+    },
+    at: (days, hours = 0) => SEED_BASE + days * 86400 + hours * 3600,
+  }
+}
+
+export function openDatabase(file: string, areas: readonly Area[], settings: Settings, seed: boolean) {
+  const db = new Database(file)
+  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.exec('CREATE TABLE IF NOT EXISTS seeded_area (name TEXT PRIMARY KEY, seeded_at INTEGER NOT NULL)')
+  for (const area of areas) db.exec(area.schema)
+  if (seed) {
+    const ctx = seedContext(db, settings)
+    const done = new Set((db.prepare('SELECT name FROM seeded_area').all() as { name: string }[]).map((r) => r.name))
+    const mark = db.prepare('INSERT INTO seeded_area (name, seeded_at) VALUES (?, ?)')
+    db.transaction(() => {
+      for (const area of areas) {
+        if (done.has(area.name)) continue
+        area.seed?.(db, ctx)
+        mark.run(area.name, Math.floor(settings.now() / 1000))
+      }
+    })()
+  }
+  return db
+}

@@ -1,0 +1,63 @@
+// Serves pictures and media under /upload/: the users' uploads first, then the seed media.
+import { lstat, realpath } from 'node:fs/promises'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { envelope, MSG } from './envelope.ts'
+
+export const MEDIA_TYPES: Readonly<Record<string, string>> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.mp3': 'audio/mpeg',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+}
+
+// Plain segments of letters, digits, "-", "_" and one dot-free name with an extension at the end.
+const SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*$/
+
+/** The relative path below /upload/, or null when it could leave the media folders. */
+export function safeMediaPath(rawUrl: string): string | null {
+  const pathname = rawUrl.split('?')[0]
+  if (!pathname.startsWith('/upload/')) return null
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(pathname.slice('/upload/'.length))
+  } catch {
+    return null
+  }
+  if (decoded.includes('\\') || decoded.includes('\0')) return null
+  const parts = decoded.split('/')
+  if (parts.some((s) => s === '' || s === '.' || s === '..' || s.includes('..') || !SEGMENT.test(s))) return null
+  return parts.join('/')
+}
+
+async function regularFileIn(root: string, rel: string): Promise<boolean> {
+  const full = path.join(root, rel)
+  try {
+    const st = await lstat(full)
+    if (!st.isFile()) return false
+    const [realRoot, realFull] = await Promise.all([realpath(root), realpath(full)])
+    return realFull.startsWith(realRoot + path.sep)
+  } catch {
+    return false
+  }
+}
+
+/** Needs @fastify/static registered with `decorateReply` (sendFile handles Range requests). */
+export function registerMedia(app: FastifyInstance, roots: readonly string[]) {
+  app.get('/upload/*', async (req, reply) => {
+    const rel = safeMediaPath(req.url)
+    const type = rel ? MEDIA_TYPES[path.extname(rel).toLowerCase()] : undefined
+    if (rel && type) {
+      for (const root of roots) {
+        if (await regularFileIn(root, rel)) {
+          return reply.type(type).header('Cache-Control', 'public, max-age=3600').sendFile(rel, root)
+        }
+      }
+    }
+    return reply.code(404).send(envelope(0, MSG.notFound))
+  })
+}

@@ -1,0 +1,179 @@
+// The operation framework: each area defines its catalogue operations by name; path and method
+// come from the shared catalogue, so a path is never typed twice.
+import type { Database } from 'better-sqlite3'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { operations, type OperationName } from '../src/core/operations.ts'
+import { parseToken, tokenMatches } from './auth.ts'
+import { answer, envelope, isAnswer, loginRequired, MSG, Refusal, refuse, type Answer, CODE_OK } from './envelope.ts'
+import { readParams, type ParamSpec, type ParamsOf } from './params.ts'
+import { findUserByMobile, withoutSecrets, type AuthUser } from './users.ts'
+
+export { answer, refuse }
+
+export interface Settings {
+  saltA: string
+  saltB: string
+  now: () => number
+  tokenSkewMs: number
+  uploadDir: string
+  mediaDir: string
+}
+
+/** 'required': a valid token or 401. 'optional': the caller is identified when a valid token comes. */
+export type AuthMode = 'required' | 'optional'
+
+export interface UploadedFile { field: string; filename: string; mimetype: string; data: Buffer }
+
+export interface OpSpec<S extends ParamSpec, A extends AuthMode | undefined> {
+  /** Defaults to 'required' for signed operations and 'optional' for unsigned ones. */
+  auth?: A
+  params?: S
+  /** Success message when the handler returns plain data. */
+  msg?: string
+  /** Upload operations: the one file field taken, and its size limit. */
+  file?: { field: string; maxBytes: number; tooLarge: string }
+}
+
+type UserFor<N extends OperationName, A> = A extends 'required' ? AuthUser
+  : A extends 'optional' ? AuthUser | null
+  : (typeof operations)[N]['authen'] extends true ? AuthUser : AuthUser | null
+
+export interface OpInput<N extends OperationName, S extends ParamSpec, A> {
+  params: ParamsOf<S>
+  user: UserFor<N, A>
+  /** The uploaded file of an upload operation (always present there). */
+  file: UploadedFile | undefined
+  req: FastifyRequest
+  reply: FastifyReply
+}
+
+export type Handler<N extends OperationName, S extends ParamSpec, A> =
+  (input: OpInput<N, S, A>) => unknown | Answer<unknown> | Promise<unknown>
+
+interface OpDef {
+  name: OperationName
+  auth: AuthMode
+  params: ParamSpec
+  msg: string
+  file?: OpSpec<ParamSpec, AuthMode>['file']
+  handler: (input: OpInput<OperationName, ParamSpec, AuthMode>) => unknown
+}
+
+export interface ServiceContext {
+  db: Database
+  settings: Settings
+  defineOp<N extends OperationName, S extends ParamSpec = Record<never, never>, A extends AuthMode | undefined = undefined>(
+    name: N, spec: OpSpec<S, A>, handler: Handler<N, S, A>): void
+}
+
+export interface SeedContext {
+  db: Database
+  settings: Settings
+  /** Inserts rows that share the keys of the first row. */
+  insert(table: string, rows: readonly Record<string, unknown>[]): void
+  /** Seconds since the epoch, `days` (and `hours`) after the fixed seed base 2026-12-01 10:00 (+08:00). */
+  at(days: number, hours?: number): number
+}
+
+/** One area of the service: its tables, its demo rows and its operations. */
+export interface Area {
+  name: string
+  /** CREATE TABLE IF NOT EXISTS …; run on every start, so it must be idempotent. */
+  schema: string
+  /** Runs once per database, inside a transaction, after the seeds of the areas before it. */
+  seed?(db: Database, ctx: SeedContext): void
+  register(app: FastifyInstance, ctx: ServiceContext): void | Promise<void>
+}
+
+const HTTP_METHOD = { get: 'GET', post: 'POST', delete: 'DELETE', upload: 'POST' } as const
+
+declare module 'fastify' {
+  interface FastifyRequest { user: AuthUser | null }
+}
+
+export function createOps(db: Database, settings: Settings) {
+  const defs = new Map<OperationName, OpDef>()
+
+  const ctx: ServiceContext = {
+    db,
+    settings,
+    defineOp(name, spec, handler) {
+      const op = operations[name]
+      if (!op) throw new Error(`unknown operation ${String(name)}`)
+      if (defs.has(name)) throw new Error(`operation ${name} defined twice`)
+      const auth: AuthMode = spec.auth ?? (op.authen ? 'required' : 'optional')
+      if (op.authen && auth !== 'required') throw new Error(`${name} is signed and must require a login`)
+      if ((op.method === 'upload') !== Boolean(spec.file)) throw new Error(`${name}: file spec must match the upload method`)
+      defs.set(name, { name, auth, params: spec.params ?? {}, msg: spec.msg ?? MSG.ok, file: spec.file, handler: handler as OpDef['handler'] })
+    },
+  }
+
+  /** Resolves the caller from the Authorization header; null for an absent or invalid token. */
+  function identify(req: FastifyRequest, path: string): AuthUser | null {
+    const header = req.headers.authorization
+    if (typeof header !== 'string' || header === '') return null
+    const token = parseToken(header)
+    if (!token) return null
+    const row = findUserByMobile(db, token.mobile)
+    if (!row?.key_text) return null
+    return tokenMatches(token.cipher, row.key_text, path, settings.now(), settings.tokenSkewMs) ? withoutSecrets(row) : null
+  }
+
+  async function readUpload(req: FastifyRequest, file: NonNullable<OpDef['file']>): Promise<UploadedFile> {
+    if (!req.isMultipart()) refuse(MSG.badBody)
+    let got: UploadedFile | undefined
+    try {
+      for await (const part of req.parts({ limits: { fileSize: file.maxBytes, files: 2, fields: 8, parts: 10 } })) {
+        if (part.type !== 'file' || part.fieldname !== file.field) refuse(`不支持的参数: ${part.fieldname}`)
+        if (got) refuse(`参数格式错误: ${file.field}`)
+        got = { field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() }
+      }
+    } catch (err) {
+      if (err instanceof Refusal) throw err
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') refuse(file.tooLarge)
+      if (typeof (err as { statusCode?: number }).statusCode === 'number') refuse(MSG.badBody)
+      throw err
+    }
+    if (!got) refuse(`缺少参数: ${file.field}`)
+    return got
+  }
+
+  /** Adds one route per catalogue entry; entries no area defined answer "not open yet". */
+  function install(app: FastifyInstance) {
+    for (const [name, op] of Object.entries(operations) as [OperationName, (typeof operations)[OperationName]][]) {
+      const def = defs.get(name)
+      const method = HTTP_METHOD[op.method]
+      app.route({
+        method: ['GET', 'POST', 'DELETE', 'PUT', 'PATCH'],
+        url: op.path,
+        // Before the body is read: a wrong method or a missing login costs no parsing.
+        onRequest: async (req) => {
+          if (req.method !== method && !(req.method === 'HEAD' && method === 'GET')) throw new Refusal(MSG.wrongMethod, 405)
+          req.user = def ? identify(req, op.path) : null
+          if (def?.auth === 'required' && !req.user) throw loginRequired()
+        },
+        handler: async (req, reply) => {
+          if (!def) return envelope(0, MSG.notOpen)
+          let file: UploadedFile | undefined
+          let raw: unknown
+          if (def.file) {
+            file = await readUpload(req, def.file)
+            raw = req.query
+          } else if (method === 'POST') {
+            raw = req.body ?? {}
+            if (Object.keys(req.query as object).length > 0) refuse(`不支持的参数: ${Object.keys(req.query as object)[0]}`)
+          } else {
+            raw = req.query
+          }
+          if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) refuse(MSG.badBody)
+          const read = readParams(def.params, raw as Record<string, unknown>, method !== 'POST' || Boolean(def.file))
+          if ('msg' in read) refuse(read.msg)
+          const result = await def.handler({ params: read.params, user: req.user, file, req, reply })
+          return isAnswer(result) ? envelope(CODE_OK, result.msg, result.data) : envelope(CODE_OK, def.msg, result ?? null)
+        },
+      })
+    }
+  }
+
+  return { ctx, install, defined: () => [...defs.keys()] }
+}

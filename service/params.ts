@@ -1,0 +1,103 @@
+// Declarative parameter schemas. GET parameters arrive as query text, POST parameters as JSON
+// values; each kind says what it accepts and gives the handler one typed value.
+export type ParseResult<T> = { ok: true; value: T } | { ok: false }
+
+export interface Param<T, R extends boolean = boolean> {
+  readonly kind: string
+  readonly required: R
+  /** `raw` is never undefined here; `fromQuery` tells text-only input from JSON input. */
+  parse(raw: unknown, fromQuery: boolean): ParseResult<T>
+}
+
+type ValueOf<P> = P extends Param<infer T, boolean> ? T : never
+
+// `any` here keeps each builder's own `required` literal when a spec is inferred.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type ParamSpec = Record<string, Param<any, any>>
+export type ParamsOf<S extends ParamSpec> =
+  { [K in keyof S as S[K] extends Param<unknown, true> ? K : never]: ValueOf<S[K]> } &
+  { [K in keyof S as S[K] extends Param<unknown, true> ? never : K]?: ValueOf<S[K]> }
+
+const ok = <T>(value: T): ParseResult<T> => ({ ok: true, value })
+const bad: ParseResult<never> = { ok: false }
+
+// Route ids and query values come as text ("12"); JSON bodies may carry either form.
+function toInt(raw: unknown): number | undefined {
+  if (typeof raw === 'number') return Number.isSafeInteger(raw) ? raw : undefined
+  if (typeof raw === 'string' && /^-?\d{1,15}$/.test(raw)) return Number(raw)
+  return undefined
+}
+
+/** Overloads rather than a generic flag, so `required: true` survives contextual typing. */
+interface Builder<T, O extends object> {
+  (o: O & { required: true }): Param<T, true>
+  (o?: O & { required?: false }): Param<T, false>
+}
+
+function builder<T, O extends object>(kind: string, parser: (o: Partial<O>) => Param<T>['parse']): Builder<T, O> {
+  return ((o: Partial<O> & { required?: boolean } = {}) => ({ kind, required: o.required ?? false, parse: parser(o) })) as Builder<T, O>
+}
+
+type Range = { min?: number; max?: number }
+
+export const p = {
+  int: builder<number, Range>('int', (o) => (raw) => {
+    const n = toInt(raw)
+    if (n === undefined || (o.min !== undefined && n < o.min) || (o.max !== undefined && n > o.max)) return bad
+    return ok(n)
+  }),
+  /** A positive integer, such as a record id. */
+  id: builder<number, object>('id', () => (raw) => {
+    const n = toInt(raw)
+    return n !== undefined && n > 0 ? ok(n) : bad
+  }),
+  /** `min`/`max` count characters; `number` also takes a JSON number as its digits (a mobile). */
+  text: builder<string, Range & { number?: boolean }>('text', (o) => (raw, fromQuery) => {
+    let s: string
+    if (typeof raw === 'string') s = raw
+    else if (!fromQuery && o.number && typeof raw === 'number' && Number.isSafeInteger(raw) && raw >= 0) s = String(raw)
+    else return bad
+    const len = [...s].length
+    if ((o.max !== undefined && len > o.max) || (o.min !== undefined && len < o.min)) return bad
+    return ok(s)
+  }),
+  flag: builder<0 | 1, object>('flag', () => (raw) => {
+    const n = toInt(raw)
+    return n === 0 || n === 1 ? ok(n) : bad
+  }),
+  /** One of fixed values; numeric values also match their text form. */
+  enum: <const V extends readonly (number | string)[]>(values: V) =>
+    builder<V[number], object>('enum', () => (raw) => {
+      for (const v of values) {
+        if (raw === v || (typeof v === 'number' && toInt(raw) === v)) return ok(v)
+      }
+      return bad
+    }),
+  /** Anything else: `parse` returns the value, or undefined to refuse it. */
+  custom: <T>(parse: (raw: unknown, fromQuery: boolean) => T | undefined) =>
+    builder<T, object>('custom', () => (raw, fromQuery) => {
+      const v = parse(raw, fromQuery)
+      return v === undefined ? bad : ok(v)
+    }),
+}
+
+export type ParamError = { msg: string }
+
+/** Checks `raw` against `spec`: unknown names first, then each declared parameter in order. */
+export function readParams<S extends ParamSpec>(spec: S, raw: Record<string, unknown>, fromQuery: boolean): { params: ParamsOf<S> } | ParamError {
+  for (const name of Object.keys(raw)) {
+    if (!Object.hasOwn(spec, name)) return { msg: `不支持的参数: ${name}` }
+  }
+  const out: Record<string, unknown> = {}
+  for (const [name, param] of Object.entries(spec)) {
+    const value = Object.hasOwn(raw, name) ? raw[name] : undefined
+    if (value === undefined) {
+      if (param.required) return { msg: `缺少参数: ${name}` }
+      continue
+    }
+    const r = param.parse(value, fromQuery)
+    if (!r.ok) return { msg: `参数格式错误: ${name}` }
+    out[name] = r.value
+  }
+  return { params: out as ParamsOf<S> }
+}

@@ -1,0 +1,59 @@
+// The user record as stored, and the forms that may leave the service.
+import type { Database } from 'better-sqlite3'
+
+export interface UserRow {
+  id: number
+  mobile: string | null
+  password_hash: string | null
+  key_text: string | null
+  nick_name: string
+  head_img: string
+  sex: number
+  birthday: string
+  marriage: number
+  education: number
+  career: string
+  signature: string
+  vip: number
+  coin: number
+  unionid: string
+  openid: string
+  apple_sub: string
+  real_name: string
+  id_card_number: string
+  real_tel: string
+  create_time: number
+}
+
+/** What handlers see of the caller: the row without the password hash and key text. */
+export type AuthUser = Omit<UserRow, 'password_hash' | 'key_text'>
+
+export const PROFILE_FIELDS = [
+  'id', 'mobile', 'nick_name', 'head_img', 'sex', 'birthday', 'marriage', 'education', 'career', 'signature',
+  'vip', 'coin', 'unionid', 'openid', 'apple_sub', 'real_name', 'id_card_number', 'real_tel', 'create_time',
+] as const satisfies readonly (keyof AuthUser)[]
+
+export type Profile = Pick<AuthUser, (typeof PROFILE_FIELDS)[number]>
+
+/** The profile of `UserInfo`: listed fields only, so a new secret column never leaks by default. */
+export function profileOf(u: AuthUser): Profile {
+  const out: Record<string, unknown> = {}
+  for (const f of PROFILE_FIELDS) out[f] = u[f]
+  return out as Profile
+}
+
+export function withoutSecrets(row: UserRow): AuthUser {
+  const { password_hash: _h, key_text: _k, ...rest } = row
+  return rest
+}
+
+export const findUserByMobile = (db: Database, mobile: string) =>
+  db.prepare('SELECT * FROM user WHERE mobile = ?').get(mobile) as UserRow | undefined
+
+export const findUserById = (db: Database, id: number) =>
+  db.prepare('SELECT * FROM user WHERE id = ?').get(id) as UserRow | undefined
+
+/** The session record the login answers hand to the app, which stores it whole. */
+export function sessionRecord(row: UserRow) {
+  return { id: row.id, mobile: row.mobile ?? '', password: row.key_text ?? '', nick_name: row.nick_name, head_img: row.head_img }
+}
