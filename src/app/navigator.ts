@@ -1,0 +1,175 @@
+import { markRaw, reactive, shallowReactive } from 'vue'
+import type { PageModel, PageModule, Query, RouteDef } from './types.ts'
+
+export interface StackEntry {
+  id: number
+  route: RouteDef
+  query: Query
+  /** Title shown in the bar; a page may change it at run time. */
+  title: string
+  module?: PageModule
+  model?: PageModel
+  /** Set once the page's module has arrived and its load hook ran. */
+  ready: boolean
+  failed?: boolean
+}
+
+export interface NavigatorDeps {
+  routes: RouteDef[]
+  /** Loads a page's view and model; absent for a route whose screen is not built. */
+  loadPage: (path: string) => Promise<PageModule | undefined>
+  /** Creates the page model with its context. */
+  createModel: (module: PageModule, entry: StackEntry) => PageModel | undefined
+  exitApp: () => void
+  /** Told about every change of the pushed stack, for browser history. */
+  onStackChange?: (change: { kind: 'push' | 'pop'; count: number }) => void
+}
+
+export function parseUrl(url: string): { path: string; query: Query } {
+  const [rawPath, rawQuery = ''] = url.split('?', 2)
+  const path = rawPath.replace(/^\/+/, '')
+  const query: Query = {}
+  for (const [k, v] of new URLSearchParams(rawQuery)) query[k] = v
+  return { path, query }
+}
+
+export function buildUrl(path: string, query: Query): string {
+  const q = new URLSearchParams(query).toString()
+  return '/' + path + (q ? '?' + q : '')
+}
+
+/**
+ * The page stack: five tab pages kept alive underneath, pushed pages on top of them. A pushed
+ * page lives until popped; the same route may stand on the stack more than once.
+ */
+export function createNavigator(deps: NavigatorDeps) {
+  const byPath = new Map(deps.routes.map((r) => [r.path, r]))
+  const tabs = deps.routes.filter((r) => r.kind === 'tab')
+  let nextId = 1
+
+  const state = reactive({
+    currentTab: tabs[0].path,
+    /** Tab entries, created the first time each tab is shown. */
+    tabEntries: shallowReactive({} as Record<string, StackEntry>),
+    pushed: shallowReactive([] as StackEntry[]),
+  })
+
+  function newEntry(route: RouteDef, query: Query): StackEntry {
+    return reactive({ id: nextId++, route, query, title: route.title, ready: false }) as StackEntry
+  }
+
+  function top(): StackEntry | undefined {
+    return state.pushed.length ? state.pushed[state.pushed.length - 1] : state.tabEntries[state.currentTab]
+  }
+
+  async function open(entry: StackEntry): Promise<void> {
+    try {
+      const module = await deps.loadPage(entry.route.path)
+      if (module) {
+        entry.module = markRaw(module)
+        const model = deps.createModel(module, entry)
+        if (model) entry.model = markRaw(model)
+      }
+    } catch (err) {
+      entry.failed = true
+      console.error('page failed to load', entry.route.path, err)
+    }
+    await entry.model?.onLoad?.(entry.query)
+    entry.ready = true
+    if (top() === entry) await entry.model?.onShow?.()
+  }
+
+  function show(entry: StackEntry | undefined) {
+    if (entry?.ready) void entry.model?.onShow?.()
+  }
+
+  function hide(entry: StackEntry | undefined) {
+    if (entry?.ready) entry.model?.onHide?.()
+  }
+
+  async function push(url: string): Promise<StackEntry | undefined> {
+    const { path, query } = parseUrl(url)
+    const route = byPath.get(path)
+    if (!route) {
+      console.warn('no such page', url)
+      return undefined
+    }
+    if (route.kind === 'tab') {
+      await switchTab(url)
+      return state.tabEntries[route.path]
+    }
+    hide(top())
+    const entry = newEntry(route, query)
+    state.pushed.push(entry)
+    deps.onStackChange?.({ kind: 'push', count: 1 })
+    await open(entry)
+    return entry
+  }
+
+  function removeTop(count: number): number {
+    const n = Math.min(Math.max(count, 0), state.pushed.length)
+    if (n === 0) return 0
+    hide(top())
+    const gone = state.pushed.splice(state.pushed.length - n, n)
+    for (const e of gone.reverse()) if (e.ready) e.model?.onUnload?.()
+    show(top())
+    return n
+  }
+
+  /** Back down the stack by `count` pushed pages (never below the tab pages). */
+  function pop(count = 1): void {
+    const n = removeTop(count)
+    if (n) deps.onStackChange?.({ kind: 'pop', count: n })
+  }
+
+  async function switchTab(url: string): Promise<void> {
+    const { path } = parseUrl(url)
+    const route = byPath.get(path)
+    if (!route || route.kind !== 'tab') {
+      console.warn('not a tab page', url)
+      return
+    }
+    // Switching tabs closes every pushed page, as the phone's tab switch does.
+    const n = state.pushed.length
+    if (n) {
+      const gone = state.pushed.splice(0, n)
+      hide(gone[gone.length - 1])
+      for (const e of gone.reverse()) if (e.ready) e.model?.onUnload?.()
+      deps.onStackChange?.({ kind: 'pop', count: n })
+    }
+    const previous = state.tabEntries[state.currentTab]
+    if (state.currentTab === path && previous) {
+      if (n) show(previous)
+      return
+    }
+    if (!n) hide(previous)
+    state.currentTab = path
+    let entry = state.tabEntries[path]
+    if (!entry) {
+      entry = newEntry(route, {})
+      state.tabEntries[path] = entry
+      await open(entry)
+    } else {
+      show(entry)
+    }
+  }
+
+  /** The system back action: pop on a pushed page, leave the app on a tab page. */
+  function back(): void {
+    if (state.pushed.length) pop(1)
+    else deps.exitApp()
+  }
+
+  /** Browser history went back by `count` entries: pop without reporting it again. */
+  function poppedByHistory(count: number): void {
+    removeTop(count)
+  }
+
+  function setTitle(entry: StackEntry, title: string) {
+    entry.title = title
+  }
+
+  return { state, push, pop, switchTab, back, top, setTitle, poppedByHistory, routes: deps.routes }
+}
+
+export type Navigator = ReturnType<typeof createNavigator>

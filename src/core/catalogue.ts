@@ -1,0 +1,24 @@
+import type { PickedFile } from '../platform/types.ts'
+import { operations, type OperationName } from './operations.ts'
+import type { Envelope, RequestClient } from './request.ts'
+
+export type Params = Record<string, unknown>
+type JsonOperation = Exclude<OperationName, 'uploadImage'>
+
+/** One named call per service endpoint; parameters pass through unchanged. */
+export type Catalogue = { [K in JsonOperation]: <T = any>(params?: Params) => Promise<Envelope<T>> } & {
+  uploadImage<T = string>(file: PickedFile): Promise<Envelope<T>>
+}
+
+export function createCatalogue(client: RequestClient): Catalogue {
+  const api: Record<string, unknown> = {}
+  for (const [name, op] of Object.entries(operations)) {
+    if (op.method === 'upload') {
+      api[name] = (file: PickedFile) => client.$upload({ url: op.path, filePath: file, name: 'fileImg', authen: op.authen })
+    } else {
+      api[name] = (params?: Params) =>
+        client.apiRequest({ url: op.path, data: params, method: op.method, authen: op.authen })
+    }
+  }
+  return api as Catalogue
+}

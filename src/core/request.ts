@@ -1,0 +1,145 @@
+import type { Http, HttpMethod, KeyValueStore, PickedFile, UiService } from '../platform/types.ts'
+import type { AuthFresh } from './auth.ts'
+import { USER_KEY } from './auth.ts'
+
+export const TIMEOUT_MS = 60_000
+export const TOKEN_KEY = 'token'
+export const NETWORK_FAILURE = { code: 0, msg: '网络请求失败' } as const
+
+/** The answer of every operation. `data` is typed loosely: each screen reads its own fields. */
+export interface Envelope<T = any> {
+  code: number | string
+  msg: string
+  data: T
+}
+
+/** A failed call carries the envelope, or the raw body when the answer was not an envelope. */
+export type Failure = Envelope | string
+
+export interface RequestDescription {
+  url: string
+  data?: Record<string, unknown>
+  method?: HttpMethod
+  contentType?: string
+  authen?: boolean
+}
+
+export interface UploadDescription {
+  url: string
+  filePath: PickedFile
+  name: string
+  formData?: Record<string, string>
+  authen?: boolean
+}
+
+export interface RequestDeps {
+  http: Http
+  storage: KeyValueStore
+  ui: UiService
+  auth: AuthFresh
+  baseUrl: string
+  /** Opens the login page. */
+  openLogin: () => void
+  /** True while the login page is already on top: no second prompt then. */
+  loginShown?: () => boolean
+}
+
+export interface RequestClient {
+  apiRequest<T = any>(req: RequestDescription): Promise<Envelope<T>>
+  $upload<T = any>(req: UploadDescription): Promise<Envelope<T>>
+}
+
+/** Flags and codes compare by value: 1 and "1" count alike. */
+export function sameCode(value: unknown, code: number): boolean {
+  return value === code || value === String(code)
+}
+
+export function isOk(res: Envelope | null | undefined): res is Envelope {
+  return !!res && sameCode(res.code, 1)
+}
+
+function parseBody(body: string): unknown {
+  try {
+    return JSON.parse(body)
+  } catch {
+    return undefined
+  }
+}
+
+function isEnvelope(value: unknown): value is Envelope {
+  return typeof value === 'object' && value !== null && 'code' in value
+}
+
+export function createRequestClient(deps: RequestDeps): RequestClient {
+  const { http, storage, ui, auth, baseUrl, openLogin } = deps
+  // One login prompt at a time: later 401 answers join the open one instead of stacking dialogs.
+  let prompt: Promise<void> | null = null
+
+  function promptLogin(): Promise<void> {
+    if (prompt) return prompt
+    if (deps.loginShown?.()) return Promise.resolve()
+    prompt = ui
+      .modal({ title: '提示', content: '请先进行登录', confirmText: '去登录', showCancel: true })
+      .then((choice) => {
+        if (choice.confirm) openLogin()
+      })
+      .finally(() => {
+        prompt = null
+      })
+    return prompt
+  }
+
+  async function judge<T>(received: unknown, raw: string): Promise<Envelope<T>> {
+    if (!isEnvelope(received)) throw raw
+    if (sameCode(received.code, 401)) {
+      storage.remove(USER_KEY)
+      await promptLogin()
+      // Confirming only opens the login page: the refused call still fails.
+      throw received
+    }
+    if (sameCode(received.code, 1)) return received as Envelope<T>
+    throw received
+  }
+
+  async function apiRequest<T>(req: RequestDescription): Promise<Envelope<T>> {
+    const method = req.method ?? 'post'
+    const headers: Record<string, string> = { 'Content-Type': req.contentType ?? 'application/json' }
+    const token = auth.token(req.url)
+    if (req.authen) {
+      storage.set(TOKEN_KEY, token ?? '')
+      headers.Authorization = token ?? ''
+    } else if (token) {
+      headers.Authorization = token
+    }
+    let body: string
+    try {
+      const res = await http.request({ url: baseUrl + req.url, method, headers, data: req.data, timeoutMs: TIMEOUT_MS })
+      body = res.body
+    } catch {
+      return judge<T>({ ...NETWORK_FAILURE }, '')
+    }
+    return judge<T>(parseBody(body), body)
+  }
+
+  async function $upload<T>(req: UploadDescription): Promise<Envelope<T>> {
+    const headers: Record<string, string> = {}
+    if (req.authen) headers.Authorization = auth.token(req.url) ?? ''
+    let body: string
+    try {
+      const res = await http.upload({
+        url: baseUrl + req.url,
+        file: req.filePath,
+        name: req.name,
+        formData: req.formData,
+        headers,
+        timeoutMs: TIMEOUT_MS,
+      })
+      body = res.body
+    } catch {
+      return judge<T>({ ...NETWORK_FAILURE }, '')
+    }
+    return judge<T>(parseBody(body), body)
+  }
+
+  return { apiRequest, $upload }
+}

@@ -1,0 +1,48 @@
+import { createApp, nextTick } from 'vue'
+import { Capacitor } from '@capacitor/core'
+import 'vant/lib/index.css'
+import './styles/app.css'
+import Shell from './app/Shell.vue'
+import CToast from './components/CToast.vue'
+import { bindHistory, initialRoute } from './app/history.ts'
+import { HOME_PATH } from './app/registry.ts'
+import { createServices } from './app/services.ts'
+import { useTabbar } from './components/tabbar/tabbar.ts'
+import { settings } from './settings.ts'
+import { createWebPlatform } from './platform/web/index.ts'
+import type { Platform } from './platform/types.ts'
+
+async function platformFor(): Promise<Platform> {
+  if (Capacitor.isNativePlatform()) {
+    const { createNativePlatform } = await import('./platform/native/index.ts')
+    return createNativePlatform({ wechatAppId: settings.mpAppId })
+  }
+  return createWebPlatform()
+}
+
+async function start() {
+  // 1. The shared audio player, automatic playing off, comes with the platform.
+  const platform = await platformFor()
+  // 2. Session service, API configuration and rich-content normaliser, reachable from every page.
+  let history: ReturnType<typeof bindHistory> | null = null
+  const services = createServices(platform, { onStackChange: (c) => history?.onStackChange(c) })
+  const { nav } = services
+  history = bindHistory(nav)
+  platform.app.onBack(() => nav.back())
+
+  const tabbar = useTabbar(platform.system, (path) => nav.switchTab(path).then(() => history?.syncTab()))
+  const app = createApp(Shell, { nav, tabbar })
+  // 3-4. Share defaults answer for every page without its own; the toast widget for every page.
+  app.component('c-toast', CToast)
+  app.provide('services', services)
+  app.mount('#app')
+
+  // 5. The entry page; the launch screen goes once it has rendered.
+  const first = initialRoute()
+  await nav.switchTab(first.tab ?? HOME_PATH)
+  if (first.pushed) void nav.push(first.pushed)
+  await nextTick()
+  requestAnimationFrame(() => document.getElementById('launch')?.remove())
+}
+
+void start()

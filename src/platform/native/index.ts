@@ -1,0 +1,154 @@
+// Capacitor adapters for the phone. Loaded only inside the native shell.
+import { App } from '@capacitor/app'
+import { Camera } from '@capacitor/camera'
+import { Device } from '@capacitor/device'
+import { Preferences } from '@capacitor/preferences'
+import { SecureStorage } from '@aparajita/capacitor-secure-storage'
+import { CapacitorWechat } from '@capgo/capacitor-wechat'
+import { SocialLogin } from '@capgo/capacitor-social-login'
+import { createEventBus, memoryStore } from '../common.ts'
+import type { Platform, SystemInfo } from '../types.ts'
+import { webHttp } from '../web/http.ts'
+import { createWebPlayer } from '../web/player.ts'
+import { webUi } from '../web/ui.ts'
+import { USER_KEY } from '../../core/auth.ts'
+
+/** Keys kept in the Keychain / Keystore rather than in plain preferences. */
+const SECURE_KEYS = new Set([USER_KEY])
+
+async function nativeStorage() {
+  const initial: Record<string, unknown> = {}
+  const { keys } = await Preferences.keys()
+  for (const key of keys) {
+    const { value } = await Preferences.get({ key })
+    try {
+      if (value !== null) initial[key] = JSON.parse(value)
+    } catch {
+      // unreadable values are dropped
+    }
+  }
+  for (const key of SECURE_KEYS) {
+    const value = await SecureStorage.getItem(key).catch(() => null)
+    try {
+      if (value !== null) initial[key] = JSON.parse(value)
+    } catch {
+      // unreadable values are dropped
+    }
+  }
+  return memoryStore(initial, {
+    set: (key, json) => {
+      void (SECURE_KEYS.has(key) ? SecureStorage.setItem(key, json) : Preferences.set({ key, value: json }))
+    },
+    remove: (key) => {
+      void (SECURE_KEYS.has(key) ? SecureStorage.removeItem(key) : Preferences.remove({ key }))
+    },
+  })
+}
+
+function cssInset(name: string): number {
+  const probe = document.createElement('div')
+  probe.style.cssText = `position:fixed;visibility:hidden;height:var(${name}, 0px)`
+  document.body.appendChild(probe)
+  const h = probe.getBoundingClientRect().height
+  probe.remove()
+  return Math.round(h)
+}
+
+async function readSystem(): Promise<SystemInfo> {
+  const d = await Device.getInfo()
+  const name = d.operatingSystem === 'ios' ? 'iOS' : d.operatingSystem === 'android' ? 'Android' : d.operatingSystem
+  return {
+    system: `${name} ${d.osVersion}`,
+    platform: d.platform === 'ios' ? 'ios' : d.platform === 'android' ? 'android' : 'web',
+    statusBarHeight: cssInset('--safe-area-inset-top'),
+    windowHeight: window.innerHeight,
+    windowWidth: window.innerWidth,
+    safeAreaBottom: cssInset('--safe-area-inset-bottom'),
+  }
+}
+
+export async function createNativePlatform(options: { wechatAppId: string }): Promise<Platform> {
+  let info = await readSystem()
+  await CapacitorWechat.initialize({ appId: options.wechatAppId } as never).catch(() => undefined)
+  return {
+    storage: await nativeStorage(),
+    http: webHttp,
+    system: {
+      async getInfo() {
+        return (info = await readSystem().catch(() => info))
+      },
+      current: () => info,
+      rpxToPx: (rpx) => (rpx * info.windowWidth) / 750,
+    },
+    ui: webUi,
+    share: {
+      async share(card) {
+        const { installed } = await CapacitorWechat.isInstalled()
+        if (!installed) throw new Error('WeChat is not installed')
+        await CapacitorWechat.share({
+          scene: 0,
+          type: 'miniprogram',
+          title: card.title,
+          imageUrl: card.imageUrl,
+          miniProgramUsername: card.miniProgram.id,
+          miniProgramPath: card.miniProgram.path,
+          miniProgramType: card.miniProgram.type,
+          miniProgramWebPageUrl: card.miniProgram.webUrl,
+        })
+      },
+    },
+    player: createWebPlayer(),
+    events: createEventBus(),
+    wechat: {
+      async authorize() {
+        const { code } = await CapacitorWechat.auth({ scope: 'snsapi_userinfo' })
+        return code
+      },
+    },
+    apple: {
+      async login() {
+        const res = await SocialLogin.login({ provider: 'apple', options: { scopes: ['name', 'email'] } })
+        const r = res.result as {
+          idToken: string | null
+          profile: { user: string; email: string | null; givenName: string | null; familyName: string | null }
+        }
+        if (!r.idToken) throw new Error('no identity token')
+        return {
+          user: r.profile.user,
+          identityToken: r.idToken,
+          familyName: r.profile.familyName ?? undefined,
+          givenName: r.profile.givenName ?? undefined,
+          email: r.profile.email ?? undefined,
+        }
+      },
+    },
+    media: {
+      async premissionCheck() {
+        let status = await Camera.checkPermissions()
+        if (status.photos === 'prompt' || status.photos === 'prompt-with-rationale') {
+          status = await Camera.requestPermissions({ permissions: ['photos'] })
+        }
+        return status.photos === 'granted' || status.photos === 'limited' ? 1 : 0
+      },
+      async chooseImages(count) {
+        const { results } = await Camera.chooseFromGallery({ allowMultipleSelection: count > 1, limit: count })
+        const picked = results.slice(0, count).filter((r) => r.webPath)
+        return Promise.all(
+          picked.map(async (r, i) => {
+            const blob = await (await fetch(r.webPath!)).blob()
+            return { path: r.webPath!, file: blob, name: `image-${i}.${r.metadata?.format ?? 'jpg'}` }
+          }),
+        )
+      },
+    },
+    app: {
+      exit() {
+        void App.exitApp()
+      },
+      onBack(handler) {
+        const sub = App.addListener('backButton', handler)
+        return () => void sub.then((s) => s.remove())
+      },
+    },
+  }
+}

@@ -1,0 +1,203 @@
+// What the app needs from the phone. Pages and the core reach these only through interfaces,
+// so the browser build, the Capacitor build and the tests each plug in their own.
+
+/** Structured key-value storage. Reads are synchronous from a cache filled at start-up. */
+export interface KeyValueStore {
+  get<T = unknown>(key: string): T | undefined
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+export type HttpMethod = 'get' | 'post' | 'delete'
+
+export interface HttpRequest {
+  url: string
+  method: HttpMethod
+  headers: Record<string, string>
+  /** For get: sent as the query string; otherwise as the JSON body. */
+  data?: Record<string, unknown>
+  timeoutMs: number
+}
+
+export interface HttpResponse {
+  status: number
+  /** Raw body text; the request client decides how to read it. */
+  body: string
+}
+
+/** A picture the user chose: `path` is something an <img> can show, `file` what an upload sends. */
+export interface PickedFile {
+  path: string
+  file: Blob
+  name: string
+}
+
+export interface UploadRequest {
+  url: string
+  file: PickedFile
+  name: string
+  formData?: Record<string, string>
+  headers: Record<string, string>
+  timeoutMs: number
+}
+
+/** Rejects (throws) only when no answer arrived: offline, time-out, connection refused. */
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResponse>
+  upload(req: UploadRequest): Promise<HttpResponse>
+}
+
+export interface SystemInfo {
+  /** Operating-system name and version separated by one space, e.g. "iOS 16.4.1", "Android 14". */
+  system: string
+  platform: 'ios' | 'android' | 'web'
+  statusBarHeight: number
+  windowHeight: number
+  windowWidth: number
+  safeAreaBottom: number
+}
+
+export interface SystemService {
+  /** Cached after the first read; asynchronous because the phone answers asynchronously. */
+  getInfo(): Promise<SystemInfo>
+  /** The last known information (defaults before the first answer). */
+  current(): SystemInfo
+  rpxToPx(rpx: number): number
+}
+
+export type ToastIcon = 'none' | 'success' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** ms; 1000 unless given. */
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+  cancelColor?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface UiService {
+  toast(options: ToastOptions): void
+  hideToast(): void
+  modal(options: ModalOptions): Promise<ModalResult>
+  showLoading(title: string): void
+  hideLoading(): void
+}
+
+/** The WeChat mini-program card handed to the share service. */
+export interface ShareCard {
+  provider: 'weixin'
+  scene: 'WXSceneSession'
+  /** 5: mini-program card. */
+  type: 5
+  imageUrl: string
+  title: string
+  miniProgram: { id: string; path: string; type: 0; webUrl: string }
+}
+
+/** What a page answers when the platform asks for its share content. */
+export interface ShareDescriptor {
+  title: string
+  path?: string
+  query?: string
+  appId?: string
+}
+
+export interface ShareService {
+  /** Resolves when handed over; rejects when sharing is not possible (no WeChat, cancelled). */
+  share(card: ShareCard): Promise<void>
+}
+
+export interface AudioItem {
+  src: string
+  title: string
+  singer: string
+  coverImgUrl: string
+}
+
+export type AudioEvent = 'waiting' | 'playing' | 'pause' | 'ended' | 'error' | 'timeupdate' | 'stop'
+
+export interface AudioPlayer {
+  setList(items: AudioItem[]): void
+  setCurrent(index: number): void
+  /** Subscribe under a caller key; subscribing again with the same key replaces the handler. */
+  on(event: AudioEvent, key: string, handler: () => void): void
+  off(event: AudioEvent, key: string): void
+  play(): void
+  pause(): void
+  stop(): void
+  seek(seconds: number): void
+  readonly state: AudioState
+}
+
+export interface AudioState {
+  list: AudioItem[]
+  current: number
+  playing: boolean
+  waiting: boolean
+  position: number
+  duration: number
+}
+
+export interface EventBus {
+  emit(name: string, payload?: unknown): void
+  on(name: string, handler: (payload: unknown) => void): () => void
+}
+
+export interface WeChatLogin {
+  /** A one-time authorisation code; rejects when the user cancels or WeChat is missing. */
+  authorize(): Promise<string>
+}
+
+export interface AppleIdentity {
+  user: string
+  identityToken: string
+  familyName?: string
+  givenName?: string
+  email?: string
+}
+
+export interface AppleLogin {
+  login(): Promise<AppleIdentity>
+}
+
+export interface MediaPicker {
+  /** 1 when the app may read the photo album; anything else means it may not. */
+  premissionCheck(name: 'EXTERNAL_STORAGE'): Promise<number>
+  /** Pictures from the album only; at most `count`. Rejects or gives [] when cancelled. */
+  chooseImages(count: number): Promise<PickedFile[]>
+}
+
+export interface AppLifecycle {
+  /** Leave the app (back action on a tab page). */
+  exit(): void
+  /** The system back action; returns an unsubscribe function. */
+  onBack(handler: () => void): () => void
+}
+
+export interface Platform {
+  storage: KeyValueStore
+  http: Http
+  system: SystemService
+  ui: UiService
+  share: ShareService
+  player: AudioPlayer
+  events: EventBus
+  wechat: WeChatLogin
+  apple: AppleLogin
+  media: MediaPicker
+  app: AppLifecycle
+}

@@ -1,0 +1,50 @@
+import { createEventBus, memoryStore } from '../common.ts'
+import type { Platform } from '../types.ts'
+import { webHttp } from './http.ts'
+import { webApple, webWeChat } from './login.ts'
+import { webMedia } from './media.ts'
+import { createWebPlayer } from './player.ts'
+import { webShare } from './share.ts'
+import { createWebSystem } from './system.ts'
+import { webUi } from './ui.ts'
+
+const PREFIX = 'tavrin:'
+
+/** localStorage behind the synchronous cache; values are JSON. */
+function webStorage() {
+  const initial: Record<string, unknown> = {}
+  for (let i = 0; i < localStorage.length; i++) {
+    const key = localStorage.key(i)
+    if (!key?.startsWith(PREFIX)) continue
+    try {
+      initial[key.slice(PREFIX.length)] = JSON.parse(localStorage.getItem(key) ?? 'null')
+    } catch {
+      // A value we cannot read is dropped rather than breaking start-up.
+    }
+  }
+  return memoryStore(initial, {
+    set: (key, json) => localStorage.setItem(PREFIX + key, json),
+    remove: (key) => localStorage.removeItem(PREFIX + key),
+  })
+}
+
+export function createWebPlatform(): Platform {
+  return {
+    storage: webStorage(),
+    http: webHttp,
+    system: createWebSystem(),
+    ui: webUi,
+    share: webShare,
+    player: createWebPlayer(),
+    events: createEventBus(),
+    wechat: webWeChat,
+    apple: webApple,
+    media: webMedia,
+    app: {
+      exit() {
+        // A browser tab cannot be closed by the page; the history handler lets it go back instead.
+      },
+      onBack: () => () => {},
+    },
+  }
+}

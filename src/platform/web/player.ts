@@ -1,0 +1,99 @@
+import { playerCore } from '../common.ts'
+import type { AudioPlayer } from '../types.ts'
+
+/** The one app-wide audio player over an HTML <audio>, with lock-screen controls where offered. */
+export function createWebPlayer(): AudioPlayer {
+  const core = playerCore()
+  const audio = typeof Audio !== 'undefined' ? new Audio() : null
+  if (audio) {
+    audio.autoplay = false
+    audio.preload = 'metadata'
+    audio.addEventListener('waiting', () => {
+      core.state.waiting = true
+      core.emit('waiting')
+    })
+    audio.addEventListener('playing', () => {
+      core.state.waiting = false
+      core.state.playing = true
+      core.emit('playing')
+    })
+    audio.addEventListener('pause', () => {
+      core.state.playing = false
+      core.emit('pause')
+    })
+    audio.addEventListener('ended', () => {
+      core.state.playing = false
+      core.emit('ended')
+    })
+    audio.addEventListener('error', () => {
+      core.state.playing = false
+      core.state.waiting = false
+      core.emit('error')
+    })
+    audio.addEventListener('timeupdate', () => {
+      core.state.position = audio.currentTime
+      core.emit('timeupdate')
+    })
+    audio.addEventListener('loadedmetadata', () => {
+      core.state.duration = Number.isFinite(audio.duration) ? audio.duration : 0
+    })
+  }
+
+  const session = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined
+
+  function describe() {
+    const item = core.state.list[core.state.current]
+    if (!session || !item || typeof MediaMetadata === 'undefined') return
+    session.metadata = new MediaMetadata({
+      title: item.title,
+      artist: item.singer,
+      artwork: item.coverImgUrl ? [{ src: item.coverImgUrl }] : [],
+    })
+    session.setActionHandler('play', () => player.play())
+    session.setActionHandler('pause', () => player.pause())
+    session.setActionHandler('stop', () => player.stop())
+  }
+
+  const player: AudioPlayer = {
+    state: core.state,
+    on: core.on,
+    off: core.off,
+    setList(items) {
+      core.setList(items)
+      if (audio) {
+        audio.pause()
+        audio.removeAttribute('src')
+      }
+    },
+    setCurrent(index) {
+      core.setCurrent(index)
+      const item = core.state.list[core.state.current]
+      if (audio && item) {
+        audio.src = item.src
+        audio.load()
+      }
+      describe()
+    },
+    play() {
+      if (!audio || core.state.current < 0) return
+      audio.play().catch(() => {
+        core.state.playing = false
+      })
+    },
+    pause() {
+      audio?.pause()
+    },
+    stop() {
+      if (audio) {
+        audio.pause()
+        if (audio.src) audio.currentTime = 0
+      }
+      core.state.playing = false
+      core.emit('stop')
+    },
+    seek(seconds) {
+      if (audio && Number.isFinite(seconds)) audio.currentTime = seconds
+    },
+  }
+  return player
+}

@@ -1,0 +1,20 @@
+import { defaults, type SettingName } from '../config/defaults.ts'
+
+function read(name: SettingName): string {
+  const value = import.meta.env[name] as string | undefined
+  return value !== undefined && value !== '' ? value : defaults[name]
+}
+
+/** Build-time settings (VITE_* variables), with development defaults. */
+export const settings = {
+  apiOrigin: read('VITE_API_ORIGIN').replace(/\/+$/, ''),
+  saltA: read('VITE_SALT_A'),
+  saltB: read('VITE_SALT_B'),
+  mpAppId: read('VITE_MP_APP_ID'),
+  serviceContact: read('VITE_SERVICE_CONTACT'),
+  defaultPassword: read('VITE_DEFAULT_PASSWORD'),
+  audioArtist: read('VITE_AUDIO_ARTIST'),
+  vipProducts: read('VITE_VIP_PRODUCTS').split(',').map((s) => s.trim()).filter(Boolean),
+} as const
+
+export type Settings = typeof settings
