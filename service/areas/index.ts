@@ -1,10 +1,14 @@
 // The areas of the service, in order: schemas and seeds run in this order, so an area's seed may
 // use the rows of the areas above it. Add one line per area.
 import type { Area } from '../ops.ts'
+import { catalogue } from './catalogue.ts'
 import { content } from './content.ts'
 import { core } from './core.ts'
+import { messages } from './messages.ts'
 
 export const areas: readonly Area[] = [
   core,
   content,
+  catalogue,
+  messages,
 ]
