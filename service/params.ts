@@ -66,19 +66,28 @@ export const p = {
     return n === 0 || n === 1 ? ok(n) : bad
   }),
   /** One of fixed values; numeric values also match their text form. */
-  enum: <const V extends readonly (number | string)[]>(values: V) =>
-    builder<V[number], object>('enum', () => (raw) => {
+  enum: ((values: readonly (number | string)[], o?: { required?: boolean }) =>
+    builder<number | string, object>('enum', () => (raw) => {
       for (const v of values) {
         if (raw === v || (typeof v === 'number' && toInt(raw) === v)) return ok(v)
       }
       return bad
-    }),
+    })(o as { required: true })) as EnumBuilder,
   /** Anything else: `parse` returns the value, or undefined to refuse it. */
-  custom: <T>(parse: (raw: unknown, fromQuery: boolean) => T | undefined) =>
-    builder<T, object>('custom', () => (raw, fromQuery) => {
+  custom: ((parse: (raw: unknown, fromQuery: boolean) => unknown, o?: { required?: boolean }) =>
+    builder<unknown, object>('custom', () => (raw, fromQuery) => {
       const v = parse(raw, fromQuery)
       return v === undefined ? bad : ok(v)
-    }),
+    })(o as { required: true })) as CustomBuilder,
+}
+
+interface EnumBuilder {
+  <const V extends readonly (number | string)[]>(values: V, o: { required: true }): Param<V[number], true>
+  <const V extends readonly (number | string)[]>(values: V, o?: { required?: false }): Param<V[number], false>
+}
+interface CustomBuilder {
+  <T>(parse: (raw: unknown, fromQuery: boolean) => T | undefined, o: { required: true }): Param<T, true>
+  <T>(parse: (raw: unknown, fromQuery: boolean) => T | undefined, o?: { required?: false }): Param<T, false>
 }
 
 export type ParamError = { msg: string }

@@ -1,0 +1,131 @@
+import { createHash } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { operations } from '../../src/core/operations.ts'
+import { buildService } from '../../service/app.ts'
+import { core } from '../../service/areas/core.ts'
+import { deriveKeyText, hashPassword, makeToken, verifyPassword } from '../../service/auth.ts'
+import type { Area } from '../../service/ops.ts'
+import { p } from '../../service/params.ts'
+import { call, login, type Session } from './support.ts'
+
+describe('key derivation and token form', () => {
+  it('derives the key text from both salts and both digests of the password', () => {
+    const sha1 = (t: string) => createHash('sha1').update(t, 'utf8').digest('hex')
+    const md5 = (t: string) => createHash('md5').update(t, 'utf8').digest('hex')
+    for (const [plain, a, b] of [['123456', 'tvr5a', 'tavrin8b'], ['密码pässwörd', 'abcde', '12345678'], ['', 'tvr5a', 'tavrin8b']]) {
+      const expected = sha1(sha1(a) + md5(plain) + md5(b) + sha1(plain)).slice(0, 16)
+      expect(deriveKeyText(plain, a, b)).toBe(expected)
+    }
+    expect(deriveKeyText('123456', 'tvr5a', 'tavrin8b')).toMatch(/^[0-9a-f]{16}$/)
+    expect(deriveKeyText('123456', 'tvr5a', 'tavrin8X')).not.toBe(deriveKeyText('123456', 'tvr5a', 'tavrin8b'))
+  })
+
+  it('encrypts path and time into three blocks for the profile path', () => {
+    const token = makeToken('13800000000', 'f33aa6c70738b472', '/api/user/getUserInfo', 1_780_000_000_000)
+    const [mobile, b64] = token.split(':')
+    expect(mobile).toBe('13800000000')
+    expect(b64).toHaveLength(64)
+    expect(Buffer.from(b64, 'base64')).toHaveLength(48)
+    // Only the first 16 characters of the key text are the key.
+    expect(makeToken('13800000000', 'f33aa6c70738b472EXTRA', '/api/user/getUserInfo', 1_780_000_000_000)).toBe(token)
+    expect(makeToken('13800000000', 'f33aa6c70738b472', '/api/user/getUserInfo', 1_780_000_000_001)).not.toBe(token)
+  })
+
+  it('stores passwords as salted scrypt and checks them', () => {
+    const stored = hashPassword('123456')
+    expect(stored).toMatch(/^scrypt\$16384\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/)
+    expect(stored).not.toContain('123456')
+    expect(hashPassword('123456')).not.toBe(stored)
+    expect(verifyPassword('123456', stored)).toBe(true)
+    expect(verifyPassword('1234567', stored)).toBe(false)
+    for (const broken of ['', '123456', 'scrypt$16384$$', 'scrypt$3$AAAA$AAAA', stored.replace('scrypt', 'bcrypt'), null]) {
+      expect(verifyPassword('123456', broken)).toBe(false)
+    }
+  })
+})
+
+// A probe area: an unsigned GET that reports who was identified, next to the real login.
+const probe: Area = {
+  name: 'probe',
+  schema: '',
+  register(_app, { defineOp }) {
+    defineOp('index', { params: { q: p.text() } }, ({ user }) => ({ user: user?.id ?? null }))
+  },
+}
+
+describe('token checks', () => {
+  const T = 1_790_000_000_000
+  const SKEW = 5 * 60_000
+  let app: FastifyInstance
+  let demo: Session
+
+  beforeAll(async () => {
+    app = await buildService({ areas: [core, probe], now: () => T })
+    demo = await login(app)
+  })
+  afterAll(() => app.close())
+
+  const profile = operations.UserInfo.path
+  const sign = (path: string, ms = T, key?: string, mobile?: string) => makeToken(mobile ?? demo.mobile, key ?? demo.password, path, ms)
+  // Each case builds the header for the path it is sent to; `user` is who must be identified.
+  const tokenCases: { name: string; header: (path: string) => string | undefined; user: number | null }[] = [
+    { name: 'valid', header: (path) => sign(path), user: 1 },
+    { name: 'inside the skew, past', header: (path) => sign(path, T - SKEW), user: 1 },
+    { name: 'inside the skew, future', header: (path) => sign(path, T + SKEW), user: 1 },
+    // Same password, so the same key text: the mobile decides whose token it is.
+    { name: 'the second user\'s mobile', header: (path) => sign(path, T, undefined, '13900000001'), user: 2 },
+    { name: 'signed for another path', header: () => sign('/api/user/getMyCourseOrder'), user: null },
+    { name: 'path with a query', header: (path) => sign(`${path}?a=1`), user: null },
+    { name: 'stale beyond the skew', header: (path) => sign(path, T - SKEW - 1), user: null },
+    { name: 'future beyond the skew', header: (path) => sign(path, T + SKEW + 1), user: null },
+    { name: 'wrong key', header: (path) => sign(path, T, 'ffffffffffffffff'), user: null },
+    { name: 'unknown mobile', header: (path) => sign(path, T, undefined, '13012345678'), user: null },
+    { name: 'garbage', header: () => 'not a token', user: null },
+    { name: 'mobile only', header: () => `${demo.mobile}:`, user: null },
+    { name: 'bad base64', header: () => `${demo.mobile}:%%%%`, user: null },
+    { name: 'short ciphertext', header: () => `${demo.mobile}:AAAA`, user: null },
+    { name: 'empty value', header: () => '', user: null },
+    { name: 'no header', header: () => undefined, user: null },
+  ]
+  const send = (path: string, header: string | undefined) =>
+    app.inject({ url: path, headers: header === undefined ? {} : { authorization: header } })
+
+  it.each(tokenCases)('signed operation, $name', async ({ header, user }) => {
+    const res = await send(profile, header(profile))
+    expect(res.statusCode).toBe(200)
+    if (user === null) expect(res.json()).toEqual({ code: 401, msg: '请先登录', data: null })
+    else expect(res.json()).toMatchObject({ code: 1, data: { id: user } })
+  })
+
+  it.each(tokenCases)('optional operation, $name, identifies or stays anonymous', async ({ header, user }) => {
+    const res = await send(operations.index.path, header(operations.index.path))
+    expect(res.json()).toEqual({ code: 1, msg: '操作成功', data: { user } })
+  })
+
+  it('checks the path without the query string the request carries', async () => {
+    const token = makeToken(demo.mobile, demo.password, operations.index.path, T)
+    const res = await app.inject({ url: `${operations.index.path}?q=x`, headers: { authorization: token } })
+    expect(res.json().data).toEqual({ user: 1 })
+  })
+
+  it('answers unsigned operations without any header', async () => {
+    const res = await call(app, 'agreementDetails', { params: { id: 1 } })
+    expect(res.body.code).toBe(1)
+  })
+
+  it('follows the service clock', async () => {
+    let now = T
+    const moving = await buildService({ areas: [core], now: () => now })
+    try {
+      const session = await login(moving)
+      const token = makeToken(session.mobile, session.password, profile, T)
+      const ask = async () => (await moving.inject({ url: profile, headers: { authorization: token } })).json().code
+      expect(await ask()).toBe(1)
+      now = T + SKEW + 1
+      expect(await ask()).toBe(401)
+    } finally {
+      await moving.close()
+    }
+  })
+})

@@ -1,0 +1,182 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_LOGIN } from '../../config/defaults.ts'
+import { operations } from '../../src/core/operations.ts'
+import { buildService } from '../../service/app.ts'
+import { deriveKeyText, makeToken } from '../../service/auth.ts'
+import { call, login, multipart, PNG_1PX, type Session } from './support.ts'
+
+describe('login, profile and documents', () => {
+  let app: FastifyInstance
+  beforeAll(async () => { app = await buildService({ saltA: 'abcde', saltB: 'fghijklm' }) })
+  afterAll(() => app.close())
+
+  it('answers the session record with the issued key text', async () => {
+    const res = await call(app, 'zlogin', { params: { ...DEMO_LOGIN } })
+    expect(res.body).toEqual({
+      code: 1, msg: '登录成功',
+      data: { id: 1, mobile: DEMO_LOGIN.mobile, password: deriveKeyText(DEMO_LOGIN.password, 'abcde', 'fghijklm'), nick_name: '岚友小舟', head_img: '/upload/seed/teacher/t8.jpg' },
+    })
+    // A mobile typed into a numeric field may come as a number.
+    expect((await call(app, 'zlogin', { params: { mobile: 13800000000, password: '123456' } })).body.code).toBe(1)
+  })
+
+  it.each([
+    ['a wrong password', { mobile: DEMO_LOGIN.mobile, password: '654321' }],
+    ['an unknown mobile', { mobile: '13011112222', password: '123456' }],
+    ['the stored hash as password', { mobile: DEMO_LOGIN.mobile, password: 'scrypt$16384' }],
+  ])('refuses %s alike', async (_what, params) => {
+    expect((await call(app, 'zlogin', { params })).body).toEqual({ code: 0, msg: '手机号或密码错误', data: null })
+  })
+
+  it('keeps only a salted hash of the password', () => {
+    const rows = app.db.prepare('SELECT password_hash FROM user WHERE password_hash IS NOT NULL').all() as { password_hash: string }[]
+    expect(rows.length).toBeGreaterThanOrEqual(2)
+    for (const { password_hash } of rows) {
+      expect(password_hash).toMatch(/^scrypt\$/)
+      expect(password_hash).not.toContain(DEMO_LOGIN.password)
+    }
+    // Both seeded users share the password but not the stored hash.
+    expect(new Set(rows.map((r) => r.password_hash)).size).toBe(rows.length)
+  })
+
+  it('renews a key text issued under other salts at the next login', async () => {
+    app.db.prepare('UPDATE user SET key_text = ? WHERE id = 2').run('0000000000000000')
+    const session = await login(app, '13900000001', '123456')
+    expect(session.password).toBe(deriveKeyText('123456', 'abcde', 'fghijklm'))
+    const stale = makeToken('13900000001', '0000000000000000', operations.UserInfo.path, Date.now())
+    expect((await app.inject({ url: operations.UserInfo.path, headers: { authorization: stale } })).json().code).toBe(401)
+  })
+
+  it('gives the profile without secrets', async () => {
+    const demo = await login(app)
+    const { body } = await call(app, 'UserInfo', { session: demo })
+    expect(body.code).toBe(1)
+    expect(body.data).toMatchObject({ id: 1, mobile: DEMO_LOGIN.mobile, nick_name: '岚友小舟', sex: 1, birthday: '1995-06-18', coin: 500, vip: 0 })
+    expect(Object.keys(body.data).sort()).toEqual([
+      'apple_sub', 'birthday', 'career', 'coin', 'create_time', 'education', 'head_img', 'id', 'id_card_number', 'marriage',
+      'mobile', 'nick_name', 'openid', 'real_name', 'real_tel', 'sex', 'signature', 'unionid', 'vip',
+    ])
+    expect(JSON.stringify(body)).not.toContain(demo.password)
+  })
+
+  it('serves the three documents and refuses others', async () => {
+    const titles: Record<number, string> = { 1: '服务协议', 2: '隐私协议', 4: '关于我们' }
+    for (const [id, title] of Object.entries(titles)) {
+      const { body } = await call(app, 'agreementDetails', { params: { id } })
+      expect(body.data).toMatchObject({ id: Number(id), title })
+      expect(body.data.content.match(/<p>/g)?.length).toBeGreaterThanOrEqual(3)
+    }
+    expect((await call(app, 'agreementDetails', { params: { id: 4 } })).body.data.content).toContain('<img src="/upload/seed/banner/b1.jpg">')
+    expect((await call(app, 'agreementDetails', { params: { id: 3 } })).body).toEqual({ code: 0, msg: '文档不存在', data: null })
+  })
+})
+
+describe('picture upload and media', () => {
+  // The service clock names the upload's day folder; tokens are signed at the same time.
+  const NOW = Date.UTC(2026, 11, 3, 4)
+  let app: FastifyInstance
+  let demo: Session
+  let work: string
+  let uploadDir: string
+  let mediaDir: string
+
+  beforeAll(async () => {
+    work = mkdtempSync(path.join(tmpdir(), 'tavrin-media-test-'))
+    uploadDir = path.join(work, 'upload')
+    mediaDir = path.join(work, 'media')
+    mkdirSync(path.join(mediaDir, 'seed', 'audio'), { recursive: true })
+    writeFileSync(path.join(mediaDir, 'seed', 'audio', 'a1.mp3'), Buffer.from('ID3-0123456789abcdef'))
+    writeFileSync(path.join(mediaDir, 'seed', 'notes.txt'), 'not media')
+    writeFileSync(path.join(mediaDir, 'seed', '.hidden.jpg'), 'hidden')
+    // A picture just outside both folders, which a traversal would reach.
+    writeFileSync(path.join(work, 'secret.jpg'), 'secret')
+    app = await buildService({ uploadDir, mediaDir, now: () => NOW })
+    demo = await login(app)
+  })
+  afterAll(async () => {
+    await app.close()
+    rmSync(work, { recursive: true, force: true })
+  })
+
+  const upload = (parts: Parameters<typeof multipart>[0], session: Session | null = demo) => {
+    const form = multipart(parts)
+    const headers: Record<string, string> = { ...form.headers }
+    if (session) headers.authorization = makeToken(session.mobile, session.password, operations.uploadImage.path, NOW)
+    return app.inject({ method: 'POST', url: operations.uploadImage.path, headers, payload: form.payload }).then((r) => r.json())
+  }
+
+  it('stores a picture by its content and serves it back', async () => {
+    const body = await upload([{ name: 'fileImg', filename: 'avatar.png', type: 'image/png', data: PNG_1PX }])
+    expect(body).toMatchObject({ code: 1, msg: '上传成功' })
+    expect(body.data).toMatch(/^\/upload\/20261203\/[0-9a-f]{32}\.png$/)
+    expect(readFileSync(path.join(uploadDir, body.data.slice('/upload/'.length)))).toEqual(PNG_1PX)
+    const served = await app.inject({ url: body.data })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('image/png')
+    expect(served.rawPayload).toEqual(PNG_1PX)
+    expect(app.db.prepare('SELECT user_id, mime, size FROM upload WHERE path = ?').get(body.data)).toEqual({ user_id: 1, mime: 'image/png', size: PNG_1PX.length })
+  })
+
+  it('names a picture by what it is, not by its file name', async () => {
+    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32)])
+    expect((await upload([{ name: 'fileImg', filename: 'photo.png', type: 'image/png', data: jpeg }])).data).toMatch(/\.jpg$/)
+  })
+
+  it.each([
+    ['a text file named .png', [{ name: 'fileImg', filename: 'fake.png', type: 'image/png', data: 'hello, not a picture' }], '只能上传图片'],
+    ['a script', [{ name: 'fileImg', filename: 'x.svg', type: 'image/svg+xml', data: '<svg onload="alert(1)"/>' }], '只能上传图片'],
+    ['another file field', [{ name: 'file', filename: 'a.png', type: 'image/png', data: PNG_1PX }], '不支持的参数: file'],
+    ['an extra form field', [{ name: 'fileImg', filename: 'a.png', data: PNG_1PX }, { name: 'user_id', data: '2' }], '不支持的参数: user_id'],
+    ['two pictures', [{ name: 'fileImg', filename: 'a.png', data: PNG_1PX }, { name: 'fileImg', filename: 'b.png', data: PNG_1PX }], '参数格式错误: fileImg'],
+    ['no file', [], '缺少参数: fileImg'],
+    ['a picture over 5 MB', [{ name: 'fileImg', filename: 'big.png', data: Buffer.concat([PNG_1PX, Buffer.alloc(5 * 1024 * 1024)]) }], '图片不能超过5M'],
+  ] as const)('refuses %s', async (_what, parts, msg) => {
+    expect(await upload(parts.map((p) => ({ ...p })))).toEqual({ code: 0, msg, data: null })
+  })
+
+  it('refuses an upload without a login or as JSON', async () => {
+    expect((await upload([{ name: 'fileImg', filename: 'a.png', data: PNG_1PX }], null)).code).toBe(401)
+    const json = await call(app, 'uploadImage', { session: demo, at: NOW, headers: { 'content-type': 'application/json' } })
+    expect(json.body).toEqual({ code: 0, msg: '请求格式错误', data: null })
+  })
+
+  it('serves seed media with its type and byte ranges', async () => {
+    const whole = await app.inject({ url: '/upload/seed/audio/a1.mp3' })
+    expect([whole.statusCode, whole.headers['content-type'], whole.body]).toEqual([200, 'audio/mpeg', 'ID3-0123456789abcdef'])
+    const part = await app.inject({ url: '/upload/seed/audio/a1.mp3', headers: { range: 'bytes=4-7' } })
+    expect(part.statusCode).toBe(206)
+    expect(part.headers['content-range']).toBe('bytes 4-7/20')
+    expect(part.body).toBe('0123')
+  })
+
+  it('prefers an upload over seed media at the same path', async () => {
+    mkdirSync(path.join(uploadDir, 'seed', 'audio'), { recursive: true })
+    writeFileSync(path.join(uploadDir, 'seed', 'audio', 'a2.mp3'), 'from uploads')
+    writeFileSync(path.join(mediaDir, 'seed', 'audio', 'a2.mp3'), 'from media')
+    expect((await app.inject({ url: '/upload/seed/audio/a2.mp3' })).body).toBe('from uploads')
+  })
+
+  it.each([
+    '/upload/../secret.jpg',
+    '/upload/%2e%2e/secret.jpg',
+    '/upload/seed/%2E%2E/%2e%2e/secret.jpg',
+    '/upload/seed/..%2f..%2fsecret.jpg',
+    '/upload/seed%5c..%5c..%5csecret.jpg',
+    '/upload/seed\\..\\..\\secret.jpg',
+    '/upload/%2Fetc%2Fhosts',
+    '/upload//secret.jpg',
+    '/upload/seed/audio',
+    '/upload/seed/notes.txt',
+    '/upload/seed/.hidden.jpg',
+    '/upload/seed/missing.jpg',
+    '/upload/seed/a1.mp3%00.jpg',
+  ])('answers 404 for %s', async (url) => {
+    const res = await app.inject({ url })
+    expect(res.statusCode).toBe(404)
+    expect(res.body).not.toContain('secret')
+  })
+})

@@ -1,0 +1,156 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { operations } from '../../src/core/operations.ts'
+import { buildService } from '../../service/app.ts'
+import { core } from '../../service/areas/core.ts'
+import { answer, refuse, type Area } from '../../service/ops.ts'
+import { p, readParams } from '../../service/params.ts'
+import { call, login, type Session } from './support.ts'
+
+describe('parameter kinds', () => {
+  const kinds = {
+    int: p.int({ min: -5, max: 500 }),
+    id: p.id(),
+    text: p.text({ max: 4 }),
+    mobile: p.text({ number: true }),
+    flag: p.flag(),
+    medium: p.enum([2, 3]),
+  }
+  // [kind, raw value, from the query string?, expected value or 'bad']
+  const cases: [keyof typeof kinds, unknown, boolean, unknown][] = [
+    ['int', '12', true, 12], ['int', 12, false, 12], ['int', '-5', true, -5], ['int', '501', true, 'bad'],
+    ['int', '1.5', true, 'bad'], ['int', '', true, 'bad'], ['int', ' 1', true, 'bad'], ['int', 1.5, false, 'bad'], ['int', true, false, 'bad'],
+    ['id', '12', true, 12], ['id', 7, false, 7], ['id', '0', true, 'bad'], ['id', -1, false, 'bad'], ['id', 'abc', true, 'bad'], ['id', ['1'], true, 'bad'],
+    ['text', '', true, ''], ['text', '情绪管理', true, '情绪管理'], ['text', '情绪管理课', true, 'bad'], ['text', 12, false, 'bad'], ['text', null, false, 'bad'],
+    ['mobile', 13800000000, false, '13800000000'], ['mobile', '13800000000', true, '13800000000'], ['mobile', 1.5, false, 'bad'],
+    ['flag', '1', true, 1], ['flag', 0, false, 0], ['flag', 2, false, 'bad'], ['flag', 'yes', true, 'bad'],
+    ['medium', '2', true, 2], ['medium', 3, false, 3], ['medium', 1, false, 'bad'],
+  ]
+  it.each(cases)('%s takes %j (query %s) as %j', (kind, raw, fromQuery, expected) => {
+    const r = kinds[kind].parse(raw, fromQuery)
+    expect(r.ok ? r.value : 'bad').toEqual(expected)
+  })
+
+  it('reports unknown names before missing or malformed ones', () => {
+    const spec = { id: p.id({ required: true }), size: p.int() }
+    expect(readParams(spec, { id: 'x', extra: 1 }, true)).toEqual({ msg: '不支持的参数: extra' })
+    expect(readParams(spec, { size: '10' }, true)).toEqual({ msg: '缺少参数: id' })
+    expect(readParams(spec, { id: 'x' }, true)).toEqual({ msg: '参数格式错误: id' })
+    expect(readParams(spec, { id: '3' }, true)).toEqual({ params: { id: 3 } })
+  })
+})
+
+// Probe operations on catalogue entries that the core area leaves free.
+const probe: Area = {
+  name: 'probe',
+  schema: '',
+  register(_app, { defineOp }) {
+    defineOp('CourseDetails', { params: { id: p.id({ required: true }) } }, ({ params, user }) => ({ id: params.id, user: user.id }))
+    defineOp('CourseList', {
+      params: { page: p.int({ required: true, min: 1 }), size: p.int({ min: 1, max: 50 }), title: p.text({ max: 20 }), is_welfare: p.flag() },
+    }, ({ params }) => answer(params, '列表'))
+    defineOp('NewPeople', {}, () => refuse('已经领取过了'))
+    defineOp('shareDay', {}, () => {
+      throw new Error('SQLITE_CORRUPT at /srv/secret/tavrin.db')
+    })
+  },
+}
+
+describe('operations on the wire', () => {
+  let app: FastifyInstance
+  let demo: Session
+  beforeAll(async () => {
+    app = await buildService({ areas: [core, probe] })
+    demo = await login(app)
+  })
+  afterAll(() => app.close())
+
+  it('takes a route id as text and a JSON body with numbers', async () => {
+    expect((await call(app, 'CourseDetails', { params: { id: '12' }, session: demo })).body).toEqual({ code: 1, msg: '操作成功', data: { id: 12, user: 1 } })
+    expect((await call(app, 'CourseList', { params: { page: 1, size: '10', is_welfare: 1 } })).body)
+      .toEqual({ code: 1, msg: '列表', data: { page: 1, size: 10, is_welfare: 1 } })
+  })
+
+  it.each([
+    ['CourseList', { page: 1, type_id: 3 }, '不支持的参数: type_id'],
+    ['CourseList', { size: 10 }, '缺少参数: page'],
+    ['CourseList', { page: 0 }, '参数格式错误: page'],
+    ['CourseList', { page: 1, title: 5 }, '参数格式错误: title'],
+    ['CourseList', { page: 1, is_welfare: 2 }, '参数格式错误: is_welfare'],
+    ['CourseDetails', {}, '缺少参数: id'],
+    ['CourseDetails', { id: '1x' }, '参数格式错误: id'],
+    ['CourseDetails', { id: 1, page: 1 }, '不支持的参数: page'],
+  ] as const)('%s with %j is refused: %s', async (name, params, msg) => {
+    const res = await call(app, name, { params, session: demo })
+    expect(res.status).toBe(200)
+    expect(res.body).toEqual({ code: 0, msg, data: null })
+  })
+
+  it('checks the login before the parameters', async () => {
+    expect((await call(app, 'CourseDetails', { params: { bogus: 1 } })).body.code).toBe(401)
+  })
+
+  it('refuses parameters in the query string of a POST', async () => {
+    const res = await app.inject({ method: 'POST', url: `${operations.CourseList.path}?page=1`, payload: { page: 1 } })
+    expect(res.json()).toEqual({ code: 0, msg: '不支持的参数: page', data: null })
+  })
+
+  it.each([
+    ['broken JSON', 'application/json', '{"page":', 400],
+    ['a JSON array', 'application/json', '[1]', 200],
+    ['a JSON number', 'application/json', '5', 200],
+    ['plain text', 'text/plain', 'page=1', 200],
+    ['a form', 'application/x-www-form-urlencoded', 'page=1', 415],
+  ])('refuses a body that is %s', async (_what, type, payload, status) => {
+    const res = await app.inject({ method: 'POST', url: operations.CourseList.path, headers: { 'content-type': type }, payload })
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toEqual({ code: 0, msg: '请求格式错误', data: null })
+  })
+
+  it('takes an empty JSON body as no parameters', async () => {
+    const res = await app.inject({ method: 'POST', url: operations.CourseList.path, headers: { 'content-type': 'application/json' }, payload: '' })
+    expect(res.json().msg).toBe('缺少参数: page')
+  })
+
+  it('answers a handler refusal and hides internal errors', async () => {
+    expect((await call(app, 'NewPeople', { session: demo })).body).toEqual({ code: 0, msg: '已经领取过了', data: null })
+    const res = await call(app, 'shareDay', { session: demo })
+    expect(res.status).toBe(500)
+    expect(res.body).toEqual({ code: 0, msg: '服务器错误', data: null })
+  })
+
+  it('answers unknown paths, wrong methods and operations not built yet', async () => {
+    const unknown = await app.inject({ url: '/api/user/nothing' })
+    expect([unknown.statusCode, unknown.json()]).toEqual([404, { code: 0, msg: '接口不存在', data: null }])
+    // Paths are case-sensitive, as the catalogue sends them.
+    expect((await app.inject({ method: 'POST', url: '/api/upload/uploadImg' })).statusCode).toBe(404)
+    const wrong = await app.inject({ method: 'GET', url: operations.zlogin.path })
+    expect([wrong.statusCode, wrong.json()]).toEqual([405, { code: 0, msg: '请求方式错误', data: null }])
+    expect((await app.inject({ method: 'POST', url: operations.logOff.path })).statusCode).toBe(405)
+    const later = await call(app, 'TeacherList', { params: { page: 1 } })
+    expect([later.status, later.body]).toEqual([200, { code: 0, msg: '该接口暂未开放', data: null }])
+  })
+
+  it('allows the app on another origin to call with its headers', async () => {
+    const res = await app.inject({
+      method: 'OPTIONS', url: operations.UserInfo.path,
+      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,content-type' },
+    })
+    expect(res.statusCode).toBeLessThan(300)
+    expect(res.headers['access-control-allow-origin']).toBe('*')
+    expect(String(res.headers['access-control-allow-headers'])).toMatch(/Authorization/)
+    expect(String(res.headers['access-control-allow-methods'])).toMatch(/DELETE/)
+  })
+})
+
+describe('defining operations', () => {
+  const build = (register: Area['register']) => buildService({ areas: [{ name: 'bad', schema: '', register }], seed: false })
+  it.each([
+    ['a signed operation made optional', ((_a, { defineOp }) => defineOp('UserInfo', { auth: 'optional' }, () => 1)) as Area['register']],
+    ['an operation twice', ((_a, { defineOp }) => { defineOp('index', {}, () => 1); defineOp('index', {}, () => 2) }) as Area['register']],
+    ['an upload without its file field', ((_a, { defineOp }) => defineOp('uploadImage', {}, () => 1)) as Area['register']],
+    ['a file field on a JSON operation', ((_a, { defineOp }) => defineOp('index', { file: { field: 'f', maxBytes: 1, tooLarge: 'x' } }, () => 1)) as Area['register']],
+  ])('refuses %s at start', async (_what, register) => {
+    await expect(build(register)).rejects.toThrow()
+  })
+})
