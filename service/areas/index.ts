@@ -4,11 +4,15 @@ import type { Area } from '../ops.ts'
 import { catalogue } from './catalogue.ts'
 import { content } from './content.ts'
 import { core } from './core.ts'
+import { lesson } from './lesson.ts'
 import { messages } from './messages.ts'
+import { profile } from './profile.ts'
 
 export const areas: readonly Area[] = [
   core,
   content,
+  lesson,
   catalogue,
   messages,
+  profile,
 ]

@@ -1,0 +1,131 @@
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildService } from '../../service/app.ts'
+import { call, login, type Session } from './support.ts'
+
+let app: FastifyInstance
+let demo: Session
+let other: Session
+
+beforeEach(async () => {
+  app = await buildService()
+  demo = await login(app)
+  other = await login(app, '13900000001', '123456')
+})
+afterEach(() => app.close())
+
+const chapterOf = (courseId: number, type?: number) =>
+  app.db.prepare(`SELECT id FROM course_chapter WHERE course_id = ? ${type ? 'AND type = ?' : ''} ORDER BY sort LIMIT 1`)
+    .get(...(type ? [courseId, type] : [courseId])) as { id: number }
+
+describe('purchase gate', () => {
+  it('marks is_buy from the purchase row, or for a free course, per caller', async () => {
+    const free = (app.db.prepare('SELECT id FROM course WHERE coin_amount = 0 LIMIT 1').get() as { id: number }).id
+    const cases: [Session, number | string, number][] = [[demo, '1', 1], [demo, 2, 0], [other, 1, 0], [other, free, 1]]
+    for (const [who, id, want] of cases) {
+      const { body } = await call(app, 'CourseDetails', { session: who, params: { id } })
+      expect(body.code, `course ${id}`).toBe(1)
+      expect(body.data.is_buy, `course ${id}`).toBe(want)
+    }
+    const { body } = await call(app, 'CourseDetails', { session: demo, params: { id: 1 } })
+    expect(body.data).toMatchObject({ title: '情绪管理入门', name: expect.any(String), coin_amount: 99, cover_img: '/upload/seed/course/c01.jpg', collect: 0 })
+    expect((await call(app, 'CourseDetails', { session: demo, params: { id: 999 } })).body).toMatchObject({ code: 0, msg: '课程不存在' })
+    expect((await call(app, 'CourseDetails', { params: { id: 1 } })).body.code).toBe(401)
+  })
+
+  it('lists the outline to anyone but hands lesson bodies only to buyers', async () => {
+    const bought = (await call(app, 'CourseChapter', { session: demo, params: { course_id: 30 } })).body.data
+    expect(bought.map((c: { type: number }) => c.type)).toEqual([1, 3, 3, 3])
+    expect(bought[1].medium_url).toMatch(/^\/upload\/seed\/video\/v\d\.mp4$/)
+    expect(bought[0].content).toContain('<img')
+    const outline = (await call(app, 'CourseChapter', { session: other, params: { course_id: 30 } })).body.data
+    expect(outline.map((c: { name: string }) => c.name)).toEqual(bought.map((c: { name: string }) => c.name))
+    expect(outline.every((c: { medium_url: string; content: string }) => c.medium_url === '' && c.content === '')).toBe(true)
+  })
+
+  it('writes a study record only for a bought course and its own chapter', async () => {
+    const ch = chapterOf(6, 2)
+    const before = (app.db.prepare('SELECT browse_number AS n FROM course_chapter WHERE id = ?').get(ch.id) as { n: number }).n
+    const refused: [Session, Record<string, unknown>, string][] = [
+      [demo, { course_id: 2, chapter_id: chapterOf(2).id }, '请先购买课程'],
+      [other, { course_id: 6, chapter_id: ch.id }, '请先购买课程'],
+      [demo, { course_id: 6, chapter_id: chapterOf(2).id }, '章节不存在'],
+      [demo, { course_id: 999, chapter_id: ch.id }, '课程不存在'],
+    ]
+    for (const [who, params, msg] of refused) {
+      expect((await call(app, 'addStudyRecord', { session: who, params })).body, JSON.stringify(params)).toMatchObject({ code: 0, msg })
+    }
+    for (let i = 0; i < 2; i++) {
+      expect((await call(app, 'addStudyRecord', { session: demo, params: { course_id: '6', chapter_id: String(ch.id) } })).body.code).toBe(1)
+    }
+    const rows = app.db.prepare('SELECT * FROM study_record WHERE user_id = ? AND chapter_id = ?').all(demo.id, ch.id)
+    expect(rows).toHaveLength(1)
+    expect((app.db.prepare('SELECT browse_number AS n FROM course_chapter WHERE id = ?').get(ch.id) as { n: number }).n).toBe(before + 2)
+  })
+})
+
+describe('course comments', () => {
+  const thread = async (who: Session, course: number, extra: Record<string, unknown> = {}) =>
+    (await call(app, 'CourseComment', { session: who, params: { size: 10, page: 1, course_id: course, ...extra } })).body.data
+
+  it('pages top-level comments newest first with replies, counts and the caller\'s flag', async () => {
+    const first = await thread(demo, 1)
+    expect(first).toHaveLength(10)
+    expect((await thread(demo, 1, { page: 2 })).length).toBeGreaterThan(0)
+    const top = first[0]
+    expect(top).toMatchObject({ likes: 3, is_likes: 1, reply: [{ nick_name: '晴天', content: expect.any(String) }, expect.anything()] })
+    expect(Number.isInteger(top.create_time) && top.create_time < 1e11).toBe(true)
+    const byOther = await thread(other, 1)
+    expect(byOther[1]).toMatchObject({ likes: 2, is_likes: 0 })
+    for (let i = 1; i < first.length; i++) expect(first[i - 1].create_time).toBeGreaterThanOrEqual(first[i].create_time)
+  })
+
+  it('accepts replies only to a top-level comment of the same course', async () => {
+    const [top] = await thread(demo, 1)
+    const [foreign] = await thread(demo, 2)
+    const replyId = (app.db.prepare('SELECT id FROM course_comment WHERE parent_id IS NOT NULL LIMIT 1').get() as { id: number }).id
+    const post = (params: Record<string, unknown>) => call(app, 'postCourseComment', { session: other, params })
+    const refused: [Record<string, unknown>, string][] = [
+      [{ course_id: 1, comment_id: foreign.id, content: '跨课程' }, '评论不存在'],
+      [{ course_id: 1, comment_id: replyId, content: '楼中楼' }, '评论不存在'],
+      [{ course_id: 1, content: '   ' }, '请输入评论内容'],
+      [{ course_id: 1, content: '' }, '请输入评论内容'],
+      [{ course_id: 1, content: '长'.repeat(201) }, '评论内容不能超过200字'],
+      [{ course_id: 999, content: '你好' }, '课程不存在'],
+    ]
+    for (const [params, msg] of refused) expect((await post(params)).body, JSON.stringify(params).slice(0, 60)).toMatchObject({ code: 0, msg })
+    expect((await post({ course_id: '1', content: '长'.repeat(200) })).body.code).toBe(1)
+    expect((await post({ course_id: '1', comment_id: String(top.id), content: '回复一下' })).body.code).toBe(1)
+    const after = await thread(other, 1)
+    expect(after[0]).toMatchObject({ content: '长'.repeat(200), nick_name: '晴天', reply: [] })
+    expect(after.find((c: { id: number }) => c.id === top.id).reply.at(-1)).toEqual({ nick_name: '晴天', content: '回复一下' })
+  })
+
+  it('toggles the caller\'s like of a top-level comment only', async () => {
+    const [, second] = await thread(other, 1)
+    const like = () => call(app, 'courseCommentLikes', { session: other, params: { comment_id: second.id } })
+    expect((await like()).body).toMatchObject({ code: 1, msg: '点赞成功' })
+    expect((await thread(other, 1))[1]).toMatchObject({ is_likes: 1, likes: second.likes + 1 })
+    expect((await thread(demo, 1))[1]).toMatchObject({ is_likes: 0, likes: second.likes + 1 })
+    expect((await like()).body).toMatchObject({ code: 1, msg: '取消点赞' })
+    expect((await thread(other, 1))[1]).toMatchObject({ is_likes: 0, likes: second.likes })
+    const replyId = (app.db.prepare('SELECT id FROM course_comment WHERE parent_id IS NOT NULL LIMIT 1').get() as { id: number }).id
+    expect((await call(app, 'courseCommentLikes', { session: other, params: { comment_id: replyId } })).body).toMatchObject({ code: 0, msg: '评论不存在' })
+  })
+})
+
+describe('collect', () => {
+  it('toggles per caller and kind and checks that the content exists', async () => {
+    const toggle = (type: number, id: number | string, who = demo) => call(app, 'collect', { session: who, params: { content_id: id, type } })
+    expect((await toggle(1, 2)).body).toMatchObject({ code: 1, msg: '收藏成功' })
+    expect((await call(app, 'CourseDetails', { session: demo, params: { id: 2 } })).body.data.collect).toBe(1)
+    expect((await call(app, 'CourseDetails', { session: other, params: { id: 2 } })).body.data.collect).toBe(0)
+    // The same id under another kind is another item.
+    expect((await toggle(3, 2)).body).toMatchObject({ code: 1, msg: '收藏成功' })
+    expect((await toggle(1, '2')).body).toMatchObject({ code: 1, msg: '取消收藏' })
+    expect((await call(app, 'CourseDetails', { session: demo, params: { id: 2 } })).body.data.collect).toBe(0)
+    expect((await toggle(4, 1)).body.code).toBe(1)
+    for (const [type, id] of [[1, 999], [3, 999], [4, 999]]) expect((await toggle(type, id)).body).toMatchObject({ code: 0, msg: '内容不存在' })
+    expect((await toggle(5, 1)).body).toMatchObject({ code: 0, msg: '参数格式错误: type' })
+  })
+})
