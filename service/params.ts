@@ -66,28 +66,38 @@ export const p = {
     return n === 0 || n === 1 ? ok(n) : bad
   }),
   /** One of fixed values; numeric values also match their text form. */
-  enum: ((values: readonly (number | string)[], o?: { required?: boolean }) =>
-    builder<number | string, object>('enum', () => (raw) => {
+  enum: ((values: readonly (number | string)[], o?: Opt) =>
+    late(o, builder<number | string, object>('enum', () => (raw) => {
       for (const v of values) {
         if (raw === v || (typeof v === 'number' && toInt(raw) === v)) return ok(v)
       }
       return bad
-    })(o as { required: true })) as EnumBuilder,
+    }))) as EnumBuilder,
   /** Anything else: `parse` returns the value, or undefined to refuse it. */
-  custom: ((parse: (raw: unknown, fromQuery: boolean) => unknown, o?: { required?: boolean }) =>
-    builder<unknown, object>('custom', () => (raw, fromQuery) => {
+  custom: ((parse: (raw: unknown, fromQuery: boolean) => unknown, o?: Opt) =>
+    late(o, builder<unknown, object>('custom', () => (raw, fromQuery) => {
       const v = parse(raw, fromQuery)
       return v === undefined ? bad : ok(v)
-    })(o as { required: true })) as CustomBuilder,
+    }))) as CustomBuilder,
+}
+
+type Opt = { required?: boolean }
+
+/** A param that can still take its options later: `p.enum([1, 2])({ required: true })` works too. */
+type Late<T> = Param<T, false> & Builder<T, object>
+
+function late<T>(o: Opt | undefined, make: Builder<T, object>): Param<T> | Late<T> {
+  if (o) return make(o as { required: true })
+  return Object.assign((later?: Opt) => make(later as { required: true }), make()) as Late<T>
 }
 
 interface EnumBuilder {
   <const V extends readonly (number | string)[]>(values: V, o: { required: true }): Param<V[number], true>
-  <const V extends readonly (number | string)[]>(values: V, o?: { required?: false }): Param<V[number], false>
+  <const V extends readonly (number | string)[]>(values: V, o?: { required?: false }): Late<V[number]>
 }
 interface CustomBuilder {
   <T>(parse: (raw: unknown, fromQuery: boolean) => T | undefined, o: { required: true }): Param<T, true>
-  <T>(parse: (raw: unknown, fromQuery: boolean) => T | undefined, o?: { required?: false }): Param<T, false>
+  <T>(parse: (raw: unknown, fromQuery: boolean) => T | undefined, o?: { required?: false }): Late<T>
 }
 
 export type ParamError = { msg: string }

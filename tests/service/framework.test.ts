@@ -1,3 +1,6 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operations } from '../../src/core/operations.ts'
@@ -29,6 +32,21 @@ describe('parameter kinds', () => {
   it.each(cases)('%s takes %j (query %s) as %j', (kind, raw, fromQuery, expected) => {
     const r = kinds[kind].parse(raw, fromQuery)
     expect(r.ok ? r.value : 'bad').toEqual(expected)
+  })
+
+  it('takes the options of enum and custom kinds directly or later', () => {
+    const even = (raw: unknown) => (typeof raw === 'number' && raw % 2 === 0 ? raw : undefined)
+    const spec = {
+      a: p.enum([1, 2], { required: true }),
+      b: p.enum([1, 2])({ required: true }),
+      c: p.custom(even, { required: true }),
+      d: p.custom(even)({ required: true }),
+      e: p.enum(['x']),
+    }
+    expect(Object.values(spec).map((k) => k.required)).toEqual([true, true, true, true, false])
+    expect(readParams(spec, { a: '2', b: 1, c: 4, d: 6 }, false)).toEqual({ params: { a: 2, b: 1, c: 4, d: 6 } })
+    expect(readParams(spec, { a: 1, b: 1, c: 3, d: 6 }, false)).toEqual({ msg: '参数格式错误: c' })
+    expect(readParams(spec, { a: 1, c: 2, d: 2 }, false)).toEqual({ msg: '缺少参数: b' })
   })
 
   it('reports unknown names before missing or malformed ones', () => {
@@ -152,5 +170,31 @@ describe('defining operations', () => {
     ['a file field on a JSON operation', ((_a, { defineOp }) => defineOp('index', { file: { field: 'f', maxBytes: 1, tooLarge: 'x' } }, () => 1)) as Area['register']],
   ])('refuses %s at start', async (_what, register) => {
     await expect(build(register)).rejects.toThrow()
+  })
+})
+
+describe('serving a built web app', () => {
+  it('serves its files and falls back to index.html outside the API', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'tavrin-web-test-'))
+    mkdirSync(path.join(dir, 'assets'))
+    writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Tavrin</title>')
+    writeFileSync(path.join(dir, 'assets', 'app.js'), 'console.log(1)')
+    const app = await buildService({ areas: [core], staticDir: dir })
+    try {
+      const page = await app.inject({ url: '/pagesSub/course/courseDetails?id=3' })
+      expect([page.statusCode, page.body]).toEqual([200, '<!doctype html><title>Tavrin</title>'])
+      expect(page.headers['content-type']).toMatch(/^text\/html/)
+      const script = await app.inject({ url: '/assets/app.js' })
+      expect([script.statusCode, script.body]).toEqual([200, 'console.log(1)'])
+      expect((await app.inject({ url: '/' })).body).toContain('<title>Tavrin</title>')
+      for (const url of ['/api/nothing', '/upload/seed/none.jpg']) {
+        const res = await app.inject({ url })
+        expect([res.statusCode, res.json().msg]).toEqual([404, '接口不存在'])
+      }
+      expect((await app.inject({ method: 'POST', url: '/pagesSub/x' })).statusCode).toBe(404)
+    } finally {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
