@@ -240,7 +240,7 @@ export const video = [
   { url: '/upload/seed/video/v2.mp4', duration: '03:45' },
   { url: '/upload/seed/video/v3.mp4', duration: '01:58' },
 ]
-export const LESSON_PICTURES = 6
+export const LESSON_PICTURES = 4
 
 export interface ArticleSeed { type: number; title: string; browse: number; selected?: true; body: string[] }
 
