@@ -33,6 +33,7 @@ async function start() {
   const tabbar = useTabbar(platform.system, (path) => nav.switchTab(path).then(() => history?.syncTab()))
   const app = createApp(Shell, { nav, tabbar })
   // 3-4. Share defaults answer for every page without its own; the toast widget for every page.
+  // eslint-disable-next-line vue/component-definition-name-casing -- pages use it as <c-toast>
   app.component('c-toast', CToast)
   app.provide('services', services)
   app.mount('#app')

@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import type { ShareDescriptor } from '../platform/types.ts'
+import type { PageCtx } from './services.ts'
 
 export type Query = Record<string, string>
 
@@ -15,9 +16,9 @@ export interface PageModel {
   onShareAppMessage?(): ShareDescriptor
 }
 
-export interface PageModule<C = any> {
+export interface PageModule {
   view: Component
-  model?: (ctx: C) => PageModel
+  model?: (ctx: PageCtx) => PageModel
 }
 
 export interface RouteDef {

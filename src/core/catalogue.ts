@@ -6,6 +6,7 @@ export type Params = Record<string, unknown>
 type JsonOperation = Exclude<OperationName, 'uploadImage'>
 
 /** One named call per service endpoint; parameters pass through unchanged. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen reads its own fields of `data`
 export type Catalogue = { [K in JsonOperation]: <T = any>(params?: Params) => Promise<Envelope<T>> } & {
   uploadImage<T = string>(file: PickedFile): Promise<Envelope<T>>
 }

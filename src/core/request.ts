@@ -7,6 +7,7 @@ export const TOKEN_KEY = 'token'
 export const NETWORK_FAILURE = { code: 0, msg: '网络请求失败' } as const
 
 /** The answer of every operation. `data` is typed loosely: each screen reads its own fields. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen reads its own fields of `data`
 export interface Envelope<T = any> {
   code: number | string
   msg: string
@@ -44,10 +45,12 @@ export interface RequestDeps {
   loginShown?: () => boolean
 }
 
+/* eslint-disable @typescript-eslint/no-explicit-any -- as for Envelope */
 export interface RequestClient {
   apiRequest<T = any>(req: RequestDescription): Promise<Envelope<T>>
   $upload<T = any>(req: UploadDescription): Promise<Envelope<T>>
 }
+/* eslint-enable @typescript-eslint/no-explicit-any */
 
 /** Flags and codes compare by value: 1 and "1" count alike. */
 export function sameCode(value: unknown, code: number): boolean {

@@ -1,0 +1,191 @@
+// The comment thread shared by the course, article and activity pages. Every difference between
+// the three lives in COMMENT_KINDS; the mechanics below read only that table.
+import { nextTick } from 'vue'
+import type { PageCtx } from '../../app/services.ts'
+import type { OperationName } from '../../core/operations.ts'
+import { isOk, sameCode } from '../../core/request.ts'
+
+type CommentOp = Exclude<OperationName, 'uploadImage'>
+
+export type CommentKindName = 'course' | 'article' | 'activity'
+
+export interface CommentKind {
+  /** The hosting page's name for "load the thread". */
+  loader: 'getCourseComment' | 'getActivityComment'
+  list: CommentOp
+  post: CommentOp
+  like: CommentOp
+  /** Name of the content id parameter in list and post calls. */
+  idParam: 'course_id' | 'article_id' | 'activity_id'
+  likedFlag: 'is_likes' | 'is_like'
+  /** Drop the year ("YYYY-") from the shown date. */
+  shortDate: boolean
+  /** The reply line writes the author followed by ":". */
+  replyColon: boolean
+  /** When the host loads the thread. */
+  loadsOn: 'commentTab' | 'everyShow'
+  newCommentButton: string
+  /** 'toast': a loading toast that runs out; 'loading': an indicator held until the answer. */
+  newCommentSending: 'toast' | 'loading'
+}
+
+export const COMMENT_KINDS: Readonly<Record<CommentKindName, CommentKind>> = {
+  course: {
+    loader: 'getCourseComment', list: 'CourseComment', post: 'postCourseComment', like: 'courseCommentLikes',
+    idParam: 'course_id', likedFlag: 'is_likes', shortDate: true, replyColon: false,
+    loadsOn: 'commentTab', newCommentButton: '评论', newCommentSending: 'toast',
+  },
+  article: {
+    loader: 'getCourseComment', list: 'ArticleComment', post: 'articleComment', like: 'articleCommentLikes',
+    idParam: 'article_id', likedFlag: 'is_like', shortDate: false, replyColon: false,
+    loadsOn: 'everyShow', newCommentButton: '我要评论', newCommentSending: 'loading',
+  },
+  activity: {
+    loader: 'getActivityComment', list: 'ActivityComment', post: 'activityComment', like: 'activityCommentLikes',
+    idParam: 'activity_id', likedFlag: 'is_like', shortDate: true, replyColon: true,
+    loadsOn: 'commentTab', newCommentButton: '评论', newCommentSending: 'toast',
+  },
+}
+
+export const PLACEHOLDER_NEW = '写评论'
+export const PLACEHOLDER_REPLY = '回复'
+export const SENDING = '发送中...'
+
+export interface ReplyRecord {
+  nick_name: string
+  content: string
+}
+
+export interface CommentRecord {
+  id: number | string
+  nick_name: string
+  /** Seconds from the service; the display text once the page has arrived. */
+  create_time: number | string
+  content: string
+  likes: number | string
+  is_like?: number | string
+  is_likes?: number | string
+  reply: ReplyRecord[]
+}
+
+/** The thread's fields, kept in the hosting page's own state under these names. */
+export interface CommentThreadState {
+  comment: CommentRecord[]
+  focus: boolean
+  placeholder: string
+  comment_id: number | string | ''
+  message: string
+}
+
+export function commentThreadState(): CommentThreadState {
+  return { comment: [], focus: false, placeholder: PLACEHOLDER_NEW, comment_id: '', message: '' }
+}
+
+/**
+ * The thread of one piece of content. `state` is the host page's reactive state holding the
+ * thread fields; `contentId` gives the page's `DetailId` as it came in the route.
+ */
+export function useCommentThread(ctx: PageCtx, kindName: CommentKindName, contentId: () => string, state: CommentThreadState) {
+  const kind = COMMENT_KINDS[kindName]
+  const call = (name: CommentOp, params: Record<string, unknown>) => ctx.api[name](params)
+
+  function dateText(seconds: unknown): string {
+    const text = ctx.timeFormat(Number(seconds) * 1000)
+    return kind.shortDate ? text.slice(5) : text
+  }
+
+  async function load(): Promise<void> {
+    let res
+    try {
+      res = await call(kind.list, { size: 10, page: 1, [kind.idParam]: contentId() })
+    } catch {
+      return
+    }
+    if (!isOk(res) || !Array.isArray(res.data)) return
+    const records = res.data as CommentRecord[]
+    for (const r of records) r.create_time = dateText(r.create_time)
+    state.comment = records
+  }
+
+  async function writeNote(mode: 1 | 2, id?: number | string): Promise<void> {
+    if (mode === 2) {
+      state.comment_id = id ?? ''
+      state.placeholder = PLACEHOLDER_REPLY
+    } else {
+      state.placeholder = PLACEHOLDER_NEW
+    }
+    // Off and on again so the field takes the keyboard focus even when the bar is already open.
+    state.focus = false
+    await nextTick()
+    state.focus = true
+  }
+
+  async function postPl(): Promise<void> {
+    const isNew = state.placeholder === PLACEHOLDER_NEW
+    const holdsLoading = isNew && kind.newCommentSending === 'loading'
+    if (holdsLoading) ctx.ui.showLoading(SENDING)
+    else ctx.ui.toast({ title: SENDING, icon: 'loading' })
+    const params: Record<string, unknown> = { [kind.idParam]: contentId() }
+    if (!isNew) params.comment_id = state.comment_id
+    params.content = state.message
+    let res
+    try {
+      res = await call(kind.post, params)
+    } catch (failure) {
+      if (holdsLoading) {
+        ctx.ui.hideLoading()
+        const msg = typeof failure === 'object' && failure !== null ? (failure as { msg?: unknown }).msg : undefined
+        if (typeof msg === 'string' && msg !== '') ctx.ui.toast({ title: msg, icon: 'none', duration: 1000 })
+      }
+      return
+    }
+    if (!isOk(res)) return
+    if (holdsLoading) ctx.ui.hideLoading()
+    ctx.ui.toast({ title: '评论成功', icon: 'success', duration: 1000 })
+    state.focus = false
+    await load()
+  }
+
+  async function Islikes(id: number | string): Promise<void> {
+    try {
+      const res = await call(kind.like, { comment_id: id })
+      if (!isOk(res)) return
+    } catch {
+      return
+    }
+    await load()
+  }
+
+  /** The like control's look: liked unless the kind's flag is 0. */
+  const liked = (c: CommentRecord) => {
+    const flag = c[kind.likedFlag]
+    return flag !== undefined && flag !== null && flag !== '' && !sameCode(flag, 0)
+  }
+  const replyAuthor = (r: ReplyRecord) => (kind.replyColon ? `${r.nick_name}:` : r.nick_name)
+
+  return {
+    kind,
+    state,
+    load,
+    [kind.loader]: load,
+    writeNote,
+    postPl,
+    Islikes,
+    liked,
+    replyAuthor,
+  } as CommentThread
+}
+
+export interface CommentThread {
+  kind: CommentKind
+  state: CommentThreadState
+  /** Loads the first page into `comment` (the host names it `getCourseComment` / `getActivityComment`). */
+  load(): Promise<void>
+  getCourseComment?: () => Promise<void>
+  getActivityComment?: () => Promise<void>
+  writeNote(mode: 1 | 2, id?: number | string): Promise<void>
+  postPl(): Promise<void>
+  Islikes(id: number | string): Promise<void>
+  liked(c: CommentRecord): boolean
+  replyAuthor(r: ReplyRecord): string
+}

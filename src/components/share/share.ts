@@ -1,0 +1,43 @@
+// The WeChat mini-program card of the four detail pages and their page-share descriptor.
+import type { PageCtx } from '../../app/services.ts'
+import type { ShareCard, ShareDescriptor } from '../../platform/types.ts'
+
+export type ShareKindName = 'course' | 'tutor' | 'article' | 'activity'
+
+/** Mini-program path of each detail page, followed by the content id. */
+export const SHARE_PATHS: Readonly<Record<ShareKindName, string>> = {
+  course: '/pagesSub/course/courseDetails?id=',
+  tutor: '/pagesSub/consult/consultDetails?id=',
+  article: '/pagesSub/articleDetails/articleDetails?id=',
+  activity: '/pagesSub/active_detail/active_detail?id=',
+}
+
+export const SHARE_TITLE = 'Tavrin'
+export const SHARE_IMAGE = '/static/images/share_bgi.png'
+
+type ShareDeps = Pick<PageCtx, 'apis' | 'settings'>
+
+export function shareCard(ctx: ShareDeps, kind: ShareKindName, id: string): ShareCard {
+  return {
+    provider: 'weixin',
+    scene: 'WXSceneSession',
+    type: 5,
+    imageUrl: SHARE_IMAGE,
+    title: SHARE_TITLE,
+    miniProgram: { id: ctx.settings.mpAppId, path: SHARE_PATHS[kind] + id, type: 0, webUrl: ctx.apis.baseUrl },
+  }
+}
+
+/** What the page answers when the platform asks for its share content. */
+export function shareDescriptor(ctx: ShareDeps, kind: ShareKindName, id: string): ShareDescriptor {
+  return { title: SHARE_TITLE, path: SHARE_PATHS[kind] + id, appId: ctx.settings.mpAppId }
+}
+
+/** Hands the card over; success and failure (no WeChat, cancelled) show nothing either way. */
+export async function sendShare(ctx: ShareDeps & Pick<PageCtx, 'share'>, kind: ShareKindName, id: string): Promise<void> {
+  try {
+    await ctx.share.share(shareCard(ctx, kind, id))
+  } catch {
+    // Ignored on purpose.
+  }
+}

@@ -1,0 +1,50 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startApp, type E2EApp } from './support/app.ts'
+
+let app: E2EApp
+
+beforeAll(async () => {
+  app = await startApp({ route: '/' })
+})
+afterAll(async () => {
+  await app?.close()
+})
+
+const visibleRoute = () =>
+  app.page.evaluate(() => {
+    const pages = [...document.querySelectorAll<HTMLElement>('.page')].filter((p) => p.offsetParent !== null)
+    return pages.map((p) => p.dataset.route)
+  })
+
+describe('app shell', () => {
+  it('starts on the Home tab with the drawn tab bar and switches all five tabs', async () => {
+    expect(await visibleRoute()).toEqual(['pages/index1/index1'])
+    await expect.poll(() => app.page.locator('[data-test=tab-0] img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await app.shot('shell-home')
+
+    const tabs = ['pages/index2/index2', 'pages/index3/index3', 'pages/index4/index4', 'pages/index5/index5', 'pages/index1/index1']
+    const indexOf = [1, 2, 3, 4, 0]
+    for (let i = 0; i < tabs.length; i++) {
+      await app.page.click(`[data-test=tab-${indexOf[i]}]`)
+      await expect.poll(visibleRoute).toEqual([tabs[i]])
+      // The middle item never takes the selected colour; the others do when current.
+      const colours = await app.page.$$eval('.tabbar-text', (els) => els.map((e) => getComputedStyle(e).color))
+      const blue = 'rgb(0, 110, 255)'
+      expect(colours.filter((c) => c === blue).length).toBe(indexOf[i] === 2 ? 0 : 1)
+      if (indexOf[i] === 2) await app.shot('shell-circle-tab')
+    }
+  })
+
+  it('opens a pushed page by route and pops it with the back button and the browser back', async () => {
+    await app.open('/pagesSub/message/message')
+    await expect.poll(visibleRoute).toEqual(['pagesSub/message/message'])
+    await expect.poll(() => app.page.locator('.nav-title').last().textContent()).toBe('消息')
+    await app.shot('shell-pushed')
+    await app.page.click('[data-test=nav-back]')
+    await expect.poll(visibleRoute).toEqual(['pages/index1/index1'])
+
+    await app.open('/pagesSub/about/about')
+    await app.page.goBack()
+    await expect.poll(visibleRoute).toEqual(['pages/index1/index1'])
+  })
+})

@@ -1,0 +1,159 @@
+// Drives page models the way the phone would, against the real development service in-process.
+import type { FastifyInstance } from 'fastify'
+import type { Database } from 'better-sqlite3'
+import { buildService, type ServiceOptions } from '../../service/app.ts'
+import { DEMO_LOGIN } from '../../config/defaults.ts'
+import { createServices, type AppServices, type PageCtx } from '../../src/app/services.ts'
+import { createFakePlatform, type FakePlatform } from '../../src/platform/fake/index.ts'
+import type { Http, HttpRequest, SystemInfo, UploadRequest } from '../../src/platform/types.ts'
+import { withQuery } from '../../src/platform/web/http.ts'
+import { settings } from '../../src/settings.ts'
+
+export const ORIGIN = 'http://service.test'
+
+export interface SentRequest {
+  method: string
+  path: string
+  /** Parameters as sent: the query for get/delete, the JSON body for post, form fields for uploads. */
+  data: Record<string, unknown>
+  headers: Record<string, string>
+}
+
+export type NavCall = { op: 'push'; url: string } | { op: 'pop'; count: number } | { op: 'switchTab'; url: string } | { op: 'setTitle'; title: string }
+
+/** fetch-free Http over Fastify's inject, recording what went out. */
+export function injectHttp(app: FastifyInstance, sent: SentRequest[], pending: { n: number }): Http {
+  const strip = (url: string) => (url.startsWith(ORIGIN) ? url.slice(ORIGIN.length) : url)
+  return {
+    async request(req: HttpRequest) {
+      const bodyless = req.method === 'get' || req.method === 'delete'
+      const url = strip(bodyless ? withQuery(req.url, req.data) : req.url)
+      sent.push({ method: req.method, path: url.split('?')[0], data: { ...(req.data ?? {}) }, headers: { ...req.headers } })
+      pending.n++
+      try {
+        const res = await app.inject({
+          method: req.method.toUpperCase() as 'GET',
+          url,
+          headers: req.headers,
+          payload: bodyless ? undefined : JSON.stringify(req.data ?? {}),
+        })
+        return { status: res.statusCode, body: res.body }
+      } finally {
+        pending.n--
+      }
+    },
+    async upload(req: UploadRequest) {
+      const url = strip(req.url)
+      sent.push({ method: 'upload', path: url, data: { ...(req.formData ?? {}), [req.name]: req.file.name }, headers: { ...req.headers } })
+      const form = new FormData()
+      for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
+      form.append(req.name, req.file.file, req.file.name)
+      const encoded = new Response(form)
+      const body = Buffer.from(await encoded.arrayBuffer())
+      pending.n++
+      try {
+        const res = await app.inject({
+          method: 'POST',
+          url,
+          headers: { ...req.headers, 'content-type': encoded.headers.get('content-type')! },
+          payload: body,
+        })
+        return { status: res.statusCode, body: res.body }
+      } finally {
+        pending.n--
+      }
+    },
+  }
+}
+
+export interface HarnessOptions {
+  /** Log in as the demo user (default) or as the given account, or stay logged out. */
+  login?: false | 'demo' | { mobile: string; password: string }
+  system?: Partial<SystemInfo>
+  service?: ServiceOptions
+  storage?: Record<string, unknown>
+}
+
+export interface Harness {
+  app: FastifyInstance
+  db: Database
+  fake: FakePlatform
+  services: AppServices
+  sent: SentRequest[]
+  navCalls: NavCall[]
+  /** A page context whose navigation is recorded (and carried out on the real stack). */
+  ctx: PageCtx
+  /** Requests sent to a path (e.g. '/api/course/getCourseList'). */
+  sentTo(path: string): SentRequest[]
+  toastTitles(): string[]
+  /** Waits until every request in flight has answered and the follow-up work has run. */
+  settle(): Promise<void>
+  logIn(mobile?: string, password?: string): Promise<void>
+  close(): Promise<void>
+}
+
+export async function createHarness(options: HarnessOptions = {}): Promise<Harness> {
+  const app = await buildService(options.service)
+  const sent: SentRequest[] = []
+  const pending = { n: 0 }
+  const fake = createFakePlatform({ http: injectHttp(app, sent, pending), system: options.system, storage: options.storage })
+  const services = createServices(fake.platform, {
+    settings: { ...settings, apiOrigin: ORIGIN },
+    loadPage: async () => undefined,
+  })
+  const navCalls: NavCall[] = []
+  const base = services.ctxFor(null)
+  const ctx: PageCtx = {
+    ...base,
+    nav: {
+      push: async (url) => {
+        navCalls.push({ op: 'push', url })
+        await services.nav.push(url)
+      },
+      pop: (count = 1) => {
+        navCalls.push({ op: 'pop', count })
+        services.nav.pop(count)
+      },
+      switchTab: async (url) => {
+        navCalls.push({ op: 'switchTab', url })
+        await services.nav.switchTab(url)
+      },
+      setTitle: (title) => {
+        navCalls.push({ op: 'setTitle', title })
+      },
+    },
+  }
+
+  async function settle() {
+    for (let quiet = 0; quiet < 3; ) {
+      await new Promise((r) => setTimeout(r, 0))
+      quiet = pending.n === 0 ? quiet + 1 : 0
+    }
+  }
+
+  async function logIn(mobile: string = DEMO_LOGIN.mobile, password: string = DEMO_LOGIN.password) {
+    const res = await app.inject({ method: 'POST', url: '/api/user/login', payload: { mobile, password } })
+    const body = res.json() as { code: number; data: unknown; msg: string }
+    if (body.code !== 1) throw new Error('login failed: ' + body.msg)
+    fake.platform.storage.set('user', body.data)
+  }
+
+  const login = options.login ?? 'demo'
+  if (login === 'demo') await logIn()
+  else if (login) await logIn(login.mobile, login.password)
+
+  return {
+    app,
+    db: (app as unknown as { db: Database }).db,
+    fake,
+    services,
+    sent,
+    navCalls,
+    ctx,
+    sentTo: (path) => sent.filter((s) => s.path === path),
+    toastTitles: () => fake.toasts.map((t) => t.title),
+    settle,
+    logIn,
+    close: () => app.close(),
+  }
+}

@@ -1,0 +1,108 @@
+import { createDecipheriv, createHash } from 'node:crypto'
+import { describe, expect, it } from 'vitest'
+import { createAuthFresh } from '../../src/core/auth.ts'
+import { memoryStore } from '../../src/platform/common.ts'
+import { deriveKeyText } from '../../service/auth.ts'
+
+const SALT_A = 'abcde'
+const SALT_B = '12345678'
+
+function make(now = () => 1_700_000_000_123, initial: Record<string, unknown> = {}) {
+  const storage = memoryStore(initial)
+  return { storage, auth: createAuthFresh({ storage, saltA: SALT_A, saltB: SALT_B, now }) }
+}
+
+const hexToLatin1 = (hex: string) => String.fromCharCode(...(hex.match(/../g) ?? []).map((h) => parseInt(h, 16)))
+const b64hex = (b64: string) => Buffer.from(b64, 'base64').toString('hex')
+
+describe('AES-128-ECB', () => {
+  // NIST SP 800-38A, F.1.1 ECB-AES128.Encrypt
+  const key = hexToLatin1('2b7e151628aed2a6abf7158809cf4f3c')
+  const vectors = [
+    ['6bc1bee22e409f96e93d7e117393172a', '3ad77bb40d7a3660a89ecaf32466ef97'],
+    ['ae2d8a571e03ac9c9eb76fac45af8e51', 'f5d3d58503b9699de785895a96fdbaaf'],
+    ['30c81c46a35ce411e5fbc1191a0a52ef', '43b1cd7f598ece23881b00e3ed030688'],
+    ['f69f2445df4f9b17ad2b417be66c3710', '7b0c785e27e8ad3f8223207104725dd4'],
+  ]
+  it.each(vectors)('encrypts block %s to the published ciphertext', (plain, cipher) => {
+    const { auth } = make()
+    const out = b64hex(auth.aesEncrypt(key, hexToLatin1(plain)))
+    // One full block of PKCS#7 padding follows a block-aligned plaintext.
+    expect(out).toHaveLength(64)
+    expect(out.slice(0, 32)).toBe(cipher)
+  })
+
+  it('decrypts back to the plaintext bytes as hex, the initialisation vector having no effect', () => {
+    const { auth } = make()
+    const c = auth.aesEncrypt(key, hexToLatin1(vectors[0][0]), 'ignored-iv')
+    expect(auth.aesDecrypt(key, c)).toBe(vectors[0][0])
+    expect(auth.aesEncrypt(key, hexToLatin1(vectors[0][0]))).toBe(c)
+  })
+})
+
+describe('key derivation', () => {
+  const sha1 = (s: string) => createHash('sha1').update(s, 'utf8').digest('hex')
+  const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex')
+
+  it.each(['123456', '密码Pass!', ''])('matches the salted SHA-1/MD5 chain for %j and the service side', (password) => {
+    const { auth } = make()
+    const expected = sha1(sha1(SALT_A) + md5(password) + md5(SALT_B) + sha1(password)).slice(0, 16)
+    expect(auth.encrypt(password)).toBe(expected)
+    expect(deriveKeyText(password, SALT_A, SALT_B)).toBe(expected)
+  })
+
+  it('rests on the published SHA-1 and MD5 digests', () => {
+    expect(sha1('abc')).toBe('a9993e364706816aba3e25717850c26c9cd0d89d')
+    expect(md5('abc')).toBe('900150983cd24fb0d6963f7d28e17f72')
+  })
+})
+
+describe('token', () => {
+  const record = { mobile: '13800000000', password: '0123456789abcdef', nick_name: 'x' }
+
+  it('gives nothing without a usable record', () => {
+    for (const initial of [{}, { user: { mobile: '138' } }, { user: { password: '0123456789abcdef' } }, { user: {} }]) {
+      const { auth } = make(undefined, initial)
+      expect(auth.token('/api/user/getUserInfo')).toBeUndefined()
+    }
+    expect(make().auth.isLogin()).toBe(false)
+  })
+
+  it('is mobile, a colon and the Base64 of path:ms, which node:crypto decrypts with the key text', () => {
+    const t = 1_766_000_000_123
+    const { auth } = make(() => t, { user: record })
+    const token = auth.token('/api/user/getUserInfo')!
+    const [mobile, b64] = token.split(':')
+    expect(mobile).toBe('13800000000')
+    // 35 bytes of plaintext pad to three blocks: 48 bytes, 64 Base64 characters.
+    expect(b64).toHaveLength(64)
+    const d = createDecipheriv('aes-128-ecb', Buffer.from(record.password, 'latin1'), null)
+    const plain = Buffer.concat([d.update(Buffer.from(b64, 'base64')), d.final()]).toString('latin1')
+    expect(plain).toBe(`/api/user/getUserInfo:${t}`)
+  })
+
+  it('changes every millisecond and ignores key text past 16 characters', () => {
+    let t = 1_766_000_000_000
+    const { auth } = make(() => t, { user: record })
+    const first = auth.token('/p')
+    t += 1
+    expect(auth.token('/p')).not.toBe(first)
+    const longer = make(() => t, { user: { ...record, password: record.password + 'tail' } }).auth
+    expect(longer.token('/p')).toBe(auth.token('/p'))
+  })
+
+  it('signs with a passed mobile and plain password through the key derivation', () => {
+    const { auth } = make(() => 5)
+    const token = auth.token('/x', '13900000001', 'pw')!
+    expect(token).toBe(`13900000001:${auth.aesEncrypt(auth.encrypt('pw'), '/x:5')}`)
+  })
+
+  it('logIn stores the derived key text and logOut removes the record', () => {
+    const { auth, storage } = make()
+    auth.logIn('13800000000', '123456', { id: 1 })
+    expect(storage.get('user')).toEqual({ mobile: '13800000000', password: auth.encrypt('123456'), data: { id: 1 } })
+    expect(auth.isLogin()).toBeTruthy()
+    auth.logOut()
+    expect(auth.isLogin()).toBe(false)
+  })
+})

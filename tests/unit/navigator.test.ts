@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest'
+import { createNavigator, type StackEntry } from '../../src/app/navigator.ts'
+import { routes } from '../../src/app/registry.ts'
+import type { PageModel, PageModule } from '../../src/app/types.ts'
+
+function setup() {
+  const log: string[] = []
+  let exits = 0
+  const models = new Map<number, PageModel & { state: { count: number } }>()
+  const module: PageModule = {
+    view: {},
+    model: () => ({ state: { count: 0 } }),
+  }
+  const nav = createNavigator({
+    routes,
+    loadPage: async () => module,
+    createModel: (_m, entry: StackEntry) => {
+      const name = `${entry.route.path.split('/').pop()}#${entry.id}`
+      const model = {
+        state: { count: 0 },
+        onLoad: (q: Record<string, string>) => void log.push(`load ${name} ${JSON.stringify(q)}`),
+        onShow: () => void log.push(`show ${name}`),
+        onHide: () => void log.push(`hide ${name}`),
+        onUnload: () => void log.push(`unload ${name}`),
+      }
+      models.set(entry.id, model)
+      return model
+    },
+    exitApp: () => exits++,
+  })
+  const stack = () => [nav.state.currentTab, ...nav.state.pushed.map((e) => e.route.path)]
+  return { nav, log, stack, models, exits: () => exits }
+}
+
+describe('navigator', () => {
+  it('pushes with a query, pops one or two, and shows the page beneath again', async () => {
+    const { nav, log, stack } = setup()
+    await nav.switchTab('/pages/index1/index1')
+    await nav.push('/pagesSub/course/courseDetails?id=12&is_new=1')
+    await nav.push('/pagesSub/login/login')
+    await nav.push('/pagesSub/login/register?unionid=u&openid=o')
+    expect(stack()).toEqual(['pages/index1/index1', 'pagesSub/course/courseDetails', 'pagesSub/login/login', 'pagesSub/login/register'])
+    log.length = 0
+    nav.pop(2)
+    expect(stack()).toEqual(['pages/index1/index1', 'pagesSub/course/courseDetails'])
+    expect(log).toEqual(['hide register#4', 'unload register#4', 'unload login#3', 'show courseDetails#2'])
+    expect(nav.top()!.query).toEqual({ id: '12', is_new: '1' })
+  })
+
+  it('keeps tab pages alive across switches and runs only their show hook on return', async () => {
+    const { nav, log, models } = setup()
+    await nav.switchTab('/pages/index1/index1')
+    const home = nav.state.tabEntries['pages/index1/index1']
+    models.get(home.id)!.state.count = 7
+    await nav.switchTab('/pages/index5/index5')
+    await nav.switchTab('/pages/index1/index1')
+    expect(nav.state.tabEntries['pages/index1/index1']).toBe(home)
+    expect(models.get(home.id)!.state.count).toBe(7)
+    expect(log.filter((l) => l.startsWith('load'))).toEqual(['load index1#1 {}', 'load index5#2 {}'])
+    expect(log.slice(-2)).toEqual(['hide index5#2', 'show index1#1'])
+  })
+
+  it('switching to the tab already shown changes nothing', async () => {
+    const { nav, log } = setup()
+    await nav.switchTab('/pages/index1/index1')
+    log.length = 0
+    await nav.switchTab('/pages/index1/index1')
+    expect(log).toEqual([])
+  })
+
+  it('lets the same route stand twice, each with its own page', async () => {
+    const { nav } = setup()
+    await nav.switchTab('/pages/index1/index1')
+    const a = await nav.push('/pagesSub/course/courseDetails?id=1')
+    const b = await nav.push('/pagesSub/course/courseDetails?id=2')
+    expect(a!.id).not.toBe(b!.id)
+    nav.pop()
+    expect(nav.top()).toBe(a)
+  })
+
+  it('a tab switch from a pushed page closes the pushed pages', async () => {
+    const { nav, stack } = setup()
+    await nav.switchTab('/pages/index1/index1')
+    await nav.push('/pagesSub/course/course')
+    await nav.switchTab('/pages/index2/index2')
+    expect(stack()).toEqual(['pages/index2/index2'])
+  })
+
+  it('back pops a pushed page and leaves the app on a tab page', async () => {
+    const { nav, stack, exits } = setup()
+    await nav.switchTab('/pages/index3/index3')
+    await nav.push('/pagesSub/about/about')
+    nav.back()
+    expect(stack()).toEqual(['pages/index3/index3'])
+    expect(exits()).toBe(0)
+    nav.back()
+    expect(exits()).toBe(1)
+  })
+
+  it('pushing a tab route switches tab; an unknown route does nothing', async () => {
+    const { nav, stack } = setup()
+    await nav.switchTab('/pages/index1/index1')
+    await nav.push('/pages/index2/index2')
+    expect(stack()).toEqual(['pages/index2/index2'])
+    expect(await nav.push('/nowhere/at/all')).toBeUndefined()
+    expect(stack()).toEqual(['pages/index2/index2'])
+  })
+
+  it('registers all 44 pages with five tabs', () => {
+    expect(routes).toHaveLength(44)
+    expect(routes.filter((r) => r.kind === 'tab').map((r) => r.path)).toEqual([1, 2, 3, 4, 5].map((i) => `pages/index${i}/index${i}`))
+    expect(new Set(routes.map((r) => r.path)).size).toBe(44)
+  })
+})

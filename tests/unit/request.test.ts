@@ -1,0 +1,170 @@
+import { describe, expect, it } from 'vitest'
+import { createAuthFresh } from '../../src/core/auth.ts'
+import { createCatalogue } from '../../src/core/catalogue.ts'
+import { createRequestClient, type RequestDescription } from '../../src/core/request.ts'
+import { createFakePlatform } from '../../src/platform/fake/index.ts'
+import type { Http, HttpRequest, UploadRequest } from '../../src/platform/types.ts'
+
+const RECORD = { mobile: '13800000000', password: '0123456789abcdef' }
+
+type Answer = { status: number; body: string } | 'offline' | Promise<{ status: number; body: string }>
+
+function setup(options: { answer?: Answer | ((req: HttpRequest) => Answer); loggedIn?: boolean } = {}) {
+  const requests: HttpRequest[] = []
+  const uploads: UploadRequest[] = []
+  const reply = (req: HttpRequest): Promise<{ status: number; body: string }> => {
+    const a = typeof options.answer === 'function' ? options.answer(req) : (options.answer ?? { status: 200, body: '{"code":1,"msg":"ok","data":{}}' })
+    if (a === 'offline') return Promise.reject(new TypeError('Failed to fetch'))
+    return Promise.resolve(a)
+  }
+  const http: Http = {
+    request: (req) => {
+      requests.push(req)
+      return reply(req)
+    },
+    upload: (req) => {
+      uploads.push(req)
+      return reply(req as unknown as HttpRequest)
+    },
+  }
+  const fake = createFakePlatform({ http, storage: options.loggedIn ? { user: RECORD } : {} })
+  const auth = createAuthFresh({ storage: fake.platform.storage, saltA: 'abcde', saltB: '12345678' })
+  let logins = 0
+  const client = createRequestClient({
+    http,
+    storage: fake.platform.storage,
+    ui: fake.platform.ui,
+    auth,
+    baseUrl: 'https://api.test',
+    openLogin: () => logins++,
+  })
+  return { client, fake, requests, uploads, logins: () => logins, api: createCatalogue(client) }
+}
+
+const json = (v: unknown, status = 200) => ({ status, body: JSON.stringify(v) })
+const outcome = (p: Promise<unknown>) => p.then((v) => ({ ok: true, v }), (v) => ({ ok: false, v }))
+
+describe('judging the answer', () => {
+  it.each([
+    ['code 1', json({ code: 1, msg: 'ok', data: 5 }), true],
+    ['code "1"', json({ code: '1', msg: 'ok', data: 5 }), true],
+    ['code 0', json({ code: 0, msg: '余额不足' }), false],
+    ['code "0"', json({ code: '0', msg: 'no' }), false],
+    ['code 2', json({ code: 2, msg: 'other' }), false],
+  ] as const)('%s', async (_name, answer, ok) => {
+    const { client, fake } = setup({ answer })
+    const r = await outcome(client.apiRequest({ url: '/api/x', authen: false }))
+    expect(r.ok).toBe(ok)
+    expect(r.v).toEqual(JSON.parse(answer.body))
+    expect(fake.modals).toHaveLength(0)
+  })
+
+  it('fails with the raw body when the answer is not an envelope, without a dialog', async () => {
+    for (const answer of [{ status: 500, body: '<html><h1>502 Bad Gateway</h1></html>' }, { status: 200, body: 'not json' }, json([1, 2])]) {
+      const { client, fake } = setup({ answer })
+      const r = await outcome(client.apiRequest({ url: '/api/x' }))
+      expect(r).toEqual({ ok: false, v: answer.body })
+      expect(fake.modals).toHaveLength(0)
+    }
+  })
+
+  it('fails with the network envelope when no answer comes', async () => {
+    const { client } = setup({ answer: 'offline' })
+    expect(await outcome(client.apiRequest({ url: '/api/x' }))).toEqual({ ok: false, v: { code: 0, msg: '网络请求失败' } })
+  })
+
+  it.each([401, '401'])('code %j removes the record, prompts once, and fails even when the user confirms', async (code) => {
+    const { client, fake, logins } = setup({ answer: json({ code, msg: '请先登录' }), loggedIn: true })
+    const r = await outcome(client.apiRequest({ url: '/api/user/getUserInfo', method: 'get', authen: true }))
+    expect(r).toEqual({ ok: false, v: { code, msg: '请先登录' } })
+    expect(fake.platform.storage.get('user')).toBeUndefined()
+    expect(fake.modals).toEqual([{ title: '提示', content: '请先进行登录', confirmText: '去登录', showCancel: true }])
+    expect(logins()).toBe(1)
+  })
+
+  it('cancelling the 401 dialog fails the call and opens no login page', async () => {
+    const { client, fake, logins } = setup({ answer: json({ code: 401, msg: 'x' }), loggedIn: true })
+    fake.modalAnswers.push(false)
+    expect((await outcome(client.apiRequest({ url: '/api/x' }))).ok).toBe(false)
+    expect(logins()).toBe(0)
+  })
+
+  it('several 401 answers while the prompt is open share one dialog and one login page', async () => {
+    const { client, fake, logins } = setup({ answer: json({ code: 401, msg: 'x' }) })
+    let confirm!: (v: boolean) => void
+    fake.modalAnswers.push(new Promise<boolean>((r) => (confirm = r)))
+    const calls = [1, 2, 3].map(() => outcome(client.apiRequest({ url: '/api/x', authen: true })))
+    await new Promise((r) => setTimeout(r, 0))
+    expect(fake.modals).toHaveLength(1)
+    confirm(true)
+    const results = await Promise.all(calls)
+    expect(results.every((r) => !r.ok)).toBe(true)
+    expect(logins()).toBe(1)
+    expect(fake.modals).toHaveLength(1)
+  })
+})
+
+describe('headers and parameters', () => {
+  const send = async (req: RequestDescription, loggedIn: boolean) => {
+    const s = setup({ loggedIn })
+    await s.client.apiRequest(req)
+    return { sent: s.requests[0], stored: s.fake.platform.storage.get('token') }
+  }
+
+  it('a signed call while logged out names the header with no token and remembers the absent token', async () => {
+    const { sent, stored } = await send({ url: '/api/user/getUserInfo', method: 'get', authen: true }, false)
+    expect(sent.headers).toEqual({ 'Content-Type': 'application/json', Authorization: '' })
+    expect(stored).toBe('')
+  })
+
+  it('a signed call while logged in carries a fresh token and remembers it', async () => {
+    const { sent, stored } = await send({ url: '/api/user/getUserInfo', method: 'get', authen: true }, true)
+    expect(sent.headers.Authorization).toMatch(/^13800000000:[A-Za-z0-9+/=]{64}$/)
+    expect(stored).toBe(sent.headers.Authorization)
+  })
+
+  it('an unsigned call carries the token only when logged in, and remembers nothing', async () => {
+    const out = await send({ url: '/api/index/home', method: 'get', authen: false }, false)
+    expect(out.sent.headers).toEqual({ 'Content-Type': 'application/json' })
+    const inn = await send({ url: '/api/index/home', method: 'get', authen: false }, true)
+    expect(inn.sent.headers.Authorization).toMatch(/^13800000000:/)
+    expect(inn.stored).toBeUndefined()
+  })
+
+  it('an upload sends Authorization only when signed, even for a logged-in user', async () => {
+    const s = setup({ loggedIn: true })
+    const file = { path: 'blob:x', file: new Blob(['x']), name: 'a.png' }
+    await s.client.$upload({ url: '/api/Upload/uploadImg', filePath: file, name: 'fileImg', authen: false })
+    await s.client.$upload({ url: '/api/Upload/uploadImg', filePath: file, name: 'fileImg', authen: true })
+    expect(s.uploads[0].headers).toEqual({})
+    expect(s.uploads[1].headers.Authorization).toMatch(/^13800000000:/)
+    expect(s.uploads[1].name).toBe('fileImg')
+  })
+
+  it('catalogue operations pass their fixed path, method and flag with the parameters unchanged', async () => {
+    const s = setup()
+    await s.api.CourseList({ page: 1, size: 10, type_id: '3' })
+    await s.api.CourseDetails({ id: '12' })
+    await s.api.logOff()
+    expect(s.requests.map((r) => [r.url, r.method, r.data])).toEqual([
+      ['https://api.test/api/course/getCourseList', 'post', { page: 1, size: 10, type_id: '3' }],
+      ['https://api.test/api/course/getCourseDetails', 'get', { id: '12' }],
+      ['https://api.test/api/user/logOff', 'delete', undefined],
+    ])
+    expect(s.fake.platform.storage.get('token')).toBe('')
+  })
+})
+
+describe('endpoint table', () => {
+  it('has the 71 operations with their case-sensitive paths', async () => {
+    const { operations } = await import('../../src/core/operations.ts')
+    expect(Object.keys(operations)).toHaveLength(71)
+    expect(operations.uploadImage).toEqual({ path: '/api/Upload/uploadImg', method: 'upload', authen: true })
+    expect(operations.postCourseComment.path).toBe('/api/course/CourseComment')
+    expect(operations.logOff).toEqual({ path: '/api/user/logOff', method: 'delete', authen: false })
+    const unsigned = Object.entries(operations).filter(([, o]) => !o.authen).map(([n]) => n)
+    expect(unsigned.sort()).toEqual(
+      ['login', 'zlogin', 'wlogin', 'appleLogin', 'appleOrderAdd', 'appleOrderYz', 'vipApplePayOrder', 'vipApplePayYz', 'Blogin', 'logOff', 'index', 'CourseList', 'agreementDetails'].sort(),
+    )
+  })
+})

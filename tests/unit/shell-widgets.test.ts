@@ -1,0 +1,86 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import CToast from '../../src/components/CToast.vue'
+import { useTabbar } from '../../src/components/tabbar/tabbar.ts'
+import { shareContent, shareDefaults } from '../../src/app/share.ts'
+import type { SystemInfo, SystemService } from '../../src/platform/types.ts'
+
+const system = (safeAreaBottom: number): SystemService => {
+  const info = { safeAreaBottom } as SystemInfo
+  return { getInfo: async () => info, current: () => info, rpxToPx: (r) => r }
+}
+
+describe('tab bar', () => {
+  it.each([
+    [0, 10, 4],
+    [34, 34, 27],
+  ])('an inset of %i px gives %i and %i px below the row and the picture', async (inset, row, picture) => {
+    const bar = useTabbar(system(inset), () => {})
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(bar.state).toEqual({ bottomHeight: row, bottomHeight2: picture })
+  })
+
+  it('draws the middle item apart: never the selected colour or picture', () => {
+    const bar = useTabbar(system(0), () => {})
+    expect([0, 1, 2, 3, 4].map((i) => bar.color(i, 2))).toEqual(Array(5).fill('#999999'))
+    expect(bar.icon(2, 2)).toBe('/static/tabBar/circle.png')
+    expect([0, 1, 3, 4].map((i) => bar.color(i, i))).toEqual(Array(4).fill('#006EFF'))
+    expect(bar.icon(4, 4)).toBe('/static/tabBar/me_s.png')
+    expect(bar.icon(4, 0)).toBe('/static/tabBar/me.png')
+  })
+
+  it('switches tab to the tapped item', () => {
+    const switched: string[] = []
+    const bar = useTabbar(system(0), (p) => switched.push(p))
+    bar.tabbarChange(bar.items[3])
+    expect(switched).toEqual(['/pages/index4/index4'])
+  })
+})
+
+describe('c-toast', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('opens with an empty message for 1500 ms when given no options', async () => {
+    const w = mount(CToast)
+    ;(w.vm as unknown as { open: () => void }).open()
+    await nextTick()
+    expect(w.find('[data-test=c-toast]').exists()).toBe(true)
+    expect(w.find('p').text()).toBe('')
+    vi.advanceTimersByTime(1499)
+    await nextTick()
+    expect(w.find('[data-test=c-toast]').exists()).toBe(true)
+    vi.advanceTimersByTime(1)
+    await nextTick()
+    expect(w.find('[data-test=c-toast]').exists()).toBe(false)
+    expect(w.emitted('open')).toHaveLength(1)
+    expect(w.emitted('close')).toHaveLength(1)
+  })
+
+  it('a second open replaces the text and the first timer still closes it', async () => {
+    const w = mount(CToast)
+    const t = w.vm as unknown as { open: (o?: { msg?: string; duration?: number }) => void }
+    t.open({ msg: 'one', duration: 1000 })
+    vi.advanceTimersByTime(500)
+    t.open({ msg: 'two', duration: 0 })
+    await nextTick()
+    expect(w.find('p').text()).toBe('two')
+    vi.advanceTimersByTime(500)
+    await nextTick()
+    expect(w.find('[data-test=c-toast]').exists()).toBe(false)
+  })
+})
+
+describe('share defaults', () => {
+  it('answers every request a page does not answer itself', () => {
+    expect(shareDefaults('chat')).toEqual({ title: 'Tavrin', path: '/pages/index1/index1' })
+    expect(shareDefaults('timeline')).toEqual({ title: 'Tavrin', query: '' })
+    expect(shareDefaults('favorites')).toEqual({ title: 'Tavrin', query: '' })
+    const own = { onShareAppMessage: () => ({ title: 'Tavrin', path: '/pagesSub/course/courseDetails?id=1' }) }
+    expect(shareContent(own, 'chat').path).toBe('/pagesSub/course/courseDetails?id=1')
+    expect(shareContent(own, 'timeline')).toEqual({ title: 'Tavrin', query: '' })
+  })
+})
