@@ -43,7 +43,10 @@ async function start() {
   await nav.switchTab(first.tab ?? HOME_PATH)
   if (first.pushed) void nav.push(first.pushed)
   await nextTick()
-  requestAnimationFrame(() => document.getElementById('launch')?.remove())
+  requestAnimationFrame(() => {
+    document.getElementById('launch')?.remove()
+    if (Capacitor.isNativePlatform()) void import('./platform/native/index.ts').then((m) => m.closeLaunchScreen())
+  })
 }
 
 void start()

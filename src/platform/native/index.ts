@@ -4,6 +4,8 @@ import { Camera } from '@capacitor/camera'
 import { Device } from '@capacitor/device'
 import { Preferences } from '@capacitor/preferences'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
+import { SplashScreen } from '@capacitor/splash-screen'
+import { StatusBar, Style } from '@capacitor/status-bar'
 import { CapacitorWechat } from '@capgo/capacitor-wechat'
 import { SocialLogin } from '@capgo/capacitor-social-login'
 import { createEventBus, memoryStore } from '../common.ts'
@@ -67,7 +69,18 @@ async function readSystem(): Promise<SystemInfo> {
   }
 }
 
+/** Immersive status bar with dark text; the launch screen stays until the entry page has rendered. */
+export async function prepareNativeChrome() {
+  await StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined)
+  await StatusBar.setStyle({ style: Style.Light }).catch(() => undefined)
+}
+
+export function closeLaunchScreen() {
+  void SplashScreen.hide({ fadeOutDuration: 0 }).catch(() => undefined)
+}
+
 export async function createNativePlatform(options: { wechatAppId: string }): Promise<Platform> {
+  await prepareNativeChrome()
   let info = await readSystem()
   await CapacitorWechat.initialize({ appId: options.wechatAppId } as never).catch(() => undefined)
   return {
