@@ -58,7 +58,7 @@ export const HOME_PATH = '/pages/index1/index1'
 
 // A page's screen lives in a folder named after its route: src/pages/index1/, src/pagesSub/course/courseDetails/.
 // Each folder's index.ts default-exports { view, model }. Pushed pages load lazily, one chunk each.
-const lazy = import.meta.glob<{ default: PageModule }>(['../pages/*/index.ts', '../pagesSub/*/*/index.ts'])
+const lazy = import.meta.glob<{ default: PageModule }>(['../pages/*/index.ts', '!../pages/index1/index.ts', '../pagesSub/*/*/index.ts'])
 // The entry page is part of the start-up bundle so the launch screen closes on a drawn Home tab.
 const eager = import.meta.glob<{ default: PageModule }>('../pages/index1/index.ts', { eager: true })
 
