@@ -1,0 +1,66 @@
+import { reactive } from 'vue'
+import type { PageCtx } from '../../../app/services.ts'
+import type { CourseSummary } from '../../../components/course/course.ts'
+import { usePaging } from '../../../core/paging.ts'
+
+/** Tab 1 lists audio courses, tab 2 video courses: the course's medium code. */
+export const TAB_MEDIUM: Record<number, 2 | 3> = { 1: 2, 2: 3 }
+
+export function useAudioVideo(ctx: PageCtx) {
+  const state = reactive({
+    tabId: 1,
+    where: { course_type: 2 } as { course_type: 2 | 3; title?: string },
+    searchValue: '',
+    lists: [] as CourseSummary[],
+    page: 1,
+    size: 10,
+    more: true,
+  })
+  const loading = reactive({ list: true })
+
+  const paging = usePaging<typeof state, CourseSummary>(state, 'lists', {
+    fetch: (page, size) => ctx.api.CourseList({ page, size, ...state.where }),
+  })
+
+  async function getCourseList() {
+    loading.list = true
+    await paging.load()
+    loading.list = false
+  }
+
+  return {
+    state,
+    loading,
+    baseUrl: ctx.apis.baseUrl,
+    async onLoad() {
+      await getCourseList()
+    },
+    // This list pages on at the bottom like the others rather than stopping after the first 10.
+    async onReachBottom() {
+      await paging.next()
+    },
+    getCourseList,
+    Changenav(tab: number) {
+      state.tabId = tab
+      paging.reset()
+      state.where.course_type = TAB_MEDIUM[tab] ?? 2
+      return getCourseList()
+    },
+    setSearchValue(text: string) {
+      state.searchValue = text
+    },
+    search() {
+      paging.reset()
+      // Blank text is no search: the key goes, and the whole medium is listed.
+      const text = state.searchValue.trim()
+      if (text) state.where.title = text
+      else delete state.where.title
+      return getCourseList()
+    },
+    goto(url: string) {
+      void ctx.nav.push(url)
+    },
+  }
+}
+
+export type AudioVideoModel = ReturnType<typeof useAudioVideo>
