@@ -9,7 +9,8 @@ import { brandMark } from './app.mjs';
 const M = 'service/media/seed';
 
 function run(cmd, args) {
-  execFileSync(cmd, args, { stdio: ['ignore', 'ignore', 'inherit'] });
+  // sox -R: repeatable dither, so a re-run gives the same files
+  execFileSync(cmd, cmd === 'sox' ? ['-R', ...args] : args, { stdio: ['ignore', 'ignore', 'inherit'] });
 }
 function seconds(file) {
   return Number(execFileSync('soxi', ['-D', file], { encoding: 'utf8' }).trim());
