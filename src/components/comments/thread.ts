@@ -163,10 +163,16 @@ export function useCommentThread(ctx: PageCtx, kindName: CommentKindName, conten
   }
   const replyAuthor = (r: ReplyRecord) => (kind.replyColon ? `${r.nick_name}:` : r.nick_name)
 
+  /** The input bar's text, as typed. */
+  function setMessage(text: string): void {
+    state.message = text
+  }
+
   return {
     kind,
     state,
     load,
+    setMessage,
     [kind.loader]: load,
     writeNote,
     postPl,
@@ -183,6 +189,7 @@ export interface CommentThread {
   load(): Promise<void>
   getCourseComment?: () => Promise<void>
   getActivityComment?: () => Promise<void>
+  setMessage(text: string): void
   writeNote(mode: 1 | 2, id?: number | string): Promise<void>
   postPl(): Promise<void>
   Islikes(id: number | string): Promise<void>
