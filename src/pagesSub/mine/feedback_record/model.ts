@@ -1,0 +1,50 @@
+import { reactive } from 'vue'
+import type { PageCtx } from '../../../app/services.ts'
+import { usePaging } from '../../../core/paging.ts'
+
+/** An entry of `feedbackList`. */
+export interface FeedbackRecord {
+  id?: number | string
+  content: string
+  imgs?: string | null
+  create_time: number | string
+  reply?: string | null
+  reply_time?: number | string | null
+}
+
+/** A record prepared once on arrival: its pictures split and its dates turned into text. */
+export interface ShownFeedback extends FeedbackRecord {
+  pictures: string[]
+  createDate: string
+  replyDate: string
+}
+
+export function useFeedbackRecord(ctx: PageCtx) {
+  const state = reactive({ lists: [] as ShownFeedback[], page: 1, size: 10, more: true })
+  const ui = reactive({ loaded: false })
+
+  const when = (seconds: unknown) => (seconds ? ctx.timeFormat(Number(seconds) * 1000) : '')
+
+  const paging = usePaging<typeof state, FeedbackRecord>(state, 'lists', {
+    fetch: (page, size) => ctx.api.feedbackList({ page, size }),
+    prepare: (r) => ({
+      ...r,
+      pictures: r.imgs ? r.imgs.split(',').filter((a) => a !== '') : [],
+      createDate: when(r.create_time),
+      replyDate: when(r.reply_time),
+    }),
+  })
+
+  async function getList() {
+    await paging.load()
+    ui.loaded = true
+  }
+
+  return {
+    state,
+    ui,
+    onLoad: getList,
+    getList,
+    onReachBottom: () => paging.next(),
+  }
+}
