@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startApp, type E2EApp } from './support/app.ts'
+
+let app: E2EApp
+
+beforeAll(async () => {
+  app = await startApp()
+  await app.login()
+})
+afterAll(async () => {
+  await app?.close()
+})
+
+const home = () => app.page.locator('[data-route="pages/index1/index1"]')
+/** Pictures inside `selector` that have not loaded (natural width 0). */
+const brokenPictures = (selector: string) =>
+  app.page.$$eval(`${selector} img`, (imgs) =>
+    (imgs as HTMLImageElement[]).filter((i) => i.offsetParent !== null && !(i.complete && i.naturalWidth > 0)).map((i) => i.src))
+
+describe('Home tab', () => {
+  it('shows the feed with real pictures, every section title and the unread dot', async () => {
+    await expect.poll(() => home().locator('[data-test=wide-course-card]').count()).toBeGreaterThan(3)
+    const text = await home().innerText()
+    for (const title of ['Tavrin', '新人专区', '今日推荐', '近期上线课程预告', '心理科普', '精选文章', '全部课程', '课程', '音频影频', '资讯', '测评', '个案咨询']) {
+      expect(text).toContain(title)
+    }
+    expect(text).toMatch(/导师: \S+/)
+    expect(text).toMatch(/\d+岚币\/次/)
+    expect(text).toMatch(/\d+人已购买/)
+    expect(await home().locator('input[placeholder="老师/课程"]').isDisabled()).toBe(true)
+    await expect.poll(() => home().locator('[data-test=message-dot]').count()).toBe(1)
+    await expect.poll(() => home().locator('.swipe .van-swipe-item').count()).toBe(3)
+    // Pictures are lazy below the fold: check what is drawn at the top now, the rest when scrolled.
+    await expect.poll(() => brokenPictures('[data-route="pages/index1/index1"] .head-area')).toEqual([])
+    await expect.poll(() => brokenPictures('[data-route="pages/index1/index1"] .banner')).toEqual([])
+    await expect.poll(() => brokenPictures('[data-route="pages/index1/index1"] .shortcuts')).toEqual([])
+    await app.shot('home-top')
+  })
+
+  it('narrows the course list to a column and pages it at the bottom', async () => {
+    const courses = home().locator('[data-test=home-courses]')
+    await courses.scrollIntoViewIfNeeded()
+    await courses.evaluate((el) => el.scrollIntoView({ block: 'start' }))
+    const titles = () => courses.locator('[data-test=wide-course-card] .title').allInnerTexts()
+    await expect.poll(async () => (await titles()).length).toBe(10)
+    await expect.poll(() => brokenPictures('[data-test=home-courses]')).toEqual([])
+    await app.shot('home-courses')
+
+    await courses.locator('[data-test=column-tab]', { hasText: '亲密关系' }).click()
+    await expect.poll(async () => (await titles()).length).toBeLessThan(10)
+    const narrowed = await titles()
+    expect(narrowed.length).toBeGreaterThan(0)
+    expect(narrowed).toContain('亲密关系心理学')
+    expect(narrowed).not.toContain('情绪管理入门')
+    expect(await courses.locator('.col-tab.on').innerText()).toBe('亲密关系')
+
+    await courses.locator('[data-test=column-tab]', { hasText: '全部' }).click()
+    await expect.poll(async () => (await titles()).length).toBe(10)
+    await home().locator('.page-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(async () => (await titles()).length).toBe(20)
+  })
+
+  it('opens the catalogue from its shortcut, with the filter sheet, and narrows by the sheet', async () => {
+    await home().locator('.page-body').evaluate((el) => el.scrollTo(0, 0))
+    await home().locator('[data-test="shortcut-课程"]').click()
+    const page = app.page.locator('[data-route="pagesSub/course/course"]')
+    await expect.poll(() => page.locator('[data-test=course-card]').count()).toBe(10)
+    await expect.poll(() => page.locator('.nav-title').innerText()).toBe('全部课程')
+    expect(await page.locator('[data-test=catalogue-column]').allInnerTexts()).toEqual(['情绪管理', '亲密关系', '亲子教育', '职场成长', '心灵疗愈'])
+
+    await page.locator('[data-test=catalogue-column]', { hasText: '亲密关系' }).click()
+    await expect.poll(() => page.locator('[data-test=course-card]').count()).toBeLessThan(10)
+    expect(await page.locator('[data-test=catalogue-column].on').innerText()).toBe('亲密关系')
+
+    await page.locator('[data-test=catalogue-all]').click()
+    await expect.poll(() => page.locator('[data-test=course-card]').count()).toBe(10)
+    await page.locator('[data-test=catalogue-teachers]').click()
+    const sheet = page.locator('[data-test=filter-sheet]')
+    await expect.poll(() => sheet.locator('[data-test=teacher-chip]').count()).toBe(7)
+    await sheet.locator('[data-test=teacher-chip]', { hasText: '周暮云' }).click()
+    expect(await sheet.locator('[data-test=teacher-chip].on').innerText()).toBe('周暮云')
+    expect(await sheet.locator('[data-test=type-chip].on').innerText()).toBe('全部')
+    await expect.poll(() => brokenPictures('[data-route="pagesSub/course/course"] [data-test=catalogue-right]')).toEqual([])
+    // The sheet fades in: shoot it once it stands.
+    await expect.poll(() => page.locator('[data-test=filter-overlay]').evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
+    await app.shot('catalogue-filter-sheet')
+
+    await sheet.locator('[data-test=filter-confirm]').click()
+    await expect.poll(() => page.locator('[data-test=filter-sheet]').count()).toBe(0)
+    await expect.poll(async () => (await page.locator('[data-test=course-card] .lecturer').allInnerTexts()).length).toBeLessThan(10)
+    const lecturers = await page.locator('[data-test=course-card] .lecturer').allInnerTexts()
+    expect(lecturers.length).toBeGreaterThan(0)
+    expect(new Set(lecturers)).toEqual(new Set(['讲师：周暮云']))
+
+    // An overlay tap closes the sheet and keeps the filters as they are.
+    await page.locator('[data-test=catalogue-types]').click()
+    await page.locator('[data-test=filter-overlay]').click({ position: { x: 20, y: 800 } })
+    await expect.poll(() => page.locator('[data-test=filter-sheet]').count()).toBe(0)
+    expect(await page.locator('[data-test=course-card] .lecturer').allInnerTexts()).toEqual(lecturers)
+
+    await page.locator('[data-test=course-card]').first().click()
+    await expect.poll(() => app.page.url()).toContain('/pagesSub/course/courseDetails?id=')
+  })
+})
