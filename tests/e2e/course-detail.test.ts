@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startApp, type E2EApp } from './support/app.ts'
+
+let app: E2EApp
+
+beforeAll(async () => {
+  app = await startApp()
+  // Keep every media element the page plays, so the journey can look at the real playback.
+  await app.context.addInitScript(() => {
+    const played: HTMLMediaElement[] = []
+    ;(window as unknown as { __played: HTMLMediaElement[] }).__played = played
+    const play = HTMLMediaElement.prototype.play
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!played.includes(this)) played.push(this)
+      return play.call(this)
+    }
+  })
+  await app.open('/')
+  await app.login()
+})
+afterAll(async () => {
+  await app?.close()
+})
+
+const page = () => app.page.locator('.page[data-route="pagesSub/course/courseDetails"]').last()
+const lastPlayed = () =>
+  app.page.evaluate(() => {
+    const list = (window as unknown as { __played: HTMLMediaElement[] }).__played
+    const m = list[list.length - 1]
+    return m ? { paused: m.paused, time: m.currentTime, src: m.currentSrc, tag: m.tagName } : null
+  })
+
+describe('course detail', () => {
+  it('goes from a wide course card on Home to the detail and posts a comment', async () => {
+    const card = app.page.locator('[data-test=home-courses] [data-test=wide-course-card]').first()
+    await card.waitFor()
+    await card.click()
+    await expect.poll(() => page().locator('.info .title').textContent()).toBe('情绪管理入门')
+    await expect.poll(() => page().locator('[data-test=cover]').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await expect.poll(() => page().locator('[data-test=description] img').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await app.shot('course-detail-description')
+
+    await page().locator('[data-test=detail-tab-3]').click()
+    await expect.poll(() => page().locator('.thread .heading').textContent()).toBe('评论（10）')
+    await expect(page().locator('[data-test=main-button]').textContent()).resolves.toContain('评论')
+    await page().locator('[data-test=main-button]').click()
+    const input = page().locator('[data-test=comment-input]')
+    await input.waitFor()
+    await expect.poll(() => input.evaluate((el) => el === document.activeElement)).toBe(true)
+    await input.fill('这门课让我学会了先停一停，再回应。')
+    await app.shot('course-detail-comment-bar')
+    await page().locator('[data-test=comment-confirm]').click()
+    await expect.poll(() => page().locator('[data-test=comment] .content').first().textContent()).toBe('这门课让我学会了先停一停，再回应。')
+    await expect.poll(() => page().locator('[data-test=comment-bar]').count()).toBe(0)
+    await app.shot('course-detail-comments')
+  })
+
+  it('refuses the catalogue of a course not bought and offers the purchase', async () => {
+    await app.open('/pagesSub/course/courseDetails?id=2')
+    await expect.poll(() => page().locator('[data-test=main-button]').textContent()).toContain('立即兑换')
+    await page().locator('[data-test=detail-tab-2]').click()
+    await expect.poll(() => app.page.locator('.van-toast').last().textContent()).toContain('请先购买课程')
+    await expect(page().locator('[data-test=chapters]').count()).resolves.toBe(0)
+  })
+
+  it('plays an audio chapter in the player view', async () => {
+    await app.open('/pagesSub/course/courseDetails?id=6')
+    await page().locator('[data-test=detail-tab-2]').click()
+    const name = await page().locator('[data-test=chapter] .chapter-name').nth(1).textContent()
+    await page().locator('[data-test=chapter]').nth(1).click()
+    const player = page().locator('[data-test=audio-player]')
+    await player.waitFor()
+    await expect.poll(() => player.locator('.title').textContent()).toBe(name)
+    await player.locator('[data-test=audio-toggle]').click()
+    await expect.poll(async () => (await lastPlayed())?.paused, { timeout: 15_000 }).toBe(false)
+    const first = (await lastPlayed())!.time
+    await expect.poll(async () => (await lastPlayed())!.time, { timeout: 15_000 }).toBeGreaterThan(first + 0.5)
+    expect((await lastPlayed())!.src).toMatch(/\/upload\/seed\/audio\/a\d\.mp3$/)
+    await expect.poll(() => player.locator('[data-test=audio-position]').textContent()).not.toBe('0:00')
+    await app.shot('course-detail-audio')
+    await page().locator('[data-test=chapter]').first().click()
+    await page().locator('[data-test=sheet]').waitFor()
+    expect((await lastPlayed())!.paused).toBe(true)
+  })
+
+  it('plays a video chapter in the page and opens a picture-and-text chapter in the sheet', async () => {
+    await app.open('/pagesSub/course/courseDetails?id=30')
+    await page().locator('[data-test=detail-tab-2]').click()
+    await page().locator('[data-test=chapter]').first().waitFor()
+    await app.shot('course-detail-catalogue')
+
+    await page().locator('[data-test=chapter-kind]').nth(1).click()
+    await expect(page().locator('[data-test=video]').count()).resolves.toBe(0)
+    await page().locator('[data-test=chapter]').nth(1).click()
+    const video = page().locator('[data-test=video]')
+    await video.waitFor()
+    expect(await video.getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/upload\/seed\/video\/v\d\.mp4$/)
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 15_000 }).toBeGreaterThan(0)
+    await video.evaluate((v: HTMLVideoElement) => v.play())
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0.3)
+    await app.shot('course-detail-video')
+
+    await page().locator('[data-test=chapter]').first().click()
+    const sheet = app.page.locator('[data-test=sheet]').last()
+    await sheet.waitFor()
+    await expect.poll(() => sheet.locator('.sheet-title').textContent()).toBe(await page().locator('[data-test=chapter] .chapter-name').first().textContent())
+    await expect.poll(() => sheet.locator('img').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await app.page.waitForTimeout(400)
+    await app.shot('course-detail-sheet')
+    // A tap outside the sheet leaves it open; the close icon closes it.
+    await app.page.mouse.click(195, 60)
+    await expect(sheet.isVisible()).resolves.toBe(true)
+    await sheet.locator('[data-test=sheet-close]').click()
+    await expect.poll(() => sheet.isVisible()).toBe(false)
+  })
+})
