@@ -9,6 +9,8 @@ export const defaults = {
   VITE_DEFAULT_PASSWORD: '123456',
   VITE_AUDIO_ARTIST: 'Tavrin',
   VITE_VIP_PRODUCTS: 'tavrin.vip.month,tavrin.vip.quarter,tavrin.vip.year',
+  // Development only: signs the development Apple provider's identity tokens; never Apple's own keys.
+  VITE_DEV_APPLE_KEY: 'tavrin-dev-apple-signing',
 } as const
 
 export type SettingName = keyof typeof defaults

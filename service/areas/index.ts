@@ -1,6 +1,7 @@
 // The areas of the service, in order: schemas and seeds run in this order, so an area's seed may
 // use the rows of the areas above it. Add one line per area.
 import type { Area } from '../ops.ts'
+import { account } from './account.ts'
 import { catalogue } from './catalogue.ts'
 import { content } from './content.ts'
 import { core } from './core.ts'
@@ -10,6 +11,7 @@ import { profile } from './profile.ts'
 
 export const areas: readonly Area[] = [
   core,
+  account,
   content,
   lesson,
   catalogue,

@@ -1,0 +1,237 @@
+// Third-party logins and the account's end: WeChat login and phone binding, Apple login,
+// removing an account with everything that belongs to it.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { rm } from 'node:fs/promises'
+import path from 'node:path'
+import type { Database } from 'better-sqlite3'
+import { defaults } from '../../config/defaults.ts'
+import { deriveKeyText, hashPassword, verifyPassword } from '../auth.ts'
+import { answer, refuse, type Area } from '../ops.ts'
+import { p } from '../params.ts'
+import { findUserById, findUserByMobile, sessionRecord, type UserRow } from '../users.ts'
+
+const schema = `
+CREATE UNIQUE INDEX IF NOT EXISTS user_by_unionid ON user (unionid) WHERE unionid <> '';
+CREATE UNIQUE INDEX IF NOT EXISTS user_by_apple_sub ON user (apple_sub) WHERE apple_sub <> '';
+-- Codes are one-time: a code seen once is refused afterwards.
+CREATE TABLE IF NOT EXISTS wechat_code (
+  code TEXT PRIMARY KEY,
+  used_time INTEGER NOT NULL
+);
+-- A WeChat identity answered without a phone may be bound for a while; Blogin takes only these,
+-- so nobody binds a phone to a WeChat identity they never logged in with.
+CREATE TABLE IF NOT EXISTS wechat_pending (
+  unionid TEXT PRIMARY KEY,
+  openid TEXT NOT NULL,
+  expire_time INTEGER NOT NULL
+);
+`
+
+export const BIND_WINDOW_S = 30 * 60
+export const MOBILE_RE = /^1\d{10}$/
+export const PASSWORD_MIN = 6
+
+/**
+ * The development WeChat code "devwx-<identity>-<nonce>" (16 hex digits each): the identity part
+ * stands for the WeChat account, so one browser keeps one identity. The production service
+ * exchanges the code with WeChat's OAuth access-token endpoint instead.
+ */
+const DEV_WECHAT_CODE = /^devwx-([0-9a-f]{16})-([0-9a-f]{16})$/
+
+export function wechatIdentity(code: string): { unionid: string; openid: string } | null {
+  const m = DEV_WECHAT_CODE.exec(code)
+  return m ? { unionid: `devunion_${m[1]}`, openid: `devopen_${m[1]}` } : null
+}
+
+export const DEV_APPLE_ISSUER = 'tavrin-dev-apple'
+export const DEV_APPLE_AUDIENCE = 'com.tavrin.app'
+
+export interface AppleClaims { sub: string; exp: number; email?: string }
+
+/**
+ * Verifies a development identity token: a compact JWT signed with HS256 under the development
+ * key (VITE_DEV_APPLE_KEY). The production service verifies Apple's RS256 identity token against
+ * Apple's published keys (issuer https://appleid.apple.com, audience the app's bundle id) in this
+ * place; the rest of the login does not change.
+ */
+export function verifyAppleToken(token: string, key: string, nowMs: number): AppleClaims | null {
+  const parts = token.split('.')
+  if (parts.length !== 3 || parts.some((s) => !/^[A-Za-z0-9_-]+$/.test(s))) return null
+  const [head, body, sig] = parts
+  const expected = createHmac('sha256', key).update(`${head}.${body}`).digest()
+  const given = Buffer.from(sig, 'base64url')
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null
+  let header: unknown
+  let claims: unknown
+  try {
+    header = JSON.parse(Buffer.from(head, 'base64url').toString('utf8'))
+    claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'))
+  } catch {
+    return null
+  }
+  if (typeof header !== 'object' || header === null || (header as { alg?: unknown }).alg !== 'HS256') return null
+  if (typeof claims !== 'object' || claims === null) return null
+  const c = claims as Record<string, unknown>
+  if (c.iss !== DEV_APPLE_ISSUER || c.aud !== DEV_APPLE_AUDIENCE) return null
+  if (typeof c.sub !== 'string' || c.sub === '' || typeof c.exp !== 'number') return null
+  if (c.exp * 1000 <= nowMs) return null
+  return { sub: c.sub, exp: c.exp, email: typeof c.email === 'string' ? c.email : undefined }
+}
+
+/** Builds a development identity token as the development Apple provider does (tests, tools). */
+export function signDevAppleToken(claims: { sub: string; exp: number; email?: string }, key: string): string {
+  const enc = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url')
+  const head = enc({ alg: 'HS256', typ: 'JWT' })
+  const body = enc({ iss: DEV_APPLE_ISSUER, aud: DEV_APPLE_AUDIENCE, ...claims })
+  return `${head}.${body}.${createHmac('sha256', key).update(`${head}.${body}`).digest('base64url')}`
+}
+
+/**
+ * An Apple account has no phone, yet every token starts with the record's `mobile` and the
+ * service finds the caller by it. Such an account gets a stable login handle in `mobile`:
+ * "apple_" and 12 hex digits, which no phone number can equal and which holds no ":".
+ */
+const appleHandle = () => `apple_${randomBytes(6).toString('hex')}`
+/** Key text for accounts that have no password to derive one from. */
+const randomKeyText = () => randomBytes(8).toString('hex')
+
+const IDENT = /^[a-z_][a-z0-9_]*$/
+
+interface ForeignKey { table: string; from: string; on_delete: string }
+
+/**
+ * Removes a user and everything of theirs. Tables that reference the user with ON DELETE CASCADE
+ * or SET NULL are left to SQLite; any other table with a `user_id` column, or a reference without
+ * an action, is cleared explicitly first. Table names come from the schema, never from a request.
+ */
+function removeUser(db: Database, userId: number) {
+  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[])
+    .map((t) => t.name)
+    .filter((name) => IDENT.test(name) && name !== 'user')
+  const explicit: { table: string; column: string }[] = []
+  for (const table of tables) {
+    const fks = (db.prepare(`PRAGMA foreign_key_list(${table})`).all() as ForeignKey[]).filter((fk) => fk.table === 'user')
+    const handled = new Set(fks.filter((fk) => /^(CASCADE|SET NULL|SET DEFAULT)$/i.test(fk.on_delete)).map((fk) => fk.from))
+    const columns = new Set(fks.map((fk) => fk.from))
+    for (const col of db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]) {
+      if (col.name === 'user_id') columns.add(col.name)
+    }
+    for (const column of columns) {
+      if (!handled.has(column) && IDENT.test(column)) explicit.push({ table, column })
+    }
+  }
+  const uploads = db.prepare('SELECT path FROM upload WHERE user_id = ?').all(userId) as { path: string }[]
+  db.transaction(() => {
+    for (const { table, column } of explicit) db.prepare(`DELETE FROM ${table} WHERE ${column} = ?`).run(userId)
+    db.prepare('DELETE FROM user WHERE id = ?').run(userId)
+  })()
+  return uploads.map((u) => u.path)
+}
+
+export const account: Area = {
+  name: 'account',
+  schema,
+
+  register(_app, { db, settings, defineOp }) {
+    const nowS = () => Math.floor(settings.now() / 1000)
+    const appleKey = process.env.VITE_DEV_APPLE_KEY || defaults.VITE_DEV_APPLE_KEY
+
+    /** The key text for a typed password, renewed when the salts changed. */
+    function issueKey(row: UserRow, password: string) {
+      const key = deriveKeyText(password, settings.saltA, settings.saltB)
+      if (row.key_text !== key) {
+        db.prepare('UPDATE user SET key_text = ? WHERE id = ?').run(key, row.id)
+        row.key_text = key
+      }
+    }
+
+    defineOp('wlogin', { params: { code: p.text({ required: true, max: 128 }) } }, ({ params }) => {
+      const identity = wechatIdentity(params.code)
+      if (!identity) refuse('微信授权失败')
+      const fresh = db.prepare('INSERT OR IGNORE INTO wechat_code (code, used_time) VALUES (?, ?)').run(params.code, nowS())
+      if (fresh.changes === 0) refuse('微信授权已失效，请重新授权')
+      const row = db.prepare('SELECT * FROM user WHERE unionid = ?').get(identity.unionid) as UserRow | undefined
+      if (row?.mobile && row.key_text) return answer(sessionRecord(row), '登录成功')
+      db.prepare(`INSERT INTO wechat_pending (unionid, openid, expire_time) VALUES (?, ?, ?)
+        ON CONFLICT (unionid) DO UPDATE SET openid = excluded.openid, expire_time = excluded.expire_time`)
+        .run(identity.unionid, identity.openid, nowS() + BIND_WINDOW_S)
+      return answer({ password: '', unionid: identity.unionid, openid: identity.openid }, '请绑定手机号')
+    })
+
+    defineOp('Blogin', {
+      params: {
+        mobile: p.text({ required: true, max: 20, number: true }),
+        password: p.text({ required: true, max: 64 }),
+        unionid: p.text({ required: true, max: 64 }),
+        openid: p.text({ required: true, max: 64 }),
+      },
+    }, ({ params }) => {
+      const pending = db.prepare('SELECT openid, expire_time FROM wechat_pending WHERE unionid = ?')
+        .get(params.unionid) as { openid: string; expire_time: number } | undefined
+      if (!pending || pending.openid !== params.openid || pending.expire_time < nowS()) refuse('微信授权已失效，请重新登录')
+      if (!MOBILE_RE.test(params.mobile)) refuse('手机号格式错误')
+
+      let row = findUserByMobile(db, params.mobile)
+      if (row) {
+        // An existing account is bound only by its owner: the password must match.
+        if (!verifyPassword(params.password, row.password_hash)) refuse('手机号或密码错误')
+        if (row.unionid && row.unionid !== params.unionid) refuse('该手机号已绑定其他微信')
+        issueKey(row, params.password)
+      } else {
+        if ([...params.password].length < PASSWORD_MIN) refuse(`密码至少${PASSWORD_MIN}位`)
+        const id = db.prepare(`INSERT INTO user (mobile, password_hash, key_text, nick_name, create_time)
+          VALUES (?, ?, ?, ?, ?)`).run(
+          params.mobile,
+          hashPassword(params.password),
+          deriveKeyText(params.password, settings.saltA, settings.saltB),
+          `岚友${params.mobile.slice(-4)}`,
+          nowS(),
+        ).lastInsertRowid
+        row = findUserById(db, Number(id))!
+      }
+      const bound = row
+      db.transaction(() => {
+        // An unfinished account left holding this identity gives it up to the bound phone.
+        db.prepare("UPDATE user SET unionid = '', openid = '' WHERE unionid = ? AND id <> ?").run(params.unionid, bound.id)
+        db.prepare('UPDATE user SET unionid = ?, openid = ? WHERE id = ?').run(params.unionid, params.openid, bound.id)
+        db.prepare('DELETE FROM wechat_pending WHERE unionid = ?').run(params.unionid)
+      })()
+      return answer(sessionRecord(bound), '绑定成功')
+    })
+
+    defineOp('appleLogin', {
+      params: {
+        openid: p.text({ required: true, max: 128 }),
+        name: p.text({ max: 64 }),
+        email: p.text({ max: 128 }),
+        identity_token: p.text({ required: true, max: 4096 }),
+      },
+    }, ({ params }) => {
+      const claims = verifyAppleToken(params.identity_token, appleKey, settings.now())
+      if (!claims) refuse('Apple 登录验证失败')
+      // The identifier the app names must be the one Apple vouched for.
+      if (claims.sub !== params.openid) refuse('Apple 登录验证失败')
+      let row = db.prepare('SELECT * FROM user WHERE apple_sub = ?').get(claims.sub) as UserRow | undefined
+      if (!row) {
+        const id = db.prepare(`INSERT INTO user (mobile, key_text, nick_name, apple_sub, create_time) VALUES (?, ?, ?, ?, ?)`)
+          .run(appleHandle(), randomKeyText(), params.name?.trim() || 'Apple用户', claims.sub, nowS()).lastInsertRowid
+        row = findUserById(db, Number(id))!
+      } else if (!row.mobile || !row.key_text) {
+        db.prepare('UPDATE user SET mobile = ?, key_text = ? WHERE id = ?').run(row.mobile || appleHandle(), row.key_text || randomKeyText(), row.id)
+        row = findUserById(db, row.id)!
+      }
+      return answer(sessionRecord(row), '登录成功')
+    })
+
+    defineOp('logOff', { auth: 'required' }, async ({ user }) => {
+      const files = removeUser(db, user.id)
+      // Pictures the user uploaded go too; a path is only ever removed inside the upload folder.
+      const root = path.resolve(settings.uploadDir)
+      for (const stored of files) {
+        const file = path.resolve(root, stored.replace(/^\/upload\//, ''))
+        if (file.startsWith(root + path.sep)) await rm(file, { force: true }).catch(() => undefined)
+      }
+      return answer(null, '账号已注销')
+    })
+  },
+}
