@@ -60,6 +60,7 @@ describe('course detail', () => {
     await expect.poll(() => page().locator('[data-test=main-button]').textContent()).toContain('立即兑换')
     await page().locator('[data-test=detail-tab-2]').click()
     await expect.poll(() => app.page.locator('.van-toast').last().textContent()).toContain('请先购买课程')
+    await app.shot('course-detail-not-bought')
     await expect(page().locator('[data-test=chapters]').count()).resolves.toBe(0)
   })
 
