@@ -24,7 +24,7 @@ async function harness(login: 'demo' | false | { mobile: string; password: strin
   return h
 }
 
-const picture = (name: string, data: Uint8Array = PNG_1PX): PickedFile => ({ path: `blob:local/${name}`, file: new Blob([data], { type: 'image/png' }), name })
+const picture = (name: string, data: Uint8Array<ArrayBuffer> = new Uint8Array(PNG_1PX)): PickedFile => ({ path: `blob:local/${name}`, file: new Blob([data], { type: 'image/png' }), name })
 
 /** Every upload waits until the test answers it; `answer(i)` lets the i-th reach the service. */
 function holdUploads(harness: Harness) {

@@ -42,7 +42,7 @@ function holdPath(harness: Harness, path: string) {
   return release
 }
 
-const picture = (name: string, data: Uint8Array = PNG_1PX): PickedFile => ({ path: `blob:local/${name}`, file: new Blob([data], { type: 'image/png' }), name })
+const picture = (name: string, data: Uint8Array<ArrayBuffer> = new Uint8Array(PNG_1PX)): PickedFile => ({ path: `blob:local/${name}`, file: new Blob([data], { type: 'image/png' }), name })
 
 async function loadedMine() {
   const m = useMine(h.ctx)
