@@ -14,6 +14,7 @@ import { webHttp } from '../web/http.ts'
 import { createWebPlayer } from '../web/player.ts'
 import { webUi } from '../web/ui.ts'
 import { USER_KEY } from '../../core/auth.ts'
+import capacitorConfig from '../../../capacitor.config.ts'
 
 /** Keys kept in the Keychain / Keystore rather than in plain preferences. */
 const SECURE_KEYS = new Set([USER_KEY])
@@ -79,6 +80,9 @@ export function closeLaunchScreen() {
   void SplashScreen.hide({ fadeOutDuration: 0 }).catch(() => undefined)
 }
 
+/** The Apple provider is set up once, at its first use. */
+let appleReady: Promise<void> | null = null
+
 export async function createNativePlatform(options: { wechatAppId: string }): Promise<Platform> {
   await prepareNativeChrome()
   let info = await readSystem()
@@ -114,12 +118,20 @@ export async function createNativePlatform(options: { wechatAppId: string }): Pr
     events: createEventBus(),
     wechat: {
       async authorize() {
-        const { code } = await CapacitorWechat.auth({ scope: 'snsapi_userinfo' })
-        return code
+        // App logins take the userinfo scope; the state ties the answer to this request.
+        const state = crypto.randomUUID()
+        const res = await CapacitorWechat.auth({ scope: 'snsapi_userinfo', state })
+        if (!res.code || (res.state !== undefined && res.state !== state)) throw new Error('WeChat authorisation not completed')
+        return res.code
       },
     },
     apple: {
       async login() {
+        appleReady ??= SocialLogin.initialize({ apple: { clientId: capacitorConfig.appId } }).catch((err: unknown) => {
+          appleReady = null
+          throw err
+        })
+        await appleReady
         const res = await SocialLogin.login({ provider: 'apple', options: { scopes: ['name', 'email'] } })
         const r = res.result as {
           idToken: string | null

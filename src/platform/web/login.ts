@@ -1,5 +1,10 @@
+import { hmac } from '@noble/hashes/hmac.js'
+import { sha256 } from '@noble/hashes/sha2.js'
+import { utf8ToBytes } from '@noble/hashes/utils.js'
+import { base64urlnopad } from '@scure/base'
 import { showConfirmDialog } from 'vant'
-import type { AppleLogin, WeChatLogin } from '../types.ts'
+import { defaults } from '../../../config/defaults.ts'
+import type { AppleIdentity, AppleLogin, WeChatLogin } from '../types.ts'
 
 function randomHex(bytes: number): string {
   const a = new Uint8Array(bytes)
@@ -7,17 +12,59 @@ function randomHex(bytes: number): string {
   return [...a].map((b) => b.toString(16).padStart(2, '0')).join('')
 }
 
-/** Development WeChat provider: a confirm sheet standing in for the WeChat app; gives a one-time code. */
+/** A development identity kept per browser, so the same "account" comes back each time. */
+function keptIdentity(key: string, make: () => string): { id: string; fresh: boolean } {
+  const stored = localStorage.getItem(key)
+  if (stored) return { id: stored, fresh: false }
+  const id = make()
+  localStorage.setItem(key, id)
+  return { id, fresh: true }
+}
+
+/**
+ * Development WeChat provider: a confirm sheet standing in for the WeChat app. The one-time code
+ * "devwx-<identity>-<nonce>" names this browser's development WeChat identity; the development
+ * service turns it into a stable unionid and openid.
+ */
 export const webWeChat: WeChatLogin = {
   async authorize() {
     await showConfirmDialog({ title: '微信授权（开发）', message: '允许 Tavrin 使用你的微信身份登录？', confirmButtonText: '允许' })
-    return 'devwx-' + randomHex(8)
+    const { id } = keptIdentity('tavrin:dev-wechat-identity', () => randomHex(8))
+    return `devwx-${id}-${randomHex(8)}`
   },
 }
 
-/** Development Apple provider; the identity token it returns is checked by the development service. */
+export const DEV_APPLE_ISSUER = 'tavrin-dev-apple'
+export const DEV_APPLE_AUDIENCE = 'com.tavrin.app'
+const DEV_TOKEN_LIFETIME_S = 600
+
+/**
+ * A development identity token: a compact JWT with HS256 under the development key, which the
+ * development service verifies. Apple's real tokens are RS256 and verified against Apple's keys.
+ */
+export function devAppleToken(claims: { sub: string; email?: string }, key: string, nowMs = Date.now()): string {
+  const enc = (v: unknown) => base64urlnopad.encode(utf8ToBytes(JSON.stringify(v)))
+  const iat = Math.floor(nowMs / 1000)
+  const head = enc({ alg: 'HS256', typ: 'JWT' })
+  const body = enc({ iss: DEV_APPLE_ISSUER, aud: DEV_APPLE_AUDIENCE, iat, exp: iat + DEV_TOKEN_LIFETIME_S, ...claims })
+  return `${head}.${body}.${base64urlnopad.encode(hmac(sha256, utf8ToBytes(key), utf8ToBytes(`${head}.${body}`)))}`
+}
+
+const devAppleKey = () => (import.meta.env.VITE_DEV_APPLE_KEY as string | undefined) || defaults.VITE_DEV_APPLE_KEY
+
+/**
+ * Development Apple provider: a confirm sheet standing in for the Apple sheet. As with Apple, the
+ * name and e-mail come with the first authorisation only; later ones give the identifier alone.
+ */
 export const webApple: AppleLogin = {
-  async login() {
-    throw new Error('Apple login is not available in this build')
+  async login(): Promise<AppleIdentity> {
+    await showConfirmDialog({ title: '通过 Apple 登录（开发）', message: '使用你的 Apple ID 登录 Tavrin？', confirmButtonText: '继续' })
+    const { id: user, fresh } = keptIdentity('tavrin:dev-apple-user', () => `001000.${randomHex(16)}.0000`)
+    const email = fresh ? `${user.slice(7, 15)}@privaterelay.dev` : undefined
+    return {
+      user,
+      identityToken: devAppleToken({ sub: user, ...(email ? { email } : {}) }, devAppleKey()),
+      ...(fresh ? { familyName: '开发', givenName: '用户', email } : {}),
+    }
   },
 }
