@@ -1,0 +1,160 @@
+import { reactive } from 'vue'
+import type { PageCtx } from '../../app/services.ts'
+import { mediaUrl } from '../../core/apis.ts'
+import { USER_KEY } from '../../core/auth.ts'
+import { isOk, sameCode } from '../../core/request.ts'
+
+export const LOGIN_URL = '/pagesSub/login/login'
+export const ACCOUNT_URL = '/pagesSub/mine/mine'
+
+/** The fields of the profile this tab shows. */
+export interface MeProfile {
+  head_img?: string
+  nick_name?: string
+  vip?: number | string
+  mobile?: string
+  [field: string]: unknown
+}
+
+export interface Shortcut { name: string; icon: string; url: string }
+
+export const SHORTCUTS: readonly Shortcut[] = [
+  { name: '已购课程', icon: '/static/index5/course_icon.png', url: '/pagesSub/mine/already_pay_course' },
+  { name: '学习记录', icon: '/static/index5/study_icon.png', url: '/pagesSub/mine/learn_record' },
+  { name: '预约订单', icon: '/static/index5/order_icon.png', url: '/pagesSub/mine/my_order' },
+  { name: '我的收藏', icon: '/static/index5/collect_icon.png', url: '/pagesSub/mine/my_collect' },
+]
+
+export type DialogName = 'logout' | 'logOff' | 'service'
+
+/** A row either pushes a route or opens one of the dialogs. */
+export interface MeRow { label: string; icon: string; url?: string; dialog?: DialogName }
+
+export const ROWS: readonly MeRow[] = [
+  { label: '实名认证', icon: '/static/index5/certification_icon.png', url: '/pagesSub/mine/real_name' },
+  { label: '邀请好友', icon: '/static/index5/invite_icon.png', url: '/pagesSub/mine/invite_friends' },
+  { label: '反馈中心', icon: '/static/index5/Fkzx.png', url: '/pagesSub/mine/help' },
+  { label: '联系客服', icon: '/static/index5/help_icon.png', dialog: 'service' },
+  { label: '隐私政策', icon: '/static/index5/yszc.png', url: '/pagesSub/login/Xieyi?type=2' },
+  { label: '关于我们', icon: '/static/index5/scholarship_icon.png', url: '/pagesSub/about/about' },
+  { label: '退出登录', icon: '/static/index5/outLogin.png', dialog: 'logout' },
+  { label: '注销账号', icon: '/static/index5/Zxlogin.png', dialog: 'logOff' },
+]
+
+export const DIALOG_TEXT: Readonly<Record<DialogName, string>> = {
+  logout: '确定退出当前登录吗？',
+  logOff: '注销账号会清楚一切数据,确认注销该账号么?',
+  service: '客服微信:',
+}
+
+/** The 4th to 7th characters become "****": "13800000000" shows as "138****0000". */
+export function maskMobile(mobile: string): string {
+  return mobile.length <= 3 ? mobile : mobile.slice(0, 3) + '****' + mobile.slice(7)
+}
+
+/** Any membership value other than 0 shows the badge; a profile without one shows none. */
+export function isVip(vip: unknown): boolean {
+  return vip !== undefined && vip !== null && vip !== '' && !sameCode(vip, 0)
+}
+
+export function useIndex5(ctx: PageCtx) {
+  const state = reactive({
+    userInfo: {} as MeProfile,
+    types: SHORTCUTS,
+  })
+  const dialog = reactive({ open: null as DialogName | null })
+  // Bumped whenever the header is cleared, so a profile answer already on its way cannot refill it.
+  let generation = 0
+
+  const loggedIn = () => Object.keys(state.userInfo).length > 0
+
+  async function getUserInfo() {
+    const asked = generation
+    try {
+      const res = await ctx.api.UserInfo<MeProfile>()
+      if (asked !== generation) return
+      if (isOk(res) && res.data && typeof res.data === 'object') {
+        const info = { ...res.data }
+        if (info.head_img) info.head_img = mediaUrl(ctx.apis.baseUrl, info.head_img)
+        state.userInfo = info
+      } else if (res && sameCode(res.code, 401)) {
+        state.userInfo = {}
+      }
+    } catch (err) {
+      // A refusal keeps the header; a lost login does not leave the old profile showing.
+      if (asked === generation && typeof err === 'object' && err !== null && sameCode((err as { code?: unknown }).code, 401)) {
+        state.userInfo = {}
+      }
+    }
+  }
+
+  function onShow() {
+    return getUserInfo()
+  }
+
+  function openUser() {
+    void ctx.nav.push(loggedIn() ? ACCOUNT_URL : LOGIN_URL)
+  }
+
+  function goto(url: string) {
+    void ctx.nav.push(url)
+  }
+
+  function tapRow(row: MeRow) {
+    if (row.dialog) dialog.open = row.dialog
+    else if (row.url) goto(row.url)
+  }
+
+  function closeDialog() {
+    dialog.open = null
+  }
+
+  function clearSession() {
+    ctx.storage.remove(USER_KEY)
+    generation++
+    state.userInfo = {}
+  }
+
+  function logout() {
+    dialog.open = null
+    clearSession()
+    void ctx.nav.push(LOGIN_URL)
+  }
+
+  let removing = false
+  async function logOff() {
+    if (removing) return
+    removing = true
+    try {
+      const res = await ctx.api.logOff()
+      if (!isOk(res)) return
+      dialog.open = null
+      clearSession()
+      void ctx.nav.push(LOGIN_URL)
+    } catch {
+      // refused: the account, the record and the dialog stay as they were
+    } finally {
+      removing = false
+    }
+  }
+
+  const serviceText = () => DIALOG_TEXT.service + ctx.settings.serviceContact
+
+  return {
+    state,
+    dialog,
+    rows: ROWS,
+    onShow,
+    getUserInfo,
+    loggedIn,
+    maskedMobile: () => (state.userInfo.mobile ? maskMobile(String(state.userInfo.mobile)) : ''),
+    showVip: () => isVip(state.userInfo.vip),
+    openUser,
+    goto,
+    tapRow,
+    closeDialog,
+    logout,
+    logOff,
+    serviceText,
+  }
+}
