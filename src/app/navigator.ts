@@ -11,6 +11,8 @@ export interface StackEntry {
   model?: PageModel
   /** Set once the page's module has arrived and its load hook ran. */
   ready: boolean
+  /** Set once its view has rendered; the ready hook runs then. */
+  rendered?: boolean
   failed?: boolean
 }
 
@@ -76,7 +78,15 @@ export function createNavigator(deps: NavigatorDeps) {
     }
     await entry.model?.onLoad?.(entry.query)
     entry.ready = true
-    if (top() === entry) await entry.model?.onShow?.()
+    // Show work (fetching the record) runs on; the page renders meanwhile with its loading state.
+    if (top() === entry) void entry.model?.onShow?.()
+  }
+
+  /** The page's view has rendered for the first time. */
+  function rendered(entry: StackEntry): void {
+    if (entry.rendered) return
+    entry.rendered = true
+    void entry.model?.onReady?.()
   }
 
   function show(entry: StackEntry | undefined) {
@@ -169,7 +179,7 @@ export function createNavigator(deps: NavigatorDeps) {
     entry.title = title
   }
 
-  return { state, push, pop, switchTab, back, top, setTitle, poppedByHistory, routes: deps.routes }
+  return { state, push, pop, switchTab, back, top, setTitle, poppedByHistory, rendered, routes: deps.routes }
 }
 
 export type Navigator = ReturnType<typeof createNavigator>
