@@ -21,7 +21,8 @@ const visibleRoutes = () =>
   app.page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>('.page')].filter((p) => p.offsetParent !== null).map((p) => p.dataset.route))
 
-const top = (selector: string) => app.page.locator(`.page:last-child ${selector}`)
+/** Inside the page in view: the top pushed page, or the current tab. */
+const top = (selector: string) => app.page.locator('.page:visible').last().locator(selector)
 
 async function choose(trigger: string, files: string[]) {
   const [chooser] = await Promise.all([app.page.waitForEvent('filechooser'), app.page.click(trigger)])
@@ -31,29 +32,37 @@ async function choose(trigger: string, files: string[]) {
 }
 
 const loaded = (selector: string) =>
-  app.page.locator(selector).evaluateAll((imgs: HTMLImageElement[]) => imgs.map((i) => i.complete && i.naturalWidth > 0))
+  top(selector).evaluateAll((imgs: HTMLImageElement[]) => imgs.map((i) => i.complete && i.naturalWidth > 0))
 
 describe('account and feedback', () => {
-  it('edits the nickname and the avatar and finds them saved', async () => {
-    // The Me tab is built by another page's work; the account page is opened by its route here.
-    await app.open('/pagesSub/mine/mine')
+  it('edits the nickname and the avatar and finds them on the Me tab', async () => {
+    await app.open('/pages/index5/index5')
+    await expect.poll(() => top('[data-test=me-nick]').textContent()).toBe('岚友小舟')
+    await top('[data-test=me-user]').click()
+    await expect.poll(visibleRoutes).toEqual(['pagesSub/mine/mine'])
     const nick = top('[data-test=nick-name] input')
     await expect.poll(() => nick.inputValue()).toBe('岚友小舟')
     await nick.fill('岚友新名')
 
     const [answer] = await choose('[data-test=row-avatar]', [PICTURE_B])
     const stored = ((await answer.json()) as { data: string }).data
-    await expect.poll(() => top('[data-test=avatar]').getAttribute('src')).toMatch(new RegExp(`${stored.replaceAll('/', '\\/')}$`))
+    const endsWithStored = new RegExp(`^http.*${stored.replaceAll('/', '\\/')}$`)
+    await expect.poll(() => top('[data-test=avatar]').getAttribute('src')).toMatch(endsWithStored)
     await expect.poll(() => loaded('[data-test=avatar]')).toEqual([true])
     await app.shot('profile-account')
 
     await app.page.click('[data-test=submit]')
-    await expect.poll(visibleRoutes).not.toContain('pagesSub/mine/mine')
+    // Back on the Me tab, which reads the profile again when it shows.
+    await expect.poll(visibleRoutes).toEqual(['pages/index5/index5'])
+    await expect.poll(() => top('[data-test=me-nick]').textContent()).toBe('岚友新名')
+    expect(await top('[data-test=me-avatar]').getAttribute('src')).toMatch(endsWithStored)
+    await expect.poll(() => loaded('[data-test=me-avatar]')).toEqual([true])
+    await app.shot('profile-me-saved')
 
+    // And the account page opens with what was saved.
     await app.open('/pagesSub/mine/mine')
     await expect.poll(() => top('[data-test=nick-name] input').inputValue()).toBe('岚友新名')
-    expect(await top('[data-test=avatar]').getAttribute('src')).toMatch(new RegExp(`^http.*${stored.replaceAll('/', '\\/')}$`))
-    await expect.poll(() => loaded('[data-test=avatar]')).toEqual([true])
+    expect(await top('[data-test=avatar]').getAttribute('src')).toMatch(endsWithStored)
   })
 
   it('shows the password dialog, the real-name page and the About text', async () => {
@@ -80,7 +89,9 @@ describe('account and feedback', () => {
   })
 
   it('sends feedback with two pictures and finds it in the records', async () => {
-    await app.open('/pagesSub/mine/help')
+    await app.open('/pages/index5/index5')
+    await top('[data-test="me-row-反馈中心"]').click()
+    await expect.poll(visibleRoutes).toEqual(['pagesSub/mine/help'])
     await top('[data-test=feedback-text] textarea').fill('希望能增加夜间模式')
     const answers = await choose('[data-test=add-picture]', [PICTURE_A, PICTURE_B])
     for (const a of answers) expect(((await a.json()) as { code: number }).code).toBe(1)
@@ -89,14 +100,14 @@ describe('account and feedback', () => {
     await app.shot('profile-help')
 
     await top('[data-test=submit]').click()
-    await expect.poll(visibleRoutes, { timeout: 5000 }).not.toContain('pagesSub/mine/help')
+    await expect.poll(visibleRoutes, { timeout: 5000 }).toEqual(['pages/index5/index5'])
 
     await app.open('/pagesSub/mine/help')
     await top('[data-test=open-records]').click()
     await expect.poll(visibleRoutes).toEqual(['pagesSub/mine/feedback_record'])
     const first = top('[data-test=record]').first()
     await expect.poll(() => first.textContent()).toContain('希望能增加夜间模式')
-    await expect.poll(() => loaded('.page:last-child [data-test=record]:first-child [data-test=record-pictures] img')).toEqual([true, true])
+    await expect.poll(() => loaded('[data-test=record]:first-child [data-test=record-pictures] img')).toEqual([true, true])
     expect(await first.locator('[data-test=record-reply]').count()).toBe(0)
     expect(await top('[data-test=record-reply]').count()).toBeGreaterThan(0)
     await app.shot('profile-records')
