@@ -5,8 +5,9 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defaults, DEMO_LOGIN } from '../../config/defaults.ts'
 import { buildService } from '../../service/app.ts'
-import { signDevAppleToken } from '../../service/areas/account.ts'
+import { signDevAppleToken, verifyAppleToken } from '../../service/areas/account.ts'
 import { deriveKeyText } from '../../service/auth.ts'
+import { devAppleToken } from '../../src/platform/web/login.ts'
 import { call, login, type Session } from './support.ts'
 
 const KEY = defaults.VITE_DEV_APPLE_KEY
@@ -113,6 +114,14 @@ describe('Apple login', () => {
     expect(second.body.data).toEqual(rec)
     // The handle is no password login.
     expect((await call(app, 'zlogin', { params: { mobile: rec.mobile, password: '' } })).body.code).toBe(0)
+  })
+
+  it('verifies the tokens the development Apple provider makes, until they expire', () => {
+    const now = Date.now()
+    const token = devAppleToken({ sub, email: 'x@privaterelay.dev' }, KEY, now)
+    expect(verifyAppleToken(token, KEY, now)).toMatchObject({ sub, email: 'x@privaterelay.dev' })
+    expect(verifyAppleToken(token, KEY, now + 11 * 60_000)).toBeNull()
+    expect(verifyAppleToken(token, KEY + 'x', now)).toBeNull()
   })
 
   it.each([
