@@ -111,5 +111,10 @@ describe('account and feedback', () => {
     expect(await first.locator('[data-test=record-reply]').count()).toBe(0)
     expect(await top('[data-test=record-reply]').count()).toBeGreaterThan(0)
     await app.shot('profile-records')
+
+    // The second page arrives when the list is scrolled to its end.
+    expect(await top('[data-test=record]').count()).toBe(10)
+    await top('.page-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => top('[data-test=record]').count()).toBe(13)
   })
 })

@@ -190,7 +190,7 @@ describe('feedback records', () => {
   it('prepares each record once, across two pages', async () => {
     await harness()
     const m = useFeedbackRecord(h.ctx)
-    await m.onLoad()
+    await m.getList()
     expect(h.sentTo('/api/index/feedbackList').map((s) => s.data)).toEqual([{ page: 1, size: 10 }])
     expect(m.state.lists).toHaveLength(10)
     const firstPage = [...m.state.lists]
@@ -220,7 +220,7 @@ describe('feedback records', () => {
     await harness({ mobile: '13900000001', password: '123456' })
     const m = useFeedbackRecord(h.ctx)
     expect(m.ui.loaded).toBe(false)
-    await m.onLoad()
+    await m.getList()
     expect([m.state.lists, m.state.more, m.ui.loaded]).toEqual([[], false, true])
 
     const help = useHelp(h.ctx)
@@ -229,7 +229,7 @@ describe('feedback records', () => {
     help.state.msg = '第一条反馈'
     await help.submit()
     const again = useFeedbackRecord(h.ctx)
-    await again.onLoad()
+    await again.getList()
     expect(again.state.lists).toHaveLength(1)
     expect(again.state.lists[0]).toMatchObject({ content: '第一条反馈', reply: '', replyDate: '' })
     expect(again.state.lists[0].pictures).toEqual([help.state.imgUrl.slice(1)])

@@ -46,7 +46,7 @@ const picture = (name: string, data: Uint8Array<ArrayBuffer> = new Uint8Array(PN
 
 async function loadedMine() {
   const m = useMine(h.ctx)
-  await m.onLoad()
+  await m.load()
   return m
 }
 
@@ -55,13 +55,13 @@ describe('account page', () => {
     await harness()
     const release = holdPath(h, slow)
     const m = useMine(h.ctx)
-    const loading = m.onLoad()
+    m.onLoad()
     await h.settle()
     // Both requests went out before either answered.
     expect(h.sent.map((s) => s.path).sort()).toEqual(['/api/user/getUserInfo', '/api/user/userDictionary'])
     expect(m.ui.loading).toBe(slow === '/api/user/getUserInfo')
     release()
-    await loading
+    await h.settle()
     expect(m.state.education.map((e) => e.name)).toEqual(['保密', '初中及以下', '高中/中专', '大专', '本科', '硕士', '博士'])
     expect(m.state.education[0]).toEqual({ id: 1, name: '保密' })
     expect([m.state.Gindex, m.state.Mindex, m.state.Eindex, m.educationName(), m.state.date]).toEqual([1, 1, 3, '大专', '1995-06-18'])
@@ -260,7 +260,7 @@ describe('About page', () => {
     h.db.prepare('UPDATE agreement SET content = ? WHERE id = 4').run(
       '<p>&lt;b&gt;Tavrin&lt;/b&gt; C:\\docs</p><img src="/upload/a.png" style="width:20px"><img src="https://cdn.example/b.png">')
     const m = useAbout(h.ctx)
-    await m.onLoad()
+    await m.getAbout()
     expect(h.sent.map((s) => [s.path, s.data])).toEqual([['/api/index/agreementDetails', { id: 4 }]])
     expect(m.state.cont).toContain('<p>&lt;b&gt;Tavrin&lt;/b&gt; C:\\docs</p>')
     expect(m.state.cont).toContain(`src="${ORIGIN}/upload/a.png"`)
@@ -273,7 +273,7 @@ describe('About page', () => {
     h = await createHarness({ login: false })
     h.db.prepare('DELETE FROM agreement WHERE id = 4').run()
     const m = useAbout(h.ctx)
-    await m.onLoad()
+    await m.getAbout()
     expect([m.state.cont, m.ui.loading, h.toastTitles()]).toEqual(['', false, []])
   })
 })

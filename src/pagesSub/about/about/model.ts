@@ -21,5 +21,13 @@ export function useAbout(ctx: PageCtx) {
     }
   }
 
-  return { state, ui, onLoad: getAbout, getAbout }
+  return {
+    state,
+    ui,
+    // The page renders at once with its loading state.
+    onLoad() {
+      void getAbout()
+    },
+    getAbout,
+  }
 }

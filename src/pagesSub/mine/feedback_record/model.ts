@@ -43,7 +43,10 @@ export function useFeedbackRecord(ctx: PageCtx) {
   return {
     state,
     ui,
-    onLoad: getList,
+    // The page renders at once; "暂无反馈记录" waits for the first answer.
+    onLoad() {
+      void getList()
+    },
     getList,
     onReachBottom: () => paging.next(),
   }

@@ -180,14 +180,20 @@ export function useMine(ctx: PageCtx) {
     await getUserInfo()
   }
 
+  /** Both start at once; either may answer first. */
+  function load() {
+    return Promise.all([getDictionary(), getUserInfo()]).then(() => undefined)
+  }
+
   return {
     state,
     ui,
     defaultPassword: ctx.settings.defaultPassword,
-    async onLoad() {
-      // Both start at once; either may answer first.
-      await Promise.all([getDictionary(), getUserInfo()])
+    // The page renders at once with its loading state; both calls run on meanwhile.
+    onLoad() {
+      void load()
     },
+    load,
     getDictionary,
     getUserInfo,
     educationName,
