@@ -12,7 +12,7 @@ function randomHex(bytes: number): string {
   return [...a].map((b) => b.toString(16).padStart(2, '0')).join('')
 }
 
-/** A development identity kept per browser, so the same "account" comes back each time. */
+/** A development identity kept per browser (outside the app's own storage keys), so the same "account" comes back. */
 function keptIdentity(key: string, make: () => string): { id: string; fresh: boolean } {
   const stored = localStorage.getItem(key)
   if (stored) return { id: stored, fresh: false }
@@ -29,7 +29,7 @@ function keptIdentity(key: string, make: () => string): { id: string; fresh: boo
 export const webWeChat: WeChatLogin = {
   async authorize() {
     await showConfirmDialog({ title: '微信授权（开发）', message: '允许 Tavrin 使用你的微信身份登录？', confirmButtonText: '允许' })
-    const { id } = keptIdentity('tavrin:dev-wechat-identity', () => randomHex(8))
+    const { id } = keptIdentity('tavrin-dev:wechat-identity', () => randomHex(8))
     return `devwx-${id}-${randomHex(8)}`
   },
 }
@@ -59,7 +59,7 @@ const devAppleKey = () => (import.meta.env.VITE_DEV_APPLE_KEY as string | undefi
 export const webApple: AppleLogin = {
   async login(): Promise<AppleIdentity> {
     await showConfirmDialog({ title: '通过 Apple 登录（开发）', message: '使用你的 Apple ID 登录 Tavrin？', confirmButtonText: '继续' })
-    const { id: user, fresh } = keptIdentity('tavrin:dev-apple-user', () => `001000.${randomHex(16)}.0000`)
+    const { id: user, fresh } = keptIdentity('tavrin-dev:apple-user', () => `001000.${randomHex(16)}.0000`)
     const email = fresh ? `${user.slice(7, 15)}@privaterelay.dev` : undefined
     return {
       user,
