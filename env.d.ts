@@ -9,6 +9,8 @@ interface ImportMetaEnv {
   readonly VITE_SALT_A?: string
   readonly VITE_SALT_B?: string
   readonly VITE_MP_APP_ID?: string
+  readonly VITE_WECHAT_APP_ID?: string
+  readonly VITE_DEV_APPLE_KEY?: string
   readonly VITE_SERVICE_CONTACT?: string
   readonly VITE_DEFAULT_PASSWORD?: string
   readonly VITE_AUDIO_ARTIST?: string

@@ -5,6 +5,8 @@ export const defaults = {
   VITE_SALT_A: 'tvr5a',
   VITE_SALT_B: 'tavrin8b',
   VITE_MP_APP_ID: 'gh_tavrin_dev',
+  // The app's WeChat open-platform id (login and share from the phone), not the mini-program's.
+  VITE_WECHAT_APP_ID: 'wx_tavrin_dev',
   VITE_SERVICE_CONTACT: 'tavrin-kefu',
   VITE_DEFAULT_PASSWORD: '123456',
   VITE_AUDIO_ARTIST: 'Tavrin',

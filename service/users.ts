@@ -39,6 +39,8 @@ export type Profile = Pick<AuthUser, (typeof PROFILE_FIELDS)[number]>
 export function profileOf(u: AuthUser): Profile {
   const out: Record<string, unknown> = {}
   for (const f of PROFILE_FIELDS) out[f] = u[f]
+  // An account without a phone signs with a login handle in `mobile`; the profile shows no number then.
+  if (typeof out.mobile === 'string' && !/^\d+$/.test(out.mobile)) out.mobile = ''
   return out as Profile
 }
 

@@ -15,7 +15,7 @@ import type { Platform } from './platform/types.ts'
 async function platformFor(): Promise<Platform> {
   if (Capacitor.isNativePlatform()) {
     const { createNativePlatform } = await import('./platform/native/index.ts')
-    return createNativePlatform({ wechatAppId: settings.mpAppId })
+    return createNativePlatform({ wechatAppId: settings.wechatAppId })
   }
   return createWebPlatform()
 }

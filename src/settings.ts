@@ -11,6 +11,7 @@ export const settings = {
   saltA: read('VITE_SALT_A'),
   saltB: read('VITE_SALT_B'),
   mpAppId: read('VITE_MP_APP_ID'),
+  wechatAppId: read('VITE_WECHAT_APP_ID'),
   serviceContact: read('VITE_SERVICE_CONTACT'),
   defaultPassword: read('VITE_DEFAULT_PASSWORD'),
   audioArtist: read('VITE_AUDIO_ARTIST'),

@@ -37,7 +37,7 @@ describe('account journey', () => {
 
     await app.page.click('[data-test=me-user]')
     await expect.poll(visibleRoute).toEqual(['pagesSub/login/login'])
-    await expect.poll(() => app.page.locator('.login .logo').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await expect.poll(() => app.page.locator('[data-test=login] .logo').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     await app.page.fill('[data-test=login-phone] input', DEMO_LOGIN.mobile)
     await app.page.fill('[data-test=login-password] input', DEMO_LOGIN.password)
     await app.page.locator('[data-test=agreement-tick]:visible').click()

@@ -108,7 +108,7 @@ describe('Apple login', () => {
     // No phone: the record carries a login handle that no phone number can be.
     expect(rec.mobile).toMatch(/^apple_[0-9a-f]{12}$/)
     expect(rec.password).toHaveLength(16)
-    expect((await call(app, 'UserInfo', { session: rec })).body.data).toMatchObject({ nick_name: '李雷', apple_sub: sub })
+    expect((await call(app, 'UserInfo', { session: rec })).body.data).toMatchObject({ nick_name: '李雷', apple_sub: sub, mobile: '' })
 
     const second = await call(app, 'appleLogin', { params: { openid: sub, identity_token: signDevAppleToken({ sub, exp: inTen() }, KEY) } })
     expect(second.body.data).toEqual(rec)

@@ -34,7 +34,8 @@ export function injectHttp(app: FastifyInstance, sent: SentRequest[], pending: {
         const res = await app.inject({
           method: req.method.toUpperCase() as 'GET',
           url,
-          headers: req.headers,
+          // The Host the phone would send, so answers built from the caller's origin match ORIGIN.
+          headers: { host: new URL(ORIGIN).host, ...req.headers },
           payload: bodyless ? undefined : JSON.stringify(req.data ?? {}),
         })
         return { status: res.statusCode, body: res.body }
@@ -55,7 +56,7 @@ export function injectHttp(app: FastifyInstance, sent: SentRequest[], pending: {
         const res = await app.inject({
           method: 'POST',
           url,
-          headers: { ...req.headers, 'content-type': encoded.headers.get('content-type')! },
+          headers: { host: new URL(ORIGIN).host, ...req.headers, 'content-type': encoded.headers.get('content-type')! },
           payload: body,
         })
         return { status: res.statusCode, body: res.body }

@@ -1,8 +1,32 @@
-// Builds the web app once for the journeys, with its API origin pointing at the journeys' service.
+// Builds the web app once for the journeys, with its API origin on a port that is free now, so
+// several runs on one machine never meet on a fixed port.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
-import { E2E_DIST, E2E_ORIGIN, ROOT } from '../support/config.ts'
+import type { TestProject } from 'vitest/node'
 
-export default async function setup() {
-  process.env.VITE_API_ORIGIN = E2E_ORIGIN
-  await build({ root: ROOT, logLevel: 'warn', build: { outDir: E2E_DIST, emptyOutDir: true } })
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..')
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number }
+      server.close(() => resolve(port))
+    })
+  })
+}
+
+export default async function setup(project: TestProject) {
+  const port = await freePort()
+  const dist = mkdtempSync(path.join(tmpdir(), 'tavrin-e2e-'))
+  process.env.VITE_API_ORIGIN = `http://127.0.0.1:${port}`
+  await build({ root: ROOT, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } })
+  project.provide('e2ePort', port)
+  project.provide('e2eDist', dist)
+  return () => rmSync(dist, { recursive: true, force: true })
 }
