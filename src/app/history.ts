@@ -21,6 +21,8 @@ export function bindHistory(nav: Navigator) {
     if (ignore > 0) {
       ignore--
       depth = target
+      // Back on the tab pages after the app popped: the address names the tab now shown.
+      if (nav.state.pushed.length === 0) history.replaceState({ depth: 0 }, '', url())
       return
     }
     if (target < depth) nav.poppedByHistory(depth - target)

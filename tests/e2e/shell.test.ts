@@ -54,3 +54,13 @@ describe('app shell', () => {
     await expect.poll(visibleRoute).toEqual(['pages/index1/index1'])
   })
 })
+
+describe('addresses', () => {
+  it('name the page shown after going back and after a tab switch', async () => {
+    await app.open('/pagesSub/message/message')
+    await app.page.click('[data-test=nav-back]')
+    await expect.poll(() => new URL(app.page.url()).pathname).toBe('/pages/index1/index1')
+    await app.page.click('[data-test=tab-3]')
+    await expect.poll(() => new URL(app.page.url()).pathname).toBe('/pages/index4/index4')
+  })
+})
