@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { operations, type OperationName } from '../src/core/operations.ts'
 import { parseToken, tokenMatches } from './auth.ts'
 import { answer, envelope, isAnswer, loginRequired, MSG, Refusal, refuse, type Answer, CODE_OK } from './envelope.ts'
-import { readParams, type ParamSpec, type ParamsOf } from './params.ts'
+import { readParams, type ParamSchema, type ParamsOf } from './params.ts'
 import { findUserByMobile, withoutSecrets, type AuthUser } from './users.ts'
 
 export { answer, refuse }
@@ -24,7 +24,7 @@ export type AuthMode = 'required' | 'optional'
 
 export interface UploadedFile { field: string; filename: string; mimetype: string; data: Buffer }
 
-export interface OpSpec<S extends ParamSpec, A extends AuthMode | undefined> {
+export interface OpDefinition<S extends ParamSchema, A extends AuthMode | undefined> {
   /** Defaults to 'required' for signed operations and 'optional' for unsigned ones. */
   auth?: A
   params?: S
@@ -38,7 +38,7 @@ type UserFor<N extends OperationName, A> = A extends 'required' ? AuthUser
   : A extends 'optional' ? AuthUser | null
   : (typeof operations)[N]['authen'] extends true ? AuthUser : AuthUser | null
 
-export interface OpInput<N extends OperationName, S extends ParamSpec, A> {
+export interface OpInput<N extends OperationName, S extends ParamSchema, A> {
   params: ParamsOf<S>
   user: UserFor<N, A>
   /** The uploaded file of an upload operation (always present there). */
@@ -47,23 +47,23 @@ export interface OpInput<N extends OperationName, S extends ParamSpec, A> {
   reply: FastifyReply
 }
 
-export type Handler<N extends OperationName, S extends ParamSpec, A> =
+export type Handler<N extends OperationName, S extends ParamSchema, A> =
   (input: OpInput<N, S, A>) => unknown | Answer<unknown> | Promise<unknown>
 
 interface OpDef {
   name: OperationName
   auth: AuthMode
-  params: ParamSpec
+  params: ParamSchema
   msg: string
-  file?: OpSpec<ParamSpec, AuthMode>['file']
-  handler: (input: OpInput<OperationName, ParamSpec, AuthMode>) => unknown
+  file?: OpDefinition<ParamSchema, AuthMode>['file']
+  handler: (input: OpInput<OperationName, ParamSchema, AuthMode>) => unknown
 }
 
 export interface ServiceContext {
   db: Database
   settings: Settings
-  defineOp<N extends OperationName, S extends ParamSpec = Record<never, never>, A extends AuthMode | undefined = undefined>(
-    name: N, spec: OpSpec<S, A>, handler: Handler<N, S, A>): void
+  defineOp<N extends OperationName, S extends ParamSchema = Record<never, never>, A extends AuthMode | undefined = undefined>(
+    name: N, definition: OpDefinition<S, A>, handler: Handler<N, S, A>): void
 }
 
 export interface SeedContext {
@@ -97,14 +97,14 @@ export function createOps(db: Database, settings: Settings) {
   const ctx: ServiceContext = {
     db,
     settings,
-    defineOp(name, spec, handler) {
+    defineOp(name, definition, handler) {
       const op = operations[name]
       if (!op) throw new Error(`unknown operation ${String(name)}`)
       if (defs.has(name)) throw new Error(`operation ${name} defined twice`)
-      const auth: AuthMode = spec.auth ?? (op.authen ? 'required' : 'optional')
+      const auth: AuthMode = definition.auth ?? (op.authen ? 'required' : 'optional')
       if (op.authen && auth !== 'required') throw new Error(`${name} is signed and must require a login`)
-      if ((op.method === 'upload') !== Boolean(spec.file)) throw new Error(`${name}: file spec must match the upload method`)
-      defs.set(name, { name, auth, params: spec.params ?? {}, msg: spec.msg ?? MSG.ok, file: spec.file, handler: handler as OpDef['handler'] })
+      if ((op.method === 'upload') !== Boolean(definition.file)) throw new Error(`${name}: a file field goes with the upload method only`)
+      defs.set(name, { name, auth, params: definition.params ?? {}, msg: definition.msg ?? MSG.ok, file: definition.file, handler: handler as OpDef['handler'] })
     },
   }
 

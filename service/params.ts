@@ -11,10 +11,10 @@ export interface Param<T, R extends boolean = boolean> {
 
 type ValueOf<P> = P extends Param<infer T, boolean> ? T : never
 
-// `any` here keeps each builder's own `required` literal when a spec is inferred.
+// `any` here keeps each builder's own `required` literal when a schema is inferred.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ParamSpec = Record<string, Param<any, any>>
-export type ParamsOf<S extends ParamSpec> =
+export type ParamSchema = Record<string, Param<any, any>>
+export type ParamsOf<S extends ParamSchema> =
   { [K in keyof S as S[K] extends Param<unknown, true> ? K : never]: ValueOf<S[K]> } &
   { [K in keyof S as S[K] extends Param<unknown, true> ? never : K]?: ValueOf<S[K]> }
 
@@ -102,13 +102,13 @@ interface CustomBuilder {
 
 export type ParamError = { msg: string }
 
-/** Checks `raw` against `spec`: unknown names first, then each declared parameter in order. */
-export function readParams<S extends ParamSpec>(spec: S, raw: Record<string, unknown>, fromQuery: boolean): { params: ParamsOf<S> } | ParamError {
+/** Checks `raw` against `schema`: unknown names first, then each declared parameter in order. */
+export function readParams<S extends ParamSchema>(schema: S, raw: Record<string, unknown>, fromQuery: boolean): { params: ParamsOf<S> } | ParamError {
   for (const name of Object.keys(raw)) {
-    if (!Object.hasOwn(spec, name)) return { msg: `不支持的参数: ${name}` }
+    if (!Object.hasOwn(schema, name)) return { msg: `不支持的参数: ${name}` }
   }
   const out: Record<string, unknown> = {}
-  for (const [name, param] of Object.entries(spec)) {
+  for (const [name, param] of Object.entries(schema)) {
     const value = Object.hasOwn(raw, name) ? raw[name] : undefined
     if (value === undefined) {
       if (param.required) return { msg: `缺少参数: ${name}` }

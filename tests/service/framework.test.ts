@@ -36,25 +36,25 @@ describe('parameter kinds', () => {
 
   it('takes the options of enum and custom kinds directly or later', () => {
     const even = (raw: unknown) => (typeof raw === 'number' && raw % 2 === 0 ? raw : undefined)
-    const spec = {
+    const schema = {
       a: p.enum([1, 2], { required: true }),
       b: p.enum([1, 2])({ required: true }),
       c: p.custom(even, { required: true }),
       d: p.custom(even)({ required: true }),
       e: p.enum(['x']),
     }
-    expect(Object.values(spec).map((k) => k.required)).toEqual([true, true, true, true, false])
-    expect(readParams(spec, { a: '2', b: 1, c: 4, d: 6 }, false)).toEqual({ params: { a: 2, b: 1, c: 4, d: 6 } })
-    expect(readParams(spec, { a: 1, b: 1, c: 3, d: 6 }, false)).toEqual({ msg: '参数格式错误: c' })
-    expect(readParams(spec, { a: 1, c: 2, d: 2 }, false)).toEqual({ msg: '缺少参数: b' })
+    expect(Object.values(schema).map((k) => k.required)).toEqual([true, true, true, true, false])
+    expect(readParams(schema, { a: '2', b: 1, c: 4, d: 6 }, false)).toEqual({ params: { a: 2, b: 1, c: 4, d: 6 } })
+    expect(readParams(schema, { a: 1, b: 1, c: 3, d: 6 }, false)).toEqual({ msg: '参数格式错误: c' })
+    expect(readParams(schema, { a: 1, c: 2, d: 2 }, false)).toEqual({ msg: '缺少参数: b' })
   })
 
   it('reports unknown names before missing or malformed ones', () => {
-    const spec = { id: p.id({ required: true }), size: p.int() }
-    expect(readParams(spec, { id: 'x', extra: 1 }, true)).toEqual({ msg: '不支持的参数: extra' })
-    expect(readParams(spec, { size: '10' }, true)).toEqual({ msg: '缺少参数: id' })
-    expect(readParams(spec, { id: 'x' }, true)).toEqual({ msg: '参数格式错误: id' })
-    expect(readParams(spec, { id: '3' }, true)).toEqual({ params: { id: 3 } })
+    const schema = { id: p.id({ required: true }), size: p.int() }
+    expect(readParams(schema, { id: 'x', extra: 1 }, true)).toEqual({ msg: '不支持的参数: extra' })
+    expect(readParams(schema, { size: '10' }, true)).toEqual({ msg: '缺少参数: id' })
+    expect(readParams(schema, { id: 'x' }, true)).toEqual({ msg: '参数格式错误: id' })
+    expect(readParams(schema, { id: '3' }, true)).toEqual({ params: { id: 3 } })
   })
 })
 
