@@ -20,6 +20,11 @@ export const SERVICE_DIR = path.dirname(fileURLToPath(import.meta.url))
 export interface ServiceOptions {
   /** SQLite file; ':memory:' (the default) gives a fresh database per service. */
   dbFile?: string
+  /**
+   * A serialized database (`seededDatabase()`) to start from instead of an empty one: the
+   * service runs on a memory copy of it. Tests seed once and copy per test so.
+   */
+  template?: Buffer
   /** Seed areas not seeded yet in this database (all of them in a new one). Default true. */
   seed?: boolean
   /** Where uploads are written; a fresh temp folder for ':memory:', service/data/upload otherwise. */
@@ -43,14 +48,8 @@ declare module 'fastify' {
   interface FastifyInstance { db: Database }
 }
 
-export async function buildService(opts: ServiceOptions = {}): Promise<FastifyInstance> {
-  const dbFile = opts.dbFile ?? ':memory:'
-  const ownTemp = opts.uploadDir === undefined && dbFile === ':memory:'
-  const uploadDir = path.resolve(opts.uploadDir ?? (ownTemp
-    ? mkdtempSync(path.join(tmpdir(), 'tavrin-upload-'))
-    : path.join(SERVICE_DIR, 'data', 'upload')))
-  mkdirSync(uploadDir, { recursive: true })
-  const settings: Settings = {
+function settingsOf(opts: ServiceOptions, uploadDir: string): Settings {
+  return {
     saltA: opts.saltA ?? process.env.VITE_SALT_A ?? defaults.VITE_SALT_A,
     saltB: opts.saltB ?? process.env.VITE_SALT_B ?? defaults.VITE_SALT_B,
     now: opts.now ?? Date.now,
@@ -58,8 +57,29 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
     uploadDir,
     mediaDir: path.resolve(opts.mediaDir ?? path.join(SERVICE_DIR, 'media')),
   }
+}
+
+/** A seeded memory database of these areas and salts, serialized: the `template` of later services. */
+export function seededDatabase(opts: Pick<ServiceOptions, 'areas' | 'saltA' | 'saltB'> = {}): Buffer {
+  const db = openDatabase(':memory:', opts.areas ?? defaultAreas, settingsOf(opts, ''), true)
+  try {
+    return db.serialize()
+  } finally {
+    db.close()
+  }
+}
+
+export async function buildService(opts: ServiceOptions = {}): Promise<FastifyInstance> {
+  const dbFile = opts.dbFile ?? ':memory:'
+  if (opts.template && dbFile !== ':memory:') throw new Error('a template starts a memory database only')
+  const ownTemp = opts.uploadDir === undefined && dbFile === ':memory:'
+  const uploadDir = path.resolve(opts.uploadDir ?? (ownTemp
+    ? mkdtempSync(path.join(tmpdir(), 'tavrin-upload-'))
+    : path.join(SERVICE_DIR, 'data', 'upload')))
+  mkdirSync(uploadDir, { recursive: true })
+  const settings = settingsOf(opts, uploadDir)
   const areas = opts.areas ?? defaultAreas
-  const db = openDatabase(dbFile, areas, settings, opts.seed ?? true)
+  const db = openDatabase(opts.template ?? dbFile, areas, settings, opts.seed ?? true)
 
   const app = Fastify({
     logger: opts.logger === true ? { level: 'info', redact: ['req.headers.authorization'] } : (opts.logger ?? false),

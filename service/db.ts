@@ -7,7 +7,21 @@ export const SEED_BASE = Date.UTC(2026, 11, 1, 2, 0, 0) / 1000
 
 const IDENT = /^[a-z_][a-z0-9_]*$/
 
-export function seedContext(db: Database.Database, settings: Settings): SeedContext {
+const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>()
+
+/**
+ * The statement for `sql`, compiled once per database: handlers run per request, and
+ * compiling the same SQL on every call costs more than running it.
+ */
+export function prepared(db: Database.Database, sql: string): Database.Statement {
+  let cache = statements.get(db)
+  if (!cache) statements.set(db, (cache = new Map()))
+  let stmt = cache.get(sql)
+  if (!stmt) cache.set(sql, (stmt = db.prepare(sql)))
+  return stmt
+}
+
+function seedContext(db: Database.Database, settings: Settings): SeedContext {
   return {
     db,
     settings,
@@ -26,9 +40,10 @@ export function seedContext(db: Database.Database, settings: Settings): SeedCont
   }
 }
 
-export function openDatabase(file: string, areas: readonly Area[], settings: Settings, seed: boolean) {
-  const db = new Database(file)
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+/** A file, ':memory:', or the bytes of a serialized database to start a memory copy from. */
+export function openDatabase(source: string | Buffer, areas: readonly Area[], settings: Settings, seed: boolean) {
+  const db = new Database(source)
+  if (typeof source === 'string' && source !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.exec('CREATE TABLE IF NOT EXISTS seeded_area (name TEXT PRIMARY KEY, seeded_at INTEGER NOT NULL)')
   for (const area of areas) db.exec(area.schema)

@@ -4,8 +4,10 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { operations, type OperationName } from '../src/core/operations.ts'
 import { parseToken, tokenMatches } from './auth.ts'
+import { createClock, type Clock } from './clock.ts'
 import { answer, envelope, isAnswer, loginRequired, MSG, Refusal, refuse, type Answer, CODE_OK } from './envelope.ts'
 import { readParams, type ParamSchema, type ParamsOf } from './params.ts'
+import { createPasswords, type Passwords } from './passwords.ts'
 import { findUserByMobile, withoutSecrets, type AuthUser } from './users.ts'
 
 export { answer, refuse }
@@ -62,6 +64,10 @@ interface OpDef {
 export interface ServiceContext {
   db: Database
   settings: Settings
+  /** The service clock (settings.now) with the date forms the areas need. */
+  clock: Clock
+  /** Password hashes and the key texts issued with them. */
+  passwords: Passwords
   defineOp<N extends OperationName, S extends ParamSchema = Record<never, never>, A extends AuthMode | undefined = undefined>(
     name: N, definition: OpDefinition<S, A>, handler: Handler<N, S, A>): void
 }
@@ -97,6 +103,8 @@ export function createOps(db: Database, settings: Settings) {
   const ctx: ServiceContext = {
     db,
     settings,
+    clock: createClock(settings.now),
+    passwords: createPasswords(db, settings),
     defineOp(name, definition, handler) {
       const op = operations[name]
       if (!op) throw new Error(`unknown operation ${String(name)}`)

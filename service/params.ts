@@ -100,6 +100,32 @@ interface CustomBuilder {
   <T>(parse: (raw: unknown, fromQuery: boolean) => T | undefined, o?: { required?: false }): Late<T>
 }
 
+// ---- paging -------------------------------------------------------------------------------
+
+export const PAGE_MAX = 100_000
+export const SIZE_MAX = 50
+
+/** The paging pair of every list: `page` from 1, `size` from 1 to SIZE_MAX. */
+export const pageParams = {
+  page: p.int({ required: true, min: 1, max: PAGE_MAX }),
+  size: p.int({ required: true, min: 1, max: SIZE_MAX }),
+}
+
+/** The same pair for lists the app may ask without it; `pageWindow` then fills in the defaults. */
+export const optionalPageParams = {
+  page: p.int({ min: 1, max: PAGE_MAX }),
+  size: p.int({ min: 1, max: SIZE_MAX }),
+}
+
+/** LIMIT and OFFSET of the asked page. */
+export function pageWindow(q: { page?: number; size?: number }, fallback = { page: 1, size: 10 }) {
+  const page = q.page ?? fallback.page
+  const size = q.size ?? fallback.size
+  return { limit: size, offset: (page - 1) * size }
+}
+
+// ---- reading ------------------------------------------------------------------------------
+
 export type ParamError = { msg: string }
 
 /** Checks `raw` against `schema`: unknown names first, then each declared parameter in order. */

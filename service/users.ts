@@ -1,5 +1,6 @@
 // The user record as stored, and the forms that may leave the service.
 import type { Database } from 'better-sqlite3'
+import { prepared } from './db.ts'
 
 export interface UserRow {
   id: number
@@ -50,10 +51,10 @@ export function withoutSecrets(row: UserRow): AuthUser {
 }
 
 export const findUserByMobile = (db: Database, mobile: string) =>
-  db.prepare('SELECT * FROM user WHERE mobile = ?').get(mobile) as UserRow | undefined
+  prepared(db, 'SELECT * FROM user WHERE mobile = ?').get(mobile) as UserRow | undefined
 
 export const findUserById = (db: Database, id: number) =>
-  db.prepare('SELECT * FROM user WHERE id = ?').get(id) as UserRow | undefined
+  prepared(db, 'SELECT * FROM user WHERE id = ?').get(id) as UserRow | undefined
 
 /** The session record the login answers hand to the app, which stores it whole. */
 export function sessionRecord(row: UserRow) {

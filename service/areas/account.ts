@@ -5,7 +5,8 @@ import { rm } from 'node:fs/promises'
 import path from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { defaults } from '../../config/defaults.ts'
-import { deriveKeyText, hashPassword, verifyPassword } from '../auth.ts'
+import { hashPassword, verifyPassword } from '../auth.ts'
+import { prepared } from '../db.ts'
 import { answer, refuse, type Area } from '../ops.ts'
 import { p } from '../params.ts'
 import { findUserById, findUserByMobile, sessionRecord, type UserRow } from '../users.ts'
@@ -105,25 +106,25 @@ interface ForeignKey { table: string; from: string; on_delete: string }
  * an action, is cleared explicitly first. Table names come from the schema, never from a request.
  */
 function removeUser(db: Database, userId: number) {
-  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[])
+  const tables = (prepared(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[])
     .map((t) => t.name)
     .filter((name) => IDENT.test(name) && name !== 'user')
   const explicit: { table: string; column: string }[] = []
   for (const table of tables) {
-    const fks = (db.prepare(`PRAGMA foreign_key_list(${table})`).all() as ForeignKey[]).filter((fk) => fk.table === 'user')
+    const fks = (prepared(db, `PRAGMA foreign_key_list(${table})`).all() as ForeignKey[]).filter((fk) => fk.table === 'user')
     const handled = new Set(fks.filter((fk) => /^(CASCADE|SET NULL|SET DEFAULT)$/i.test(fk.on_delete)).map((fk) => fk.from))
     const columns = new Set(fks.map((fk) => fk.from))
-    for (const col of db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]) {
+    for (const col of prepared(db, `PRAGMA table_info(${table})`).all() as { name: string }[]) {
       if (col.name === 'user_id') columns.add(col.name)
     }
     for (const column of columns) {
       if (!handled.has(column) && IDENT.test(column)) explicit.push({ table, column })
     }
   }
-  const uploads = db.prepare('SELECT path FROM upload WHERE user_id = ?').all(userId) as { path: string }[]
+  const uploads = prepared(db, 'SELECT path FROM upload WHERE user_id = ?').all(userId) as { path: string }[]
   db.transaction(() => {
-    for (const { table, column } of explicit) db.prepare(`DELETE FROM ${table} WHERE ${column} = ?`).run(userId)
-    db.prepare('DELETE FROM user WHERE id = ?').run(userId)
+    for (const { table, column } of explicit) prepared(db, `DELETE FROM ${table} WHERE ${column} = ?`).run(userId)
+    prepared(db, 'DELETE FROM user WHERE id = ?').run(userId)
   })()
   return uploads.map((u) => u.path)
 }
@@ -132,27 +133,18 @@ export const account: Area = {
   name: 'account',
   schema,
 
-  register(_app, { db, settings, defineOp }) {
-    const nowS = () => Math.floor(settings.now() / 1000)
+  register(_app, { db, settings, clock, passwords, defineOp }) {
+    const nowS = clock.seconds
     const appleKey = process.env.VITE_DEV_APPLE_KEY || defaults.VITE_DEV_APPLE_KEY
-
-    /** The key text for a typed password, renewed when the salts changed. */
-    function issueKey(row: UserRow, password: string) {
-      const key = deriveKeyText(password, settings.saltA, settings.saltB)
-      if (row.key_text !== key) {
-        db.prepare('UPDATE user SET key_text = ? WHERE id = ?').run(key, row.id)
-        row.key_text = key
-      }
-    }
 
     defineOp('wlogin', { params: { code: p.text({ required: true, max: 128 }) } }, ({ params }) => {
       const identity = wechatIdentity(params.code)
       if (!identity) refuse('微信授权失败')
-      const fresh = db.prepare('INSERT OR IGNORE INTO wechat_code (code, used_time) VALUES (?, ?)').run(params.code, nowS())
+      const fresh = prepared(db, 'INSERT OR IGNORE INTO wechat_code (code, used_time) VALUES (?, ?)').run(params.code, nowS())
       if (fresh.changes === 0) refuse('微信授权已失效，请重新授权')
-      const row = db.prepare('SELECT * FROM user WHERE unionid = ?').get(identity.unionid) as UserRow | undefined
+      const row = prepared(db, 'SELECT * FROM user WHERE unionid = ?').get(identity.unionid) as UserRow | undefined
       if (row?.mobile && row.key_text) return answer(sessionRecord(row), '登录成功')
-      db.prepare(`INSERT INTO wechat_pending (unionid, openid, expire_time) VALUES (?, ?, ?)
+      prepared(db, `INSERT INTO wechat_pending (unionid, openid, expire_time) VALUES (?, ?, ?)
         ON CONFLICT (unionid) DO UPDATE SET openid = excluded.openid, expire_time = excluded.expire_time`)
         .run(identity.unionid, identity.openid, nowS() + BIND_WINDOW_S)
       return answer({ password: '', unionid: identity.unionid, openid: identity.openid }, '请绑定手机号')
@@ -166,7 +158,7 @@ export const account: Area = {
         openid: p.text({ required: true, max: 64 }),
       },
     }, ({ params }) => {
-      const pending = db.prepare('SELECT openid, expire_time FROM wechat_pending WHERE unionid = ?')
+      const pending = prepared(db, 'SELECT openid, expire_time FROM wechat_pending WHERE unionid = ?')
         .get(params.unionid) as { openid: string; expire_time: number } | undefined
       if (!pending || pending.openid !== params.openid || pending.expire_time < nowS()) refuse('微信授权已失效，请重新登录')
       if (!MOBILE_RE.test(params.mobile)) refuse('手机号格式错误')
@@ -176,14 +168,14 @@ export const account: Area = {
         // An existing account is bound only by its owner: the password must match.
         if (!verifyPassword(params.password, row.password_hash)) refuse('手机号或密码错误')
         if (row.unionid && row.unionid !== params.unionid) refuse('该手机号已绑定其他微信')
-        issueKey(row, params.password)
+        passwords.renewKey(row, params.password)
       } else {
         if ([...params.password].length < PASSWORD_MIN) refuse(`密码至少${PASSWORD_MIN}位`)
-        const id = db.prepare(`INSERT INTO user (mobile, password_hash, key_text, nick_name, create_time)
+        const id = prepared(db, `INSERT INTO user (mobile, password_hash, key_text, nick_name, create_time)
           VALUES (?, ?, ?, ?, ?)`).run(
           params.mobile,
           hashPassword(params.password),
-          deriveKeyText(params.password, settings.saltA, settings.saltB),
+          passwords.keyText(params.password),
           `岚友${params.mobile.slice(-4)}`,
           nowS(),
         ).lastInsertRowid
@@ -192,9 +184,9 @@ export const account: Area = {
       const bound = row
       db.transaction(() => {
         // An unfinished account left holding this identity gives it up to the bound phone.
-        db.prepare("UPDATE user SET unionid = '', openid = '' WHERE unionid = ? AND id <> ?").run(params.unionid, bound.id)
-        db.prepare('UPDATE user SET unionid = ?, openid = ? WHERE id = ?').run(params.unionid, params.openid, bound.id)
-        db.prepare('DELETE FROM wechat_pending WHERE unionid = ?').run(params.unionid)
+        prepared(db, "UPDATE user SET unionid = '', openid = '' WHERE unionid = ? AND id <> ?").run(params.unionid, bound.id)
+        prepared(db, 'UPDATE user SET unionid = ?, openid = ? WHERE id = ?').run(params.unionid, params.openid, bound.id)
+        prepared(db, 'DELETE FROM wechat_pending WHERE unionid = ?').run(params.unionid)
       })()
       return answer(sessionRecord(bound), '绑定成功')
     })
@@ -207,17 +199,17 @@ export const account: Area = {
         identity_token: p.text({ required: true, max: 4096 }),
       },
     }, ({ params }) => {
-      const claims = verifyAppleToken(params.identity_token, appleKey, settings.now())
+      const claims = verifyAppleToken(params.identity_token, appleKey, clock.ms())
       if (!claims) refuse('Apple 登录验证失败')
       // The identifier the app names must be the one Apple vouched for.
       if (claims.sub !== params.openid) refuse('Apple 登录验证失败')
-      let row = db.prepare('SELECT * FROM user WHERE apple_sub = ?').get(claims.sub) as UserRow | undefined
+      let row = prepared(db, 'SELECT * FROM user WHERE apple_sub = ?').get(claims.sub) as UserRow | undefined
       if (!row) {
-        const id = db.prepare(`INSERT INTO user (mobile, key_text, nick_name, apple_sub, create_time) VALUES (?, ?, ?, ?, ?)`)
+        const id = prepared(db, `INSERT INTO user (mobile, key_text, nick_name, apple_sub, create_time) VALUES (?, ?, ?, ?, ?)`)
           .run(appleHandle(), randomKeyText(), params.name?.trim() || 'Apple用户', claims.sub, nowS()).lastInsertRowid
         row = findUserById(db, Number(id))!
       } else if (!row.mobile || !row.key_text) {
-        db.prepare('UPDATE user SET mobile = ?, key_text = ? WHERE id = ?').run(row.mobile || appleHandle(), row.key_text || randomKeyText(), row.id)
+        prepared(db, 'UPDATE user SET mobile = ?, key_text = ? WHERE id = ?').run(row.mobile || appleHandle(), row.key_text || randomKeyText(), row.id)
         row = findUserById(db, row.id)!
       }
       return answer(sessionRecord(row), '登录成功')

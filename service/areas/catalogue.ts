@@ -1,10 +1,10 @@
 // Browsing the courses: the course list query with its filters, the columns, and the filter
 // choices. The tables belong to the content area; this area only reads them.
+import { prepared } from '../db.ts'
 import type { Area } from '../ops.ts'
-import { p } from '../params.ts'
+import { p, pageParams, pageWindow } from '../params.ts'
 import { selectCourseSummaries } from './content.ts'
 
-export const COURSE_PAGE_MAX = 50
 const SEARCH_MAX = 50
 
 /** The text as a LIKE pattern matching it anywhere; `\` is the escape character. */
@@ -23,8 +23,7 @@ export const catalogue: Area = {
   register(_app, { db, defineOp }) {
     defineOp('CourseList', {
       params: {
-        page: p.int({ required: true, min: 1, max: 100_000 }),
-        size: p.int({ required: true, min: 1, max: COURSE_PAGE_MAX }),
+        ...pageParams,
         column_id: p.id(),
         type_id: p.id(),
         teacher_id: p.id(),
@@ -60,14 +59,15 @@ export const catalogue: Area = {
         where.push(`(c.title LIKE ? ESCAPE '\\' OR c.introduction LIKE ? ESCAPE '\\' OR IFNULL(l.name, '') LIKE ? ESCAPE '\\')`)
         args.push(pattern, pattern, pattern)
       }
-      return selectCourseSummaries(db, where.join(' AND '), args, q.size, (q.page - 1) * q.size)
+      const { limit, offset } = pageWindow(q)
+      return selectCourseSummaries(db, where.join(' AND '), args, limit, offset)
     })
 
-    defineOp('CourseColumn', {}, () => db.prepare('SELECT id, name FROM course_column ORDER BY sort, id').all())
+    defineOp('CourseColumn', {}, () => prepared(db, 'SELECT id, name FROM course_column ORDER BY sort, id').all())
 
     defineOp('CourseSeachData', {}, () => ({
-      course_type: db.prepare('SELECT id, name FROM course_type ORDER BY id').all(),
-      teacher_list: db.prepare('SELECT id, name FROM lecturer ORDER BY id').all(),
+      course_type: prepared(db, 'SELECT id, name FROM course_type ORDER BY id').all(),
+      teacher_list: prepared(db, 'SELECT id, name FROM lecturer ORDER BY id').all(),
     }))
   },
 }

@@ -1,6 +1,7 @@
 // The catalogue of content: course columns, types, lecturers, courses and chapters, purchases,
 // banners, tutors and articles; and the home feed composed from them.
 import type { Database } from 'better-sqlite3'
+import { prepared } from '../db.ts'
 import type { Area } from '../ops.ts'
 import {
   articles, articleTypes, audio, columns, courseDescription, courses, courseTypes, LESSON_PICTURES,
@@ -125,7 +126,7 @@ export function toCourseSummary(row: Record<string, unknown>): CourseSummary {
 /** Course summaries matching `where` (SQL over `c.`/`l.` with `?` placeholders), in list order. */
 export function selectCourseSummaries(db: Database, where: string, args: unknown[], limit: number, offset = 0): CourseSummary[] {
   const sql = `${COURSE_SUMMARY_SELECT} WHERE ${where || '1'} ORDER BY c.sort, c.id LIMIT ? OFFSET ?`
-  return (db.prepare(sql).all(...args, limit, offset) as Record<string, unknown>[]).map(toCourseSummary)
+  return (prepared(db, sql).all(...args, limit, offset) as Record<string, unknown>[]).map(toCourseSummary)
 }
 
 /** Setting names of the home feed's titled article strip. */
@@ -197,23 +198,23 @@ export const content: Area = {
 
   register(_app, { db, defineOp }) {
     const setting = (name: string) =>
-      (db.prepare('SELECT value FROM setting WHERE name = ?').get(name) as { value: string } | undefined)?.value
+      (prepared(db, 'SELECT value FROM setting WHERE name = ?').get(name) as { value: string } | undefined)?.value
 
     defineOp('index', { auth: 'optional' }, () => {
       const wide = (flag: string, limit: number) => selectCourseSummaries(db, `c.${flag} = 1`, [], limit)
       const articleRows = (where: string, args: unknown[], limit: number) =>
-        db.prepare(`SELECT id, cover_img, title, browse FROM article WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT ?`).all(...args, limit)
+        prepared(db, `SELECT id, cover_img, title, browse FROM article WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT ?`).all(...args, limit)
       const stripName = setting(HOME_ARTICLE_NAME)
       const stripType = setting(HOME_ARTICLE_TYPE)
       return {
-        banner: db.prepare('SELECT id, img FROM banner ORDER BY sort, id').all(),
+        banner: prepared(db, 'SELECT id, img FROM banner ORDER BY sort, id').all(),
         new_people: wide('is_new_people', 4),
-        today: db.prepare('SELECT id, cover_img, name, level, coin_amount FROM teacher WHERE is_today = 1 ORDER BY sort, id LIMIT 6').all(),
+        today: prepared(db, 'SELECT id, cover_img, name, level, coin_amount FROM teacher WHERE is_today = 1 ORDER BY sort, id LIMIT 6').all(),
         yugao: wide('is_yugao', 3),
         // The titled strip is left out when no strip is configured.
         ...(stripName && stripType ? { article: { name: stripName, list: articleRows('type_id = ?', [Number(stripType)], 6) } } : {}),
         selectd: articleRows('is_selected = 1', [], 4),
-        course_column: db.prepare('SELECT id, name FROM course_column ORDER BY sort, id').all(),
+        course_column: prepared(db, 'SELECT id, name FROM course_column ORDER BY sort, id').all(),
       }
     })
   },

@@ -4,6 +4,7 @@ import { mkdir, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { DEMO_LOGIN } from '../../config/defaults.ts'
 import { deriveKeyText, hashPassword, verifyPassword } from '../auth.ts'
+import { prepared } from '../db.ts'
 import { answer, refuse, type Area } from '../ops.ts'
 import { p } from '../params.ts'
 import { findUserByMobile, profileOf, sessionRecord } from '../users.ts'
@@ -61,12 +62,6 @@ export function imageKind(data: Buffer): { ext: string; mime: string } | null {
   return null
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0')
-const dayFolder = (ms: number) => {
-  const d = new Date(ms)
-  return `${d.getFullYear()}${pad2(d.getMonth() + 1)}${pad2(d.getDate())}`
-}
-
 // Seeded accounts get a salt derived from the mobile, so a seed is the same on every run.
 const seedSalt = (mobile: string) => createHash('sha256').update(`tavrin-seed:${mobile}`).digest().subarray(0, 16)
 
@@ -98,26 +93,21 @@ export const core: Area = {
     s.insert('agreement', documents.map((d) => ({ ...d })))
   },
 
-  register(_app, { db, settings, defineOp }) {
+  register(_app, { db, settings, clock, passwords, defineOp }) {
     defineOp('zlogin', {
       params: { mobile: p.text({ required: true, max: 20, number: true }), password: p.text({ required: true, max: 64 }) },
     }, ({ params }) => {
       const row = findUserByMobile(db, params.mobile)
       // verifyPassword runs scrypt even for an unknown mobile, so both refusals take as long.
       if (!verifyPassword(params.password, row?.password_hash) || !row) refuse('手机号或密码错误')
-      // The issued key follows the configured salts, so changed salts heal at the next login.
-      const key = deriveKeyText(params.password, settings.saltA, settings.saltB)
-      if (row.key_text !== key) {
-        db.prepare('UPDATE user SET key_text = ? WHERE id = ?').run(key, row.id)
-        row.key_text = key
-      }
+      passwords.renewKey(row, params.password)
       return answer(sessionRecord(row), '登录成功')
     })
 
     defineOp('UserInfo', {}, ({ user }) => profileOf(user))
 
     defineOp('agreementDetails', { params: { id: p.id({ required: true }) } }, ({ params }) => {
-      const doc = db.prepare('SELECT id, title, content FROM agreement WHERE id = ?').get(params.id)
+      const doc = prepared(db, 'SELECT id, title, content FROM agreement WHERE id = ?').get(params.id)
       if (!doc) refuse('文档不存在')
       return doc
     })
@@ -128,13 +118,13 @@ export const core: Area = {
     }, async ({ user, file }) => {
       const kind = file ? imageKind(file.data) : null
       if (!file || !kind) refuse('只能上传图片')
-      const folder = dayFolder(settings.now())
+      const folder = clock.day()
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
       await mkdir(path.join(settings.uploadDir, folder), { recursive: true })
       await writeFile(path.join(settings.uploadDir, folder, name), file.data, { flag: 'wx' })
       const stored = `/upload/${folder}/${name}`
-      db.prepare('INSERT INTO upload (user_id, path, mime, size, create_time) VALUES (?, ?, ?, ?, ?)')
-        .run(user.id, stored, kind.mime, file.data.length, Math.floor(settings.now() / 1000))
+      prepared(db, 'INSERT INTO upload (user_id, path, mime, size, create_time) VALUES (?, ?, ?, ?, ?)')
+        .run(user.id, stored, kind.mime, file.data.length, clock.seconds())
       return stored
     })
   },

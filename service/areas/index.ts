@@ -3,6 +3,7 @@
 import type { Area } from '../ops.ts'
 import { account } from './account.ts'
 import { catalogue } from './catalogue.ts'
+import { comments } from './comments.ts'
 import { content } from './content.ts'
 import { core } from './core.ts'
 import { lesson } from './lesson.ts'
@@ -13,6 +14,7 @@ export const areas: readonly Area[] = [
   core,
   account,
   content,
+  comments,
   lesson,
   catalogue,
   messages,

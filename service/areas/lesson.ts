@@ -1,5 +1,8 @@
-// Course detail and lessons, course comments with their likes, study records and collections.
+// Course detail and lessons, study records, collections, and the demo course comments (the
+// threads themselves are the comment store's, areas/comments.ts).
 import type { Database } from 'better-sqlite3'
+import { prepared } from '../db.ts'
+import { CONTENT_KINDS } from '../kinds.ts'
 import { answer, refuse, type Area } from '../ops.ts'
 import { p } from '../params.ts'
 
@@ -13,21 +16,6 @@ CREATE TABLE IF NOT EXISTS study_record (
   UNIQUE (user_id, course_id, chapter_id)
 );
 CREATE INDEX IF NOT EXISTS study_by_user ON study_record (user_id, study_time);
-CREATE TABLE IF NOT EXISTS course_comment (
-  id INTEGER PRIMARY KEY,
-  course_id INTEGER NOT NULL REFERENCES course(id) ON DELETE CASCADE,
-  user_id INTEGER NOT NULL REFERENCES user(id) ON DELETE CASCADE,
-  -- The comment replied to; NULL for a top-level comment. Replies are one level deep.
-  parent_id INTEGER REFERENCES course_comment(id) ON DELETE CASCADE,
-  content TEXT NOT NULL,
-  create_time INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS comment_by_course ON course_comment (course_id, parent_id, create_time);
-CREATE TABLE IF NOT EXISTS course_comment_like (
-  comment_id INTEGER NOT NULL REFERENCES course_comment(id) ON DELETE CASCADE,
-  user_id INTEGER NOT NULL REFERENCES user(id) ON DELETE CASCADE,
-  PRIMARY KEY (comment_id, user_id)
-);
 CREATE TABLE IF NOT EXISTS collect (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES user(id) ON DELETE CASCADE,
@@ -39,30 +27,19 @@ CREATE TABLE IF NOT EXISTS collect (
 );
 `
 
-export const COMMENT_MAX = 200
-
-/** The table holding each collectable kind, by type code. */
-export const COLLECT_TABLES: Readonly<Record<1 | 2 | 3 | 4, string>> = { 1: 'course', 2: 'activity', 3: 'article', 4: 'teacher' }
-
 const tableExists = (db: Database, name: string) =>
-  Boolean(db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name))
+  Boolean(prepared(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name))
 
 /** A priced course counts as bought with a purchase row; a free one for everybody. */
 export function hasCourse(db: Database, userId: number, courseId: number): boolean {
-  const row = db.prepare(`SELECT c.coin_amount AS coin,
+  const row = prepared(db, `SELECT c.coin_amount AS coin,
     EXISTS (SELECT 1 FROM course_order o WHERE o.user_id = ? AND o.course_id = c.id) AS bought
     FROM course c WHERE c.id = ?`).get(userId, courseId) as { coin: number; bought: number } | undefined
   return !!row && (row.bought === 1 || row.coin === 0)
 }
 
 export const isCollected = (db: Database, userId: number, type: number, contentId: number) =>
-  Boolean(db.prepare('SELECT 1 FROM collect WHERE user_id = ? AND type = ? AND content_id = ?').get(userId, type, contentId))
-
-// The author line: the nickname, or a masked mobile so no phone number leaves the service.
-const AUTHOR = `CASE WHEN u.nick_name <> '' THEN u.nick_name
-  WHEN u.mobile IS NOT NULL AND length(u.mobile) >= 4 THEN '用户' || substr(u.mobile, -4) ELSE '用户' END`
-
-interface CommentRow { id: number; nick_name: string; create_time: number; content: string; likes: number; is_likes: number }
+  Boolean(prepared(db, 'SELECT 1 FROM collect WHERE user_id = ? AND type = ? AND content_id = ?').get(userId, type, contentId))
 
 const seedComments: { course: number; text: string; replies?: [number, string][]; likedBy?: number[] }[] = [
   { course: 1, text: '讲得很清楚，第一次知道情绪其实是在提醒我某种需要。', replies: [[2, '同感，给情绪命名那节特别有用。'], [9003, '我也在坚持写情绪日记。']], likedBy: [1, 2, 9001] },
@@ -116,12 +93,11 @@ export const lesson: Area = {
     s.insert('collect', [{ user_id: 1, type: 1, content_id: 6, create_time: s.at(-4) }])
   },
 
-  register(_app, { db, settings, defineOp }) {
-    const now = () => Math.floor(settings.now() / 1000)
-    const courseExists = (id: number) => Boolean(db.prepare('SELECT 1 FROM course WHERE id = ?').get(id))
+  register(_app, { db, clock, defineOp }) {
+    const courseExists = (id: number) => Boolean(prepared(db, 'SELECT 1 FROM course WHERE id = ?').get(id))
 
     defineOp('CourseDetails', { params: { id: p.id({ required: true }) } }, ({ params, user }) => {
-      const row = db.prepare(`SELECT c.id, c.title, c.introduction, IFNULL(l.name, '') AS name, c.buy_number, c.coin_amount,
+      const row = prepared(db, `SELECT c.id, c.title, c.introduction, IFNULL(l.name, '') AS name, c.buy_number, c.coin_amount,
         c.cover_img, c.content, c.course_type FROM course c LEFT JOIN lecturer l ON l.id = c.lecturer_id WHERE c.id = ?`)
         .get(params.id) as Record<string, unknown> | undefined
       if (!row) refuse('课程不存在')
@@ -134,7 +110,7 @@ export const lesson: Area = {
 
     defineOp('CourseChapter', { params: { course_id: p.id({ required: true }) } }, ({ params, user }) => {
       if (!courseExists(params.course_id)) refuse('课程不存在')
-      const rows = db.prepare(`SELECT id, course_id, name, type, duration, browse_number, medium_url, content
+      const rows = prepared(db, `SELECT id, course_id, name, type, duration, browse_number, medium_url, content
         FROM course_chapter WHERE course_id = ? ORDER BY sort, id`).all(params.course_id) as Record<string, unknown>[]
       // Anyone may see the outline; the lessons themselves go only to those who may take them.
       if (hasCourse(db, user.id, params.course_id)) return rows
@@ -146,75 +122,28 @@ export const lesson: Area = {
     }, ({ params, user }) => {
       if (!courseExists(params.course_id)) refuse('课程不存在')
       if (!hasCourse(db, user.id, params.course_id)) refuse('请先购买课程')
-      const chapter = db.prepare('SELECT id FROM course_chapter WHERE id = ? AND course_id = ?').get(params.chapter_id, params.course_id)
+      const chapter = prepared(db, 'SELECT id FROM course_chapter WHERE id = ? AND course_id = ?').get(params.chapter_id, params.course_id)
       if (!chapter) refuse('章节不存在')
       db.transaction(() => {
-        db.prepare(`INSERT INTO study_record (user_id, course_id, chapter_id, study_time) VALUES (?, ?, ?, ?)
+        prepared(db, `INSERT INTO study_record (user_id, course_id, chapter_id, study_time) VALUES (?, ?, ?, ?)
           ON CONFLICT (user_id, course_id, chapter_id) DO UPDATE SET study_time = excluded.study_time`)
-          .run(user.id, params.course_id, params.chapter_id, now())
-        db.prepare('UPDATE course_chapter SET browse_number = browse_number + 1 WHERE id = ?').run(params.chapter_id)
+          .run(user.id, params.course_id, params.chapter_id, clock.seconds())
+        prepared(db, 'UPDATE course_chapter SET browse_number = browse_number + 1 WHERE id = ?').run(params.chapter_id)
       })()
       return null
-    })
-
-    defineOp('CourseComment', {
-      params: { course_id: p.id({ required: true }), page: p.int({ min: 1 }), size: p.int({ min: 1, max: 50 }) },
-    }, ({ params, user }) => {
-      const page = params.page ?? 1
-      const size = params.size ?? 10
-      const rows = db.prepare(`SELECT cc.id, ${AUTHOR} AS nick_name, cc.create_time, cc.content,
-          (SELECT COUNT(*) FROM course_comment_like k WHERE k.comment_id = cc.id) AS likes,
-          EXISTS (SELECT 1 FROM course_comment_like k WHERE k.comment_id = cc.id AND k.user_id = ?) AS is_likes
-        FROM course_comment cc JOIN user u ON u.id = cc.user_id
-        WHERE cc.course_id = ? AND cc.parent_id IS NULL
-        ORDER BY cc.create_time DESC, cc.id DESC LIMIT ? OFFSET ?`)
-        .all(user.id, params.course_id, size, (page - 1) * size) as CommentRow[]
-      const replies = db.prepare(`SELECT ${AUTHOR} AS nick_name, r.content FROM course_comment r JOIN user u ON u.id = r.user_id
-        WHERE r.parent_id = ? ORDER BY r.create_time, r.id`)
-      return rows.map((r) => ({ ...r, reply: replies.all(r.id) }))
-    })
-
-    defineOp('postCourseComment', {
-      params: {
-        course_id: p.id({ required: true }),
-        content: p.text({ required: true, max: 10_000 }),
-        comment_id: p.id(),
-      },
-    }, ({ params, user }) => {
-      const text = params.content.trim()
-      if (text === '') refuse('请输入评论内容')
-      if ([...text].length > COMMENT_MAX) refuse(`评论内容不能超过${COMMENT_MAX}字`)
-      if (!courseExists(params.course_id)) refuse('课程不存在')
-      if (params.comment_id !== undefined) {
-        const target = db.prepare('SELECT 1 FROM course_comment WHERE id = ? AND course_id = ? AND parent_id IS NULL')
-          .get(params.comment_id, params.course_id)
-        if (!target) refuse('评论不存在')
-      }
-      db.prepare('INSERT INTO course_comment (course_id, user_id, parent_id, content, create_time) VALUES (?, ?, ?, ?, ?)')
-        .run(params.course_id, user.id, params.comment_id ?? null, text, now())
-      return answer(null, '评论成功')
-    })
-
-    defineOp('courseCommentLikes', { params: { comment_id: p.id({ required: true }) } }, ({ params, user }) => {
-      const target = db.prepare('SELECT 1 FROM course_comment WHERE id = ? AND parent_id IS NULL').get(params.comment_id)
-      if (!target) refuse('评论不存在')
-      const removed = db.prepare('DELETE FROM course_comment_like WHERE comment_id = ? AND user_id = ?').run(params.comment_id, user.id)
-      if (removed.changes > 0) return answer(null, '取消点赞')
-      db.prepare('INSERT INTO course_comment_like (comment_id, user_id) VALUES (?, ?)').run(params.comment_id, user.id)
-      return answer(null, '点赞成功')
     })
 
     defineOp('collect', {
       params: { content_id: p.id({ required: true }), type: p.enum([1, 2, 3, 4] as const, { required: true }) },
     }, ({ params, user }) => {
-      const table = COLLECT_TABLES[params.type]
+      const { table } = CONTENT_KINDS[params.type]
       // Kinds whose table is not part of this service yet are taken on trust.
-      if (tableExists(db, table) && !db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(params.content_id)) refuse('内容不存在')
-      const removed = db.prepare('DELETE FROM collect WHERE user_id = ? AND type = ? AND content_id = ?')
+      if (tableExists(db, table) && !prepared(db, `SELECT 1 FROM ${table} WHERE id = ?`).get(params.content_id)) refuse('内容不存在')
+      const removed = prepared(db, 'DELETE FROM collect WHERE user_id = ? AND type = ? AND content_id = ?')
         .run(user.id, params.type, params.content_id)
       if (removed.changes > 0) return answer(null, '取消收藏')
-      db.prepare('INSERT INTO collect (user_id, type, content_id, create_time) VALUES (?, ?, ?, ?)')
-        .run(user.id, params.type, params.content_id, now())
+      prepared(db, 'INSERT INTO collect (user_id, type, content_id, create_time) VALUES (?, ?, ?, ?)')
+        .run(user.id, params.type, params.content_id, clock.seconds())
       return answer(null, '收藏成功')
     })
   },

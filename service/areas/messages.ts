@@ -1,5 +1,6 @@
 // System notices and reply notifications, with each user's read state; the unread total.
 import type { Database } from 'better-sqlite3'
+import { prepared } from '../db.ts'
 import type { Area } from '../ops.ts'
 
 const schema = `
@@ -29,7 +30,7 @@ CREATE INDEX IF NOT EXISTS reply_notice_by_user ON reply_notice (user_id, is_rea
 
 /** Unread system notices plus unread reply notifications of one user. */
 export function unreadTotal(db: Database, userId: number): number {
-  const row = db.prepare(`SELECT
+  const row = prepared(db, `SELECT
       (SELECT COUNT(*) FROM notice n WHERE NOT EXISTS
         (SELECT 1 FROM notice_read r WHERE r.notice_id = n.id AND r.user_id = ?)) AS notices,
       (SELECT COUNT(*) FROM reply_notice WHERE user_id = ? AND is_read = 0) AS replies`).get(userId, userId) as

@@ -2,9 +2,9 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import { defaults } from '../../config/defaults.ts'
-import { deriveKeyText, hashPassword } from '../auth.ts'
+import { prepared } from '../db.ts'
 import { answer, refuse, type Area } from '../ops.ts'
-import { p } from '../params.ts'
+import { p, pageParams, pageWindow } from '../params.ts'
 import type { AuthUser } from '../users.ts'
 
 const schema = `
@@ -39,14 +39,6 @@ const SEED_PIC = (name: string) => `/upload/seed/${name}`
 const text = (max: number) => p.text({ max })
 
 // ---- checks ------------------------------------------------------------------------------
-
-const pad2 = (n: number) => String(n).padStart(2, '0')
-
-/** Today's date as "YYYY-MM-DD" in Beijing time, where the service's users live. */
-export function beijingToday(ms: number): string {
-  const d = new Date(ms + 8 * 3600_000)
-  return `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`
-}
 
 /** A real calendar date "YYYY-MM-DD" from 1900 on (no 02-30). */
 export function isRealDate(text: string): boolean {
@@ -112,7 +104,7 @@ export function ownUploadPath(address: string, hosts: Set<string>): string | nul
 }
 
 const uploadedBy = (db: Database, userId: number, path: string) =>
-  db.prepare('SELECT 1 FROM upload WHERE user_id = ? AND path = ?').get(userId, path) !== undefined
+  prepared(db, 'SELECT 1 FROM upload WHERE user_id = ? AND path = ?').get(userId, path) !== undefined
 
 const originOf = (req: FastifyRequest) => `${req.protocol}://${req.host}`
 
@@ -150,7 +142,7 @@ export const profile: Area = {
     ])
   },
 
-  register(_app, { db, settings, defineOp }) {
+  register(_app, { db, clock, passwords, defineOp }) {
     const profileParams = {
       head_img: text(1000),
       nick_name: text(200),
@@ -164,7 +156,7 @@ export const profile: Area = {
     }
 
     const educationCount = () =>
-      (db.prepare("SELECT COUNT(*) AS n FROM dictionary WHERE kind = 'education'").get() as { n: number }).n
+      (prepared(db, "SELECT COUNT(*) AS n FROM dictionary WHERE kind = 'education'").get() as { n: number }).n
 
     /** The stored avatar path, or a refusal; an unchanged avatar (even a seed picture) is kept. */
     function avatarPath(user: AuthUser, address: string, req: FastifyRequest): string {
@@ -174,18 +166,12 @@ export const profile: Area = {
       return refuse('头像地址无效')
     }
 
-    function setPassword(userId: number, password: string) {
-      if (password.length > 64) refuse('密码不能超过64位')
-      // A new key text: a session record signed with the old one is refused from now on.
-      db.prepare('UPDATE user SET password_hash = ?, key_text = ? WHERE id = ?')
-        .run(hashPassword(password), deriveKeyText(password, settings.saltA, settings.saltB), userId)
-    }
-
     defineOp('setUserInfo', { params: profileParams }, ({ params, user, req }) => {
       const given = PROFILE_PARAMS.filter((k) => params[k] !== undefined)
       if (given.length === 0) {
         if (!params.password) refuse('密码不能为空')
-        setPassword(user.id, params.password)
+        if (params.password.length > 64) refuse('密码不能超过64位')
+        passwords.set(user.id, params.password)
         return answer(null, '修改成功')
       }
       const missing = PROFILE_PARAMS.find((k) => params[k] === undefined)
@@ -195,23 +181,23 @@ export const profile: Area = {
       if ([...nick].length > NICK_MAX) refuse(`昵称不能超过${NICK_MAX}个字`)
       const birthday = params.birthday!
       if (!isRealDate(birthday)) refuse('生日格式不正确')
-      if (birthday > beijingToday(settings.now())) refuse('生日不能晚于今天')
+      if (birthday > clock.today()) refuse('生日不能晚于今天')
       if (params.education! >= educationCount()) refuse('学历选项无效')
       if ([...params.career!].length > 30) refuse('职业不能超过30个字')
       if ([...params.signature!].length > 100) refuse('个性签名不能超过100个字')
       const head = avatarPath(user, params.head_img!, req)
       if (params.password && params.password.length > 64) refuse('密码不能超过64位')
       db.transaction(() => {
-        db.prepare(`UPDATE user SET head_img = ?, nick_name = ?, sex = ?, birthday = ?, marriage = ?, education = ?,
+        prepared(db, `UPDATE user SET head_img = ?, nick_name = ?, sex = ?, birthday = ?, marriage = ?, education = ?,
           career = ?, signature = ? WHERE id = ?`)
           .run(head, nick, params.sex, birthday, params.marriage, params.education, params.career, params.signature, user.id)
-        if (params.password) setPassword(user.id, params.password)
+        if (params.password) passwords.set(user.id, params.password)
       })()
       return answer(null, '修改成功')
     })
 
     defineOp('Dictionary', {}, () =>
-      db.prepare("SELECT id, label FROM dictionary WHERE kind = 'education' ORDER BY sort, id").all())
+      prepared(db, "SELECT id, label FROM dictionary WHERE kind = 'education' ORDER BY sort, id").all())
 
     defineOp('realNameAuth', {
       params: { real_name: p.text({ required: true, max: 200 }), tel: p.text({ required: true, max: 20, number: true }), id_card_number: p.text({ required: true, max: 40 }) },
@@ -222,7 +208,7 @@ export const profile: Area = {
       if (!PHONE.test(params.tel)) refuse('手机号格式不正确')
       const id = params.id_card_number.trim().toUpperCase()
       if (!isIdCardNumber(id)) refuse('身份证号格式不正确')
-      db.prepare('UPDATE user SET real_name = ?, real_tel = ?, id_card_number = ? WHERE id = ?').run(name, params.tel, id, user.id)
+      prepared(db, 'UPDATE user SET real_name = ?, real_tel = ?, id_card_number = ? WHERE id = ?').run(name, params.tel, id, user.id)
       return answer(null, '提交成功')
     })
 
@@ -239,17 +225,16 @@ export const profile: Area = {
         if (!path || !uploadedBy(db, user.id, path)) refuse('图片地址无效')
         return path
       })
-      db.prepare('INSERT INTO feedback (user_id, content, imgs, create_time) VALUES (?, ?, ?, ?)')
-        .run(user.id, params.content, paths.join(','), Math.floor(settings.now() / 1000))
+      prepared(db, 'INSERT INTO feedback (user_id, content, imgs, create_time) VALUES (?, ?, ?, ?)')
+        .run(user.id, params.content, paths.join(','), clock.seconds())
       return answer(null, '提交成功')
     })
 
-    defineOp('feedbackList', {
-      params: { page: p.int({ required: true, min: 1, max: 100000 }), size: p.int({ required: true, min: 1, max: 50 }) },
-    }, ({ params, user, req }) => {
-      const rows = db.prepare(`SELECT id, content, imgs, reply, reply_time, create_time FROM feedback WHERE user_id = ?
+    defineOp('feedbackList', { params: pageParams }, ({ params, user, req }) => {
+      const { limit, offset } = pageWindow(params)
+      const rows = prepared(db, `SELECT id, content, imgs, reply, reply_time, create_time FROM feedback WHERE user_id = ?
         ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
-        .all(user.id, params.size, (params.page - 1) * params.size) as { imgs: string }[]
+        .all(user.id, limit, offset) as { imgs: string }[]
       // Stored as paths, answered as addresses on the origin the caller reached.
       const origin = originOf(req)
       return rows.map((r) => ({ ...r, imgs: r.imgs ? r.imgs.split(',').map((path) => origin + path).join(',') : '' }))

@@ -4,11 +4,10 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defaults, DEMO_LOGIN } from '../../config/defaults.ts'
-import { buildService } from '../../service/app.ts'
 import { signDevAppleToken, verifyAppleToken } from '../../service/areas/account.ts'
 import { deriveKeyText } from '../../service/auth.ts'
 import { devAppleToken } from '../../src/platform/web/login.ts'
-import { call, login, type Session } from './support.ts'
+import { call, login, type Session, testService } from './support.ts'
 
 const KEY = defaults.VITE_DEV_APPLE_KEY
 const hex16 = (n: number) => n.toString(16).padStart(16, '0')
@@ -18,7 +17,7 @@ const wxCode = (who: number) => `devwx-${hex16(who)}-${hex16(++codes)}`
 const inTen = () => Math.floor(Date.now() / 1000) + 600
 
 let app: FastifyInstance
-beforeEach(async () => { app = await buildService() })
+beforeEach(async () => { app = await testService() })
 afterEach(() => app.close())
 
 async function wechatPending(who: number) {
@@ -90,7 +89,7 @@ describe('WeChat login and phone binding', () => {
   it('lets a pending binding lapse', async () => {
     let now = Date.now()
     await app.close()
-    app = await buildService({ now: () => now })
+    app = await testService({ now: () => now })
     const ids = await wechatPending(13)
     now += 31 * 60_000
     expect((await call(app, 'Blogin', { params: { mobile: '13712345679', password: 'secret1', ...ids }, at: now })).body.msg).toBe('微信授权已失效，请重新登录')
@@ -148,7 +147,7 @@ describe('removing the account', () => {
   it('removes the user and every row of theirs, and nobody else’s', async () => {
     const uploads = mkdtempSync(path.join(tmpdir(), 'tavrin-account-'))
     await app.close()
-    app = await buildService({ uploadDir: uploads })
+    app = await testService({ uploadDir: uploads })
     const session = await login(app)
     const countFor = (table: string, column: string, id: number) =>
       (app.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column} = ?`).get(id) as { n: number }).n

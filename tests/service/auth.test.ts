@@ -2,12 +2,11 @@ import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operations } from '../../src/core/operations.ts'
-import { buildService } from '../../service/app.ts'
 import { core } from '../../service/areas/core.ts'
 import { deriveKeyText, hashPassword, makeToken, verifyPassword } from '../../service/auth.ts'
 import type { Area } from '../../service/ops.ts'
 import { p } from '../../service/params.ts'
-import { call, login, type Session } from './support.ts'
+import { call, login, type Session, testService } from './support.ts'
 
 describe('key derivation and token form', () => {
   it('derives the key text from both salts and both digests of the password', () => {
@@ -61,7 +60,7 @@ describe('token checks', () => {
   let demo: Session
 
   beforeAll(async () => {
-    app = await buildService({ areas: [core, probe], now: () => T })
+    app = await testService({ areas: [core, probe], now: () => T })
     demo = await login(app)
   })
   afterAll(() => app.close())
@@ -116,7 +115,7 @@ describe('token checks', () => {
 
   it('follows the service clock', async () => {
     let now = T
-    const moving = await buildService({ areas: [core], now: () => now })
+    const moving = await testService({ areas: [core], now: () => now })
     try {
       const session = await login(moving)
       const token = makeToken(session.mobile, session.password, profile, T)

@@ -1,14 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildService } from '../../service/app.ts'
 import { containsPattern } from '../../service/areas/catalogue.ts'
-import { call, login, type Session } from './support.ts'
+import { call, login, type Session, testService } from './support.ts'
 
 let app: FastifyInstance
 let demo: Session
 
 beforeAll(async () => {
-  app = await buildService()
+  app = await testService()
   demo = await login(app)
 })
 afterAll(() => app.close())

@@ -6,11 +6,11 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildService } from '../../service/app.ts'
 import { selectCourseSummaries } from '../../service/areas/content.ts'
-import { call, login } from './support.ts'
+import { call, login, testService } from './support.ts'
 
 describe('home feed', () => {
   let app: FastifyInstance
-  beforeAll(async () => { app = await buildService() })
+  beforeAll(async () => { app = await testService() })
   afterAll(() => app.close())
 
   it('composes every section in its shape and limits', async () => {
@@ -66,7 +66,7 @@ describe('demo catalogue', () => {
   let app: FastifyInstance
   let db: Database
   beforeAll(async () => {
-    app = await buildService()
+    app = await testService()
     db = app.db
   })
   afterAll(() => app.close())
@@ -138,6 +138,19 @@ describe('seeding', () => {
       expect(dump(a.db)).toEqual(dump(b.db))
     } finally {
       await Promise.all([a.close(), b.close()])
+    }
+  })
+
+  it('starts each test service on its own copy of one seeded database', async () => {
+    const fresh = await buildService()
+    const a = await testService()
+    a.db.prepare('UPDATE user SET coin = 7 WHERE id = 1').run()
+    const b = await testService()
+    try {
+      expect(dump(b.db)).toEqual(dump(fresh.db))
+      expect(b.db.prepare('SELECT coin FROM user WHERE id = 1').get()).toEqual({ coin: 500 })
+    } finally {
+      await Promise.all([fresh.close(), a.close(), b.close()])
     }
   })
 

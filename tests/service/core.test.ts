@@ -5,13 +5,12 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_LOGIN } from '../../config/defaults.ts'
 import { operations } from '../../src/core/operations.ts'
-import { buildService } from '../../service/app.ts'
 import { deriveKeyText, makeToken } from '../../service/auth.ts'
-import { call, login, multipart, PNG_1PX, type Session } from './support.ts'
+import { call, login, multipart, PNG_1PX, type Session, testService } from './support.ts'
 
 describe('login, profile and documents', () => {
   let app: FastifyInstance
-  beforeAll(async () => { app = await buildService({ saltA: 'abcde', saltB: 'fghijklm' }) })
+  beforeAll(async () => { app = await testService({ saltA: 'abcde', saltB: 'fghijklm' }) })
   afterAll(() => app.close())
 
   it('answers the session record with the issued key text', async () => {
@@ -94,7 +93,7 @@ describe('picture upload and media', () => {
     writeFileSync(path.join(mediaDir, 'seed', '.hidden.jpg'), 'hidden')
     // A picture just outside both folders, which a traversal would reach.
     writeFileSync(path.join(work, 'secret.jpg'), 'secret')
-    app = await buildService({ uploadDir, mediaDir, now: () => NOW })
+    app = await testService({ uploadDir, mediaDir, now: () => NOW })
     demo = await login(app)
   })
   afterAll(async () => {

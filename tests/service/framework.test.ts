@@ -4,11 +4,10 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operations } from '../../src/core/operations.ts'
-import { buildService } from '../../service/app.ts'
 import { core } from '../../service/areas/core.ts'
 import { answer, refuse, type Area } from '../../service/ops.ts'
 import { p, readParams } from '../../service/params.ts'
-import { call, login, type Session } from './support.ts'
+import { call, login, type Session, testService } from './support.ts'
 
 describe('parameter kinds', () => {
   const kinds = {
@@ -78,7 +77,7 @@ describe('operations on the wire', () => {
   let app: FastifyInstance
   let demo: Session
   beforeAll(async () => {
-    app = await buildService({ areas: [core, probe] })
+    app = await testService({ areas: [core, probe] })
     demo = await login(app)
   })
   afterAll(() => app.close())
@@ -162,7 +161,7 @@ describe('operations on the wire', () => {
 })
 
 describe('defining operations', () => {
-  const build = (register: Area['register']) => buildService({ areas: [{ name: 'bad', schema: '', register }], seed: false })
+  const build = (register: Area['register']) => testService({ areas: [{ name: 'bad', schema: '', register }], seed: false })
   it.each([
     ['a signed operation made optional', ((_a, { defineOp }) => defineOp('UserInfo', { auth: 'optional' }, () => 1)) as Area['register']],
     ['an operation twice', ((_a, { defineOp }) => { defineOp('index', {}, () => 1); defineOp('index', {}, () => 2) }) as Area['register']],
@@ -179,7 +178,7 @@ describe('serving a built web app', () => {
     mkdirSync(path.join(dir, 'assets'))
     writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Tavrin</title>')
     writeFileSync(path.join(dir, 'assets', 'app.js'), 'console.log(1)')
-    const app = await buildService({ areas: [core], staticDir: dir })
+    const app = await testService({ areas: [core], staticDir: dir })
     try {
       const page = await app.inject({ url: '/pagesSub/course/courseDetails?id=3' })
       expect([page.statusCode, page.body]).toEqual([200, '<!doctype html><title>Tavrin</title>'])

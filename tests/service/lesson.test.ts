@@ -1,16 +1,17 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildService } from '../../service/app.ts'
-import { call, login, type Session } from './support.ts'
+import { areas as defaultAreas } from '../../service/areas/index.ts'
+import { COMMENT_KINDS, commentArea, type CommentKind } from '../../service/areas/comments.ts'
+import { call, type Session, sessionOf, testService } from './support.ts'
 
 let app: FastifyInstance
 let demo: Session
 let other: Session
 
 beforeEach(async () => {
-  app = await buildService()
-  demo = await login(app)
-  other = await login(app, '13900000001', '123456')
+  app = await testService()
+  demo = sessionOf(app)
+  other = sessionOf(app, '13900000001')
 })
 afterEach(() => app.close())
 
@@ -127,5 +128,37 @@ describe('collect', () => {
     expect((await toggle(4, 1)).body.code).toBe(1)
     for (const [type, id] of [[1, 999], [3, 999], [4, 999]]) expect((await toggle(type, id)).body).toMatchObject({ code: 0, msg: '内容不存在' })
     expect((await toggle(5, 1)).body).toMatchObject({ code: 0, msg: '参数格式错误: type' })
+  })
+})
+
+describe('the comment store', () => {
+  // A kind is one row: articles get their threads from it, beside the courses', with no code of their own.
+  const article: CommentKind = {
+    type: 3, idParam: 'article_id', table: 'article_comment', likeTable: 'article_comment_like', index: 'comment_by_article',
+    liked: 'is_like', ops: { list: 'ArticleComment', post: 'articleComment', like: 'articleCommentLikes' }, missing: '文章不存在',
+  }
+  let withArticles: FastifyInstance
+  beforeEach(async () => {
+    withArticles = await testService({ areas: defaultAreas.map((a) => (a.name === 'comments' ? commentArea([...COMMENT_KINDS, article]) : a)) })
+  })
+  afterEach(() => withArticles.close())
+
+  it('serves another content kind from a row of the kind table', async () => {
+    const a = withArticles
+    const who = sessionOf(a)
+    const list = async () => (await call(a, 'ArticleComment', { session: who, params: { article_id: 3 } })).body
+    expect(await list()).toEqual({ code: 1, msg: '操作成功', data: [] })
+    expect((await call(a, 'articleComment', { session: who, params: { article_id: '3', content: ' 写得好 ' } })).body).toMatchObject({ code: 1, msg: '评论成功' })
+    const [top] = (await list()).data
+    expect(top).toMatchObject({ content: '写得好', nick_name: '岚友小舟', likes: 0, is_like: 0, reply: [] })
+    expect(top).not.toHaveProperty('is_likes')
+    expect((await call(a, 'articleComment', { session: who, params: { article_id: 3, content: '回复', comment_id: top.id } })).body.code).toBe(1)
+    expect((await call(a, 'articleCommentLikes', { session: who, params: { comment_id: top.id } })).body.msg).toBe('点赞成功')
+    expect((await list()).data).toMatchObject([{ likes: 1, is_like: 1, reply: [{ nick_name: '岚友小舟', content: '回复' }] }])
+    expect((await call(a, 'articleComment', { session: who, params: { article_id: 999, content: '你好' } })).body.msg).toBe('文章不存在')
+    // Each kind keeps its own threads: a top-level course comment's id is no article comment.
+    const courseTop = (a.db.prepare('SELECT MAX(id) AS id FROM course_comment WHERE parent_id IS NULL').get() as { id: number }).id
+    expect((await call(a, 'articleCommentLikes', { session: who, params: { comment_id: courseTop } })).body.msg).toBe('评论不存在')
+    expect((await call(a, 'CourseComment', { session: who, params: { course_id: 1 } })).body.data).toHaveLength(10)
   })
 })

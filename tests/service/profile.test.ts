@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_LOGIN } from '../../config/defaults.ts'
 import { operations } from '../../src/core/operations.ts'
-import { buildService } from '../../service/app.ts'
-import { beijingToday, isIdCardNumber } from '../../service/areas/profile.ts'
+import { isIdCardNumber } from '../../service/areas/profile.ts'
+import { beijingDate } from '../../service/clock.ts'
 import { makeToken } from '../../service/auth.ts'
-import { call, login, multipart, PNG_1PX, type Session } from './support.ts'
+import { call, login, multipart, PNG_1PX, type Session, sessionOf, testService } from './support.ts'
 
 // The app sends picture addresses behind the API origin; requests arrive at that host.
 const HOST = 'service.test'
@@ -41,9 +41,9 @@ describe('profile editing', () => {
   let demo: Session
   let other: Session
   beforeEach(async () => {
-    app = await buildService()
-    demo = await login(app)
-    other = await login(app, '13900000001', '123456')
+    app = await testService()
+    demo = sessionOf(app)
+    other = sessionOf(app, '13900000001')
   })
   afterEach(() => app.close())
 
@@ -70,7 +70,7 @@ describe('profile editing', () => {
     ['a date that does not exist', { birthday: '1995-02-29' }, '生日格式不正确'],
     ['another date form', { birthday: '1995/06/18' }, '生日格式不正确'],
     ['a date before 1900', { birthday: '1899-12-31' }, '生日格式不正确'],
-    ['a birthday tomorrow', { birthday: beijingToday(Date.now() + 86_400_000) }, '生日不能晚于今天'],
+    ['a birthday tomorrow', { birthday: beijingDate(Date.now() + 86_400_000) }, '生日不能晚于今天'],
     ['an education past the dictionary', { education: 7 }, '学历选项无效'],
     ['an outside avatar', { head_img: 'https://elsewhere.example/upload/seed/teacher/t8.jpg' }, '头像地址无效'],
     ['an outside picture', { head_img: 'https://elsewhere.example/a.png' }, '头像地址无效'],
@@ -90,7 +90,7 @@ describe('profile editing', () => {
   })
 
   it('accepts today as birthday', async () => {
-    expect((await save(profile({ birthday: beijingToday(Date.now()) }))).body.code).toBe(1)
+    expect((await save(profile({ birthday: beijingDate(Date.now()) }))).body.code).toBe(1)
   })
 
   it('changes the password alone and turns the old session record away', async () => {
@@ -125,7 +125,7 @@ describe('real-name data', () => {
   let app: FastifyInstance
   let demo: Session
   beforeAll(async () => {
-    app = await buildService()
+    app = await testService()
     demo = await login(app)
   })
   afterAll(() => app.close())
@@ -161,9 +161,9 @@ describe('feedback', () => {
   let demo: Session
   let other: Session
   beforeEach(async () => {
-    app = await buildService()
-    demo = await login(app)
-    other = await login(app, '13900000001', '123456')
+    app = await testService()
+    demo = sessionOf(app)
+    other = sessionOf(app, '13900000001')
   })
   afterEach(() => app.close())
 

@@ -2,7 +2,35 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { DEMO_LOGIN } from '../../config/defaults.ts'
 import { operations, type OperationName } from '../../src/core/operations.ts'
+import { buildService, seededDatabase, type ServiceOptions } from '../../service/app.ts'
+import { areas as defaultAreas } from '../../service/areas/index.ts'
 import { makeToken } from '../../service/auth.ts'
+import type { Area } from '../../service/ops.ts'
+import { findUserByMobile, sessionRecord } from '../../service/users.ts'
+
+// Seeding (and hashing the seeded passwords) is done once per worker and set of areas; every
+// test service runs on a fresh copy of that database.
+const templates = new Map<string, Buffer>()
+const areaIds = new WeakMap<Area, number>()
+let nextAreaId = 0
+
+function templateFor(opts: ServiceOptions): Buffer {
+  const areas = opts.areas ?? defaultAreas
+  const ids = areas.map((a) => {
+    if (!areaIds.has(a)) areaIds.set(a, ++nextAreaId)
+    return areaIds.get(a)
+  })
+  const key = JSON.stringify([ids, opts.saltA ?? null, opts.saltB ?? null])
+  let template = templates.get(key)
+  if (!template) templates.set(key, (template = seededDatabase(opts)))
+  return template
+}
+
+/** A service as buildService gives it, on a copy of the seeded database unless a file or no seed is asked for. */
+export function testService(opts: ServiceOptions = {}): Promise<FastifyInstance> {
+  const copy = opts.dbFile === undefined && opts.seed !== false && !opts.template
+  return buildService(copy ? { ...opts, template: templateFor(opts) } : opts)
+}
 
 export interface Session { mobile: string; password: string; id: number }
 
@@ -11,6 +39,16 @@ export async function login(app: FastifyInstance, mobile: string = DEMO_LOGIN.mo
   const body = res.json()
   if (body.code !== 1) throw new Error(`login failed: ${body.msg}`)
   return body.data
+}
+
+/**
+ * The session record a login of `mobile` answers, read from the database without hashing the
+ * password: for tests that need a signed-in caller, not the login itself.
+ */
+export function sessionOf(app: FastifyInstance, mobile: string = DEMO_LOGIN.mobile): Session {
+  const row = findUserByMobile(app.db, mobile)
+  if (!row?.key_text) throw new Error(`no account ${mobile}`)
+  return sessionRecord(row)
 }
 
 /** Calls a catalogue operation as the app would: query for get/delete, JSON body for post. */

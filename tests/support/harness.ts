@@ -1,7 +1,10 @@
 // Drives page models the way the phone would, against the real development service in-process.
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
-import { buildService, type ServiceOptions } from '../../service/app.ts'
+import type { ServiceOptions } from '../../service/app.ts'
+import { deriveKeyText } from '../../service/auth.ts'
+import { findUserByMobile, sessionRecord } from '../../service/users.ts'
+import { testService } from '../service/support.ts'
 import { DEMO_LOGIN } from '../../config/defaults.ts'
 import { createServices, type AppServices, type PageCtx } from '../../src/app/services.ts'
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake/index.ts'
@@ -94,7 +97,7 @@ export interface Harness {
 }
 
 export async function createHarness(options: HarnessOptions = {}): Promise<Harness> {
-  const app = await buildService(options.service)
+  const app = await testService(options.service)
   const sent: SentRequest[] = []
   const pending = { n: 0 }
   const fake = createFakePlatform({ http: injectHttp(app, sent, pending), system: options.system, storage: options.storage })
@@ -132,9 +135,18 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
     }
   }
 
-  async function logIn(mobile: string = DEMO_LOGIN.mobile, password: string = DEMO_LOGIN.password) {
+  /** The login answer's record; an account whose key text the password gives needs no password hashing. */
+  async function loginRecord(mobile: string, password: string): Promise<{ code: number; data: unknown; msg: string }> {
+    const row = findUserByMobile(app.db, mobile)
+    if (row?.key_text && row.key_text === deriveKeyText(password, settings.saltA, settings.saltB)) {
+      return { code: 1, data: sessionRecord(row), msg: '登录成功' }
+    }
     const res = await app.inject({ method: 'POST', url: '/api/user/login', payload: { mobile, password } })
-    const body = res.json() as { code: number; data: unknown; msg: string }
+    return res.json()
+  }
+
+  async function logIn(mobile: string = DEMO_LOGIN.mobile, password: string = DEMO_LOGIN.password) {
+    const body = await loginRecord(mobile, password)
     if (body.code !== 1) throw new Error('login failed: ' + body.msg)
     fake.platform.storage.set('user', body.data)
   }
