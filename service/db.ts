@@ -23,7 +23,6 @@ export function prepared(db: Database.Database, sql: string): Database.Statement
 
 function seedContext(db: Database.Database, settings: Settings): SeedContext {
   return {
-    db,
     settings,
     insert(table, rows) {
       if (rows.length === 0) return

@@ -15,8 +15,8 @@ export class Refusal extends Error {
   }
 }
 
-export function refuse(msg: string, status = 200): never {
-  throw new Refusal(msg, status)
+export function refuse(msg: string): never {
+  throw new Refusal(msg)
 }
 
 // Not logged in or bad token. HTTP 200 on purpose: the app judges the body, not the status.

@@ -1,7 +1,7 @@
 // The operation framework: each area defines its catalogue operations by name; path and method
 // come from the shared catalogue, so a path is never typed twice.
 import type { Database } from 'better-sqlite3'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { operations, type OperationName } from '../src/core/operations.ts'
 import { parseToken, tokenMatches } from './auth.ts'
 import { createClock, type Clock } from './clock.ts'
@@ -24,7 +24,8 @@ export interface Settings {
 /** 'required': a valid token or 401. 'optional': the caller is identified when a valid token comes. */
 export type AuthMode = 'required' | 'optional'
 
-export interface UploadedFile { field: string; filename: string; mimetype: string; data: Buffer }
+/** An uploaded file: its bytes only; its name and declared type are never trusted. */
+export interface UploadedFile { data: Buffer }
 
 export interface OpDefinition<S extends ParamSchema, A extends AuthMode | undefined> {
   /** Defaults to 'required' for signed operations and 'optional' for unsigned ones. */
@@ -46,7 +47,6 @@ export interface OpInput<N extends OperationName, S extends ParamSchema, A> {
   /** The uploaded file of an upload operation (always present there). */
   file: UploadedFile | undefined
   req: FastifyRequest
-  reply: FastifyReply
 }
 
 export type Handler<N extends OperationName, S extends ParamSchema, A> =
@@ -73,7 +73,6 @@ export interface ServiceContext {
 }
 
 export interface SeedContext {
-  db: Database
   settings: Settings
   /** Inserts rows that share the keys of the first row. */
   insert(table: string, rows: readonly Record<string, unknown>[]): void
@@ -134,7 +133,7 @@ export function createOps(db: Database, settings: Settings) {
       for await (const part of req.parts({ limits: { fileSize: file.maxBytes, files: 2, fields: 8, parts: 10 } })) {
         if (part.type !== 'file' || part.fieldname !== file.field) refuse(`不支持的参数: ${part.fieldname}`)
         if (got) refuse(`参数格式错误: ${file.field}`)
-        got = { field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() }
+        got = { data: await part.toBuffer() }
       }
     } catch (err) {
       if (err instanceof Refusal) throw err
@@ -160,7 +159,7 @@ export function createOps(db: Database, settings: Settings) {
           req.user = def ? identify(req, op.path) : null
           if (def?.auth === 'required' && !req.user) throw loginRequired()
         },
-        handler: async (req, reply) => {
+        handler: async (req) => {
           if (!def) return envelope(0, MSG.notOpen)
           let file: UploadedFile | undefined
           let raw: unknown
@@ -176,12 +175,12 @@ export function createOps(db: Database, settings: Settings) {
           if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) refuse(MSG.badBody)
           const read = readParams(def.params, raw as Record<string, unknown>, method !== 'POST' || Boolean(def.file))
           if ('msg' in read) refuse(read.msg)
-          const result = await def.handler({ params: read.params, user: req.user, file, req, reply })
+          const result = await def.handler({ params: read.params, user: req.user, file, req })
           return isAnswer(result) ? envelope(CODE_OK, result.msg, result.data) : envelope(CODE_OK, def.msg, result ?? null)
         },
       })
     }
   }
 
-  return { ctx, install, defined: () => [...defs.keys()] }
+  return { ctx, install }
 }

@@ -3,7 +3,6 @@
 export type ParseResult<T> = { ok: true; value: T } | { ok: false }
 
 export interface Param<T, R extends boolean = boolean> {
-  readonly kind: string
   readonly required: R
   /** `raw` is never undefined here; `fromQuery` tells text-only input from JSON input. */
   parse(raw: unknown, fromQuery: boolean): ParseResult<T>
@@ -28,31 +27,43 @@ function toInt(raw: unknown): number | undefined {
   return undefined
 }
 
+type Required = { required: true }
+type Optional = { required?: false }
+
 /** Overloads rather than a generic flag, so `required: true` survives contextual typing. */
 interface Builder<T, O extends object> {
-  (o: O & { required: true }): Param<T, true>
-  (o?: O & { required?: false }): Param<T, false>
+  (o: O & Required): Param<T, true>
+  (o?: O & Optional): Param<T, false>
 }
 
-function builder<T, O extends object>(kind: string, parser: (o: Partial<O>) => Param<T>['parse']): Builder<T, O> {
-  return ((o: Partial<O> & { required?: boolean } = {}) => ({ kind, required: o.required ?? false, parse: parser(o) })) as Builder<T, O>
+function builder<T, O extends object>(parser: (o: Partial<O>) => Param<T>['parse']): Builder<T, O> {
+  return ((o: Partial<O> & { required?: boolean } = {}) => ({ required: o.required ?? false, parse: parser(o) })) as Builder<T, O>
 }
 
 type Range = { min?: number; max?: number }
 
+interface EnumBuilder {
+  <const V extends readonly (number | string)[]>(values: V, o: Required): Param<V[number], true>
+  <const V extends readonly (number | string)[]>(values: V, o?: Optional): Param<V[number], false>
+}
+interface CustomBuilder {
+  <T>(parse: (raw: unknown, fromQuery: boolean) => T | undefined, o: Required): Param<T, true>
+  <T>(parse: (raw: unknown, fromQuery: boolean) => T | undefined, o?: Optional): Param<T, false>
+}
+
 export const p = {
-  int: builder<number, Range>('int', (o) => (raw) => {
+  int: builder<number, Range>((o) => (raw) => {
     const n = toInt(raw)
     if (n === undefined || (o.min !== undefined && n < o.min) || (o.max !== undefined && n > o.max)) return bad
     return ok(n)
   }),
   /** A positive integer, such as a record id. */
-  id: builder<number, object>('id', () => (raw) => {
+  id: builder<number, object>(() => (raw) => {
     const n = toInt(raw)
     return n !== undefined && n > 0 ? ok(n) : bad
   }),
   /** `min`/`max` count characters; `number` also takes a JSON number as its digits (a mobile). */
-  text: builder<string, Range & { number?: boolean }>('text', (o) => (raw, fromQuery) => {
+  text: builder<string, Range & { number?: boolean }>((o) => (raw, fromQuery) => {
     let s: string
     if (typeof raw === 'string') s = raw
     else if (!fromQuery && o.number && typeof raw === 'number' && Number.isSafeInteger(raw) && raw >= 0) s = String(raw)
@@ -61,43 +72,28 @@ export const p = {
     if ((o.max !== undefined && len > o.max) || (o.min !== undefined && len < o.min)) return bad
     return ok(s)
   }),
-  flag: builder<0 | 1, object>('flag', () => (raw) => {
+  flag: builder<0 | 1, object>(() => (raw) => {
     const n = toInt(raw)
     return n === 0 || n === 1 ? ok(n) : bad
   }),
   /** One of fixed values; numeric values also match their text form. */
-  enum: ((values: readonly (number | string)[], o?: Opt) =>
-    late(o, builder<number | string, object>('enum', () => (raw) => {
+  enum: ((values: readonly (number | string)[], o: { required?: boolean } = {}) => ({
+    required: o.required ?? false,
+    parse: (raw: unknown) => {
       for (const v of values) {
         if (raw === v || (typeof v === 'number' && toInt(raw) === v)) return ok(v)
       }
       return bad
-    }))) as EnumBuilder,
+    },
+  })) as EnumBuilder,
   /** Anything else: `parse` returns the value, or undefined to refuse it. */
-  custom: ((parse: (raw: unknown, fromQuery: boolean) => unknown, o?: Opt) =>
-    late(o, builder<unknown, object>('custom', () => (raw, fromQuery) => {
+  custom: ((parse: (raw: unknown, fromQuery: boolean) => unknown, o: { required?: boolean } = {}) => ({
+    required: o.required ?? false,
+    parse: (raw: unknown, fromQuery: boolean) => {
       const v = parse(raw, fromQuery)
       return v === undefined ? bad : ok(v)
-    }))) as CustomBuilder,
-}
-
-type Opt = { required?: boolean }
-
-/** A param that can still take its options later: `p.enum([1, 2])({ required: true })` works too. */
-type Late<T> = Param<T, false> & Builder<T, object>
-
-function late<T>(o: Opt | undefined, make: Builder<T, object>): Param<T> | Late<T> {
-  if (o) return make(o as { required: true })
-  return Object.assign((later?: Opt) => make(later as { required: true }), make()) as Late<T>
-}
-
-interface EnumBuilder {
-  <const V extends readonly (number | string)[]>(values: V, o: { required: true }): Param<V[number], true>
-  <const V extends readonly (number | string)[]>(values: V, o?: { required?: false }): Late<V[number]>
-}
-interface CustomBuilder {
-  <T>(parse: (raw: unknown, fromQuery: boolean) => T | undefined, o: { required: true }): Param<T, true>
-  <T>(parse: (raw: unknown, fromQuery: boolean) => T | undefined, o?: { required?: false }): Late<T>
+    },
+  })) as CustomBuilder,
 }
 
 // ---- paging -------------------------------------------------------------------------------

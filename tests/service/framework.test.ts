@@ -33,19 +33,19 @@ describe('parameter kinds', () => {
     expect(r.ok ? r.value : 'bad').toEqual(expected)
   })
 
-  it('takes the options of enum and custom kinds directly or later', () => {
+  it('takes the options of enum and custom kinds', () => {
     const even = (raw: unknown) => (typeof raw === 'number' && raw % 2 === 0 ? raw : undefined)
     const schema = {
       a: p.enum([1, 2], { required: true }),
-      b: p.enum([1, 2])({ required: true }),
       c: p.custom(even, { required: true }),
-      d: p.custom(even)({ required: true }),
+      d: p.custom(even),
       e: p.enum(['x']),
     }
-    expect(Object.values(schema).map((k) => k.required)).toEqual([true, true, true, true, false])
-    expect(readParams(schema, { a: '2', b: 1, c: 4, d: 6 }, false)).toEqual({ params: { a: 2, b: 1, c: 4, d: 6 } })
-    expect(readParams(schema, { a: 1, b: 1, c: 3, d: 6 }, false)).toEqual({ msg: '参数格式错误: c' })
-    expect(readParams(schema, { a: 1, c: 2, d: 2 }, false)).toEqual({ msg: '缺少参数: b' })
+    expect(Object.values(schema).map((k) => k.required)).toEqual([true, true, false, false])
+    expect(readParams(schema, { a: '2', c: 4, d: 6 }, false)).toEqual({ params: { a: 2, c: 4, d: 6 } })
+    expect(readParams(schema, { a: 1, c: 4, d: 3 }, false)).toEqual({ msg: '参数格式错误: d' })
+    expect(readParams(schema, { a: 1, d: 2 }, false)).toEqual({ msg: '缺少参数: c' })
+    expect(readParams(schema, { a: 1, c: 2, e: 'y' }, false)).toEqual({ msg: '参数格式错误: e' })
   })
 
   it('reports unknown names before missing or malformed ones', () => {
