@@ -4,9 +4,10 @@ import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
+import { inject } from 'vitest'
 import { buildService } from '../../../service/app.ts'
 import { DEMO_LOGIN } from '../../../config/defaults.ts'
-import { CHROMIUM_ARGS, chromiumPath } from './chromium.ts'
+import { CHROMIUM_ARGS } from './chromium.ts'
 import { E2E_DIST, E2E_ORIGIN, E2E_PORT, SHOTS } from './config.ts'
 
 export interface E2EApp {
@@ -25,7 +26,8 @@ export interface E2EApp {
 export async function startApp(options: { route?: string } = {}): Promise<E2EApp> {
   const service = await buildService({ staticDir: E2E_DIST })
   await service.listen({ port: E2E_PORT, host: '127.0.0.1' })
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS })
+  const { executablePath, env } = inject('e2eChromium')
+  const browser = await chromium.launch({ executablePath, env: { ...process.env, ...env }, headless: true, args: CHROMIUM_ARGS })
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
