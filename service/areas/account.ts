@@ -1,10 +1,11 @@
 // Third-party logins and the account's end: WeChat login and phone binding, Apple login,
 // removing an account with everything that belongs to it.
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import { rm } from 'node:fs/promises'
 import path from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { defaults } from '../../config/defaults.ts'
+import { verifyDevAppleToken } from '../../config/dev-apple-token.ts'
 import { hashPassword, verifyPassword } from '../auth.ts'
 import { prepared } from '../db.ts'
 import { answer, refuse, type Area } from '../ops.ts'
@@ -44,48 +45,10 @@ export function wechatIdentity(code: string): { unionid: string; openid: string 
   return m ? { unionid: `devunion_${m[1]}`, openid: `devopen_${m[1]}` } : null
 }
 
-export const DEV_APPLE_ISSUER = 'tavrin-dev-apple'
-export const DEV_APPLE_AUDIENCE = 'com.tavrin.app'
-
-export interface AppleClaims { sub: string; exp: number; email?: string }
-
-/**
- * Verifies a development identity token: a compact JWT signed with HS256 under the development
- * key (VITE_DEV_APPLE_KEY). The production service verifies Apple's RS256 identity token against
- * Apple's published keys (issuer https://appleid.apple.com, audience the app's bundle id) in this
- * place; the rest of the login does not change.
- */
-export function verifyAppleToken(token: string, key: string, nowMs: number): AppleClaims | null {
-  const parts = token.split('.')
-  if (parts.length !== 3 || parts.some((s) => !/^[A-Za-z0-9_-]+$/.test(s))) return null
-  const [head, body, sig] = parts
-  const expected = createHmac('sha256', key).update(`${head}.${body}`).digest()
-  const given = Buffer.from(sig, 'base64url')
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null
-  let header: unknown
-  let claims: unknown
-  try {
-    header = JSON.parse(Buffer.from(head, 'base64url').toString('utf8'))
-    claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'))
-  } catch {
-    return null
-  }
-  if (typeof header !== 'object' || header === null || (header as { alg?: unknown }).alg !== 'HS256') return null
-  if (typeof claims !== 'object' || claims === null) return null
-  const c = claims as Record<string, unknown>
-  if (c.iss !== DEV_APPLE_ISSUER || c.aud !== DEV_APPLE_AUDIENCE) return null
-  if (typeof c.sub !== 'string' || c.sub === '' || typeof c.exp !== 'number') return null
-  if (c.exp * 1000 <= nowMs) return null
-  return { sub: c.sub, exp: c.exp, email: typeof c.email === 'string' ? c.email : undefined }
-}
-
-/** Builds a development identity token as the development Apple provider does (tests, tools). */
-export function signDevAppleToken(claims: { sub: string; exp: number; email?: string }, key: string): string {
-  const enc = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url')
-  const head = enc({ alg: 'HS256', typ: 'JWT' })
-  const body = enc({ iss: DEV_APPLE_ISSUER, aud: DEV_APPLE_AUDIENCE, ...claims })
-  return `${head}.${body}.${createHmac('sha256', key).update(`${head}.${body}`).digest('base64url')}`
-}
+// The development identity tokens of the Apple login; the production service verifies Apple's
+// own tokens in this place, and the rest of the login does not change. Tests build tokens with
+// the same module.
+export { signDevAppleToken } from '../../config/dev-apple-token.ts'
 
 /**
  * An Apple account has no phone, yet every token starts with the record's `mobile` and the
@@ -199,7 +162,7 @@ export const account: Area = {
         identity_token: p.text({ required: true, max: 4096 }),
       },
     }, ({ params }) => {
-      const claims = verifyAppleToken(params.identity_token, appleKey, clock.ms())
+      const claims = verifyDevAppleToken(params.identity_token, appleKey, clock.ms())
       if (!claims) refuse('Apple 登录验证失败')
       // The identifier the app names must be the one Apple vouched for.
       if (claims.sub !== params.openid) refuse('Apple 登录验证失败')

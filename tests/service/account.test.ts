@@ -4,9 +4,8 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defaults, DEMO_LOGIN } from '../../config/defaults.ts'
-import { signDevAppleToken, verifyAppleToken } from '../../service/areas/account.ts'
+import { devAppleToken, signDevAppleToken, verifyDevAppleToken } from '../../config/dev-apple-token.ts'
 import { deriveKeyText } from '../../service/auth.ts'
-import { devAppleToken } from '../../src/platform/web/login.ts'
 import { call, login, type Session, testService } from './support.ts'
 
 const KEY = defaults.VITE_DEV_APPLE_KEY
@@ -118,9 +117,9 @@ describe('Apple login', () => {
   it('verifies the tokens the development Apple provider makes, until they expire', () => {
     const now = Date.now()
     const token = devAppleToken({ sub, email: 'x@privaterelay.dev' }, KEY, now)
-    expect(verifyAppleToken(token, KEY, now)).toMatchObject({ sub, email: 'x@privaterelay.dev' })
-    expect(verifyAppleToken(token, KEY, now + 11 * 60_000)).toBeNull()
-    expect(verifyAppleToken(token, KEY + 'x', now)).toBeNull()
+    expect(verifyDevAppleToken(token, KEY, now)).toMatchObject({ sub, email: 'x@privaterelay.dev' })
+    expect(verifyDevAppleToken(token, KEY, now + 11 * 60_000)).toBeNull()
+    expect(verifyDevAppleToken(token, KEY + 'x', now)).toBeNull()
   })
 
   it.each([

@@ -1,9 +1,6 @@
-import { hmac } from '@noble/hashes/hmac.js'
-import { sha256 } from '@noble/hashes/sha2.js'
-import { utf8ToBytes } from '@noble/hashes/utils.js'
-import { base64urlnopad } from '@scure/base'
 import { showConfirmDialog } from 'vant'
 import { defaults } from '../../../config/defaults.ts'
+import { devAppleToken } from '../../../config/dev-apple-token.ts'
 import type { AppleIdentity, AppleLogin, WeChatLogin } from '../types.ts'
 
 function randomHex(bytes: number): string {
@@ -32,22 +29,6 @@ export const webWeChat: WeChatLogin = {
     const { id } = keptIdentity('tavrin-dev:wechat-identity', () => randomHex(8))
     return `devwx-${id}-${randomHex(8)}`
   },
-}
-
-export const DEV_APPLE_ISSUER = 'tavrin-dev-apple'
-export const DEV_APPLE_AUDIENCE = 'com.tavrin.app'
-const DEV_TOKEN_LIFETIME_S = 600
-
-/**
- * A development identity token: a compact JWT with HS256 under the development key, which the
- * development service verifies. Apple's real tokens are RS256 and verified against Apple's keys.
- */
-export function devAppleToken(claims: { sub: string; email?: string }, key: string, nowMs = Date.now()): string {
-  const enc = (v: unknown) => base64urlnopad.encode(utf8ToBytes(JSON.stringify(v)))
-  const iat = Math.floor(nowMs / 1000)
-  const head = enc({ alg: 'HS256', typ: 'JWT' })
-  const body = enc({ iss: DEV_APPLE_ISSUER, aud: DEV_APPLE_AUDIENCE, iat, exp: iat + DEV_TOKEN_LIFETIME_S, ...claims })
-  return `${head}.${body}.${base64urlnopad.encode(hmac(sha256, utf8ToBytes(key), utf8ToBytes(`${head}.${body}`)))}`
 }
 
 const devAppleKey = () => (import.meta.env.VITE_DEV_APPLE_KEY as string | undefined) || defaults.VITE_DEV_APPLE_KEY
