@@ -5,9 +5,10 @@ import './styles/app.css'
 import Shell from './app/Shell.vue'
 import CToast from './components/CToast.vue'
 import { bindHistory, initialRoute } from './app/history.ts'
-import { HOME_PATH } from './app/registry.ts'
+import { R, routes } from './app/routes.ts'
 import { createServices } from './app/services.ts'
 import { useTabbar } from './components/tabbar/tabbar.ts'
+import { SECURE_KEYS } from './core/keys.ts'
 import { settings } from './settings.ts'
 import { createWebPlatform } from './platform/web/index.ts'
 import type { Platform } from './platform/types.ts'
@@ -15,7 +16,7 @@ import type { Platform } from './platform/types.ts'
 async function platformFor(): Promise<Platform> {
   if (Capacitor.isNativePlatform()) {
     const { createNativePlatform } = await import('./platform/native/index.ts')
-    return createNativePlatform({ wechatAppId: settings.wechatAppId })
+    return createNativePlatform({ wechatAppId: settings.wechatAppId, secureKeys: SECURE_KEYS })
   }
   return createWebPlatform()
 }
@@ -30,7 +31,7 @@ async function start() {
   history = bindHistory(nav)
   platform.app.onBack(() => nav.back())
 
-  const tabbar = useTabbar(platform.system, (path) => nav.switchTab(path).then(() => history?.syncTab()))
+  const tabbar = useTabbar(platform.system, (path) => nav.switchTab(path))
   const app = createApp(Shell, { nav, tabbar })
   // 3-4. Share defaults answer for every page without its own; the toast widget for every page.
   // eslint-disable-next-line vue/component-definition-name-casing -- pages use it as <c-toast>
@@ -39,8 +40,8 @@ async function start() {
   app.mount('#app')
 
   // 5. The entry page; the launch screen goes once it has rendered.
-  const first = initialRoute()
-  await nav.switchTab(first.tab ?? HOME_PATH)
+  const first = initialRoute((path) => routes.some((r) => r.path === path))
+  await nav.switchTab(first.tab ?? R.index1.url())
   if (first.pushed) void nav.push(first.pushed)
   await nextTick()
   requestAnimationFrame(() => {

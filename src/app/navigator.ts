@@ -23,9 +23,12 @@ export interface NavigatorDeps {
   /** Creates the page model with its context. */
   createModel: (module: PageModule, entry: StackEntry) => PageModel | undefined
   exitApp: () => void
-  /** Told about every change of the pushed stack, for browser history. */
-  onStackChange?: (change: { kind: 'push' | 'pop'; count: number }) => void
+  /** Told about every change of what is shown, for browser history. */
+  onStackChange?: (change: StackChange) => void
 }
+
+/** Pages pushed or popped, or the tab shown changed (after any pops it caused). */
+export type StackChange = { kind: 'push' | 'pop'; count: number } | { kind: 'tab' }
 
 export function parseUrl(url: string): { path: string; query: Query } {
   const [rawPath, rawQuery = ''] = url.split('?', 2)
@@ -33,11 +36,6 @@ export function parseUrl(url: string): { path: string; query: Query } {
   const query: Query = {}
   for (const [k, v] of new URLSearchParams(rawQuery)) query[k] = v
   return { path, query }
-}
-
-export function buildUrl(path: string, query: Query): string {
-  const q = new URLSearchParams(query).toString()
-  return '/' + path + (q ? '?' + q : '')
 }
 
 /**
@@ -150,10 +148,12 @@ export function createNavigator(deps: NavigatorDeps) {
     const previous = state.tabEntries[state.currentTab]
     if (state.currentTab === path && previous) {
       if (n) show(previous)
+      deps.onStackChange?.({ kind: 'tab' })
       return
     }
     if (!n) hide(previous)
     state.currentTab = path
+    deps.onStackChange?.({ kind: 'tab' })
     let entry = state.tabEntries[path]
     if (!entry) {
       entry = newEntry(route, {})

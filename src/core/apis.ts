@@ -12,8 +12,3 @@ export function createApis(baseUrl: string = settings.apiOrigin): Apis {
   return { isTest: '0', baseUrl: baseUrl.replace(/\/+$/, ''), baseFile: '', baseWeb: '' }
 }
 
-/** A media path from the service without "http" is shown from the API origin. */
-export function mediaUrl(baseUrl: string, path: string | null | undefined): string {
-  if (!path) return ''
-  return path.includes('http') ? path : baseUrl + path
-}

@@ -2,17 +2,7 @@ import { md5, sha1 } from '@noble/hashes/legacy.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 import { ecb } from '@noble/ciphers/aes.js'
 import { base64 } from '@scure/base'
-import type { KeyValueStore } from '../platform/types.ts'
-
-export const USER_KEY = 'user'
-
-/** The stored login: the service's login answer kept whole. Only `mobile` and `password` are read. */
-export interface SessionRecord {
-  mobile?: string
-  /** Key text issued by the service; its first 16 characters sign requests. Never shown or logged. */
-  password?: string
-  [field: string]: unknown
-}
+import type { Session, SessionRecord } from './session.ts'
 
 /** Each character as one byte (its code modulo 256): the service reads keys and plaintexts so. */
 function latin1Bytes(text: string): Uint8Array {
@@ -30,23 +20,21 @@ function keyBytes(keyText: string): Uint8Array {
 const hex = (digest: Uint8Array) => bytesToHex(digest)
 
 export interface AuthFreshDeps {
-  storage: KeyValueStore
+  session: Session
   saltA: string
   saltB: string
   now?: () => number
 }
 
 export interface AuthFresh {
-  token(path: string, mobile?: string, password?: string): string | undefined
+  /** The token for a request to `path`, signed with the stored record; none without a usable record. */
+  token(path: string): string | undefined
   encrypt(plain: string): string
-  aesEncrypt(keyText: string, plain: string, iv?: string): string
-  aesDecrypt(keyText: string, cipherBase64: string, iv?: string): string
-  logIn(mobile: string, password: string, data: unknown): void
-  logOut(): void
+  aesEncrypt(keyText: string, plain: string): string
   isLogin(): SessionRecord | false
 }
 
-export function createAuthFresh({ storage, saltA, saltB, now = Date.now }: AuthFreshDeps): AuthFresh {
+export function createAuthFresh({ session, saltA, saltB, now = Date.now }: AuthFreshDeps): AuthFresh {
   function encrypt(plain: string): string {
     const text =
       hex(sha1(utf8ToBytes(saltA))) +
@@ -56,42 +44,25 @@ export function createAuthFresh({ storage, saltA, saltB, now = Date.now }: AuthF
     return hex(sha1(utf8ToBytes(text))).slice(0, 16)
   }
 
-  // ECB takes no initialisation vector; the argument is accepted for callers that pass one.
-  function aesEncrypt(keyText: string, plain: string, _iv = ''): string {
+  function aesEncrypt(keyText: string, plain: string): string {
     return base64.encode(ecb(keyBytes(keyText)).encrypt(latin1Bytes(plain)))
   }
 
-  function aesDecrypt(keyText: string, cipherBase64: string, _iv = ''): string {
-    return bytesToHex(ecb(keyBytes(keyText)).decrypt(base64.decode(cipherBase64)))
+  // The service accepts each token time once per account, so two tokens built in the same
+  // millisecond must still differ: each time is later than the one before.
+  let lastTime = 0
+  function tokenTime(): number {
+    lastTime = Math.max(Math.floor(now()), lastTime + 1)
+    return lastTime
   }
 
-  function isLogin(): SessionRecord | false {
-    const record = storage.get<SessionRecord>(USER_KEY)
-    if (!record || typeof record !== 'object' || Object.keys(record).length === 0) return false
-    return record
-  }
-
-  function token(path: string, mobile?: string, password?: string): string | undefined {
-    const plain = `${path}:${Math.floor(now())}`
-    if (mobile && password) return `${mobile}:${aesEncrypt(encrypt(password), plain)}`
-    const record = isLogin()
+  function token(path: string): string | undefined {
+    const record = session.record()
     if (!record) return undefined
-    const { mobile: m, password: key } = record
-    if (typeof m !== 'string' || m === '' || typeof key !== 'string' || key.length < 16) return undefined
-    return `${m}:${aesEncrypt(key, plain)}`
+    const { mobile, password: key } = record
+    if (typeof mobile !== 'string' || mobile === '' || typeof key !== 'string' || key.length < 16) return undefined
+    return `${mobile}:${aesEncrypt(key, `${path}:${tokenTime()}`)}`
   }
 
-  return {
-    token,
-    encrypt,
-    aesEncrypt,
-    aesDecrypt,
-    logIn(mobile, password, data) {
-      storage.set(USER_KEY, { mobile, password: encrypt(password), data })
-    },
-    logOut() {
-      storage.remove(USER_KEY)
-    },
-    isLogin,
-  }
+  return { token, encrypt, aesEncrypt, isLogin: session.record }
 }

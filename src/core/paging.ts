@@ -1,4 +1,4 @@
-import { isOk, type Envelope } from './request.ts'
+import { reactive } from 'vue'
 
 /** The fields every paged screen keeps in its state, under these names. */
 export interface PagedState {
@@ -7,61 +7,96 @@ export interface PagedState {
   more: boolean
 }
 
+/** What the list shows besides its rows: placeholders, a failure with a retry, the empty state. */
+export interface PagingStatus {
+  /** A page is on its way. */
+  loading: boolean
+  /** The last page asked for failed; `retry` asks for it again. */
+  failed: boolean
+  /** The first page of the current list has answered (rows or none). */
+  loaded: boolean
+}
+
 export interface Paging {
-  /** Back to page 1 with an empty list and `more` true. */
+  readonly status: PagingStatus
+  /** Back to page 1 with an empty list and `more` true; a page still on its way is dropped. */
   reset(): void
   /** Fetches the current page and appends it; `more` turns false on a short page. */
   load(): Promise<void>
-  /** The reached-bottom rule: the next page only while `more` is true. */
+  /** The reached-bottom rule: the next page only while `more` is true; a failed page is asked again. */
   next(): Promise<void>
+  /** The failed page again; nothing when none failed. */
+  retry(): Promise<void>
 }
 
 type ListKey<S> = { [K in keyof S]: S[K] extends unknown[] ? K : never }[keyof S]
+type Row<S, K extends ListKey<S>> = S[K] extends (infer T)[] ? T : never
 
-export interface PagingOptions<S, R> {
-  fetch: (page: number, size: number) => Promise<Envelope<R[]>>
+export interface PagingOptions<S, K extends ListKey<S>, R> {
+  /** The records of one page, or nothing when the call failed. */
+  fetch: (page: number, size: number) => Promise<R[] | undefined>
   /** Prepares each newly arrived record once (dates, picture lists). */
-  prepare?: (record: R) => S[ListKey<S>] extends (infer T)[] ? T : never
+  prepare?: (record: R) => Row<S, K>
 }
 
 /**
  * The one paging rule for every list, kept in the screen's own state (`page`, `size`, `more` and
- * the named list). A failed page appends nothing and leaves `page` where it was advanced to; a
- * page that answers after a reset belongs to the old list and is dropped.
+ * the named list). One page is on its way at a time, so pages arrive in order; a page that
+ * answers after a reset belongs to the old list and is dropped.
  */
-export function usePaging<S extends PagedState, R = unknown>(
+export function usePaging<S extends PagedState, K extends ListKey<S>, R = Row<S, K>>(
   state: S,
-  listKey: ListKey<S>,
-  options: PagingOptions<S, R>,
+  listKey: K,
+  options: PagingOptions<S, K, R>,
 ): Paging {
+  const status = reactive<PagingStatus>({ loading: false, failed: false, loaded: false })
   let generation = 0
+  let inFlight: Promise<void> | null = null
   const list = () => state[listKey] as unknown as unknown[]
 
-  async function load(): Promise<void> {
+  function load(): Promise<void> {
+    if (inFlight) return inFlight
     const mine = generation
-    try {
-      const res = await options.fetch(state.page, state.size)
-      if (mine !== generation || !isOk(res)) return
-      const rows: R[] = Array.isArray(res.data) ? res.data : []
+    status.loading = true
+    status.failed = false
+    const run = (async () => {
+      const rows = await options.fetch(state.page, state.size).catch(() => undefined)
+      if (mine !== generation) return
+      if (rows === undefined) {
+        status.failed = true
+        return
+      }
       list().push(...(options.prepare ? rows.map((r) => options.prepare!(r)) : rows))
       if (rows.length < state.size) state.more = false
-    } catch {
-      // A failed page shows nothing of the screen's own; the request client showed what it must.
-    }
+      status.loaded = true
+    })()
+    const settled = run.finally(() => {
+      if (mine !== generation) return
+      inFlight = null
+      status.loading = false
+    })
+    inFlight = settled
+    return settled
   }
 
   return {
+    status,
     reset() {
       generation++
+      inFlight = null
       state.page = 1
       list().splice(0)
       state.more = true
+      Object.assign(status, { loading: false, failed: false, loaded: false })
     },
     load,
     async next() {
+      if (inFlight) return
+      if (status.failed) return load()
       if (!state.more) return
       state.page += 1
       await load()
     },
+    retry: () => (status.failed ? load() : Promise.resolve()),
   }
 }

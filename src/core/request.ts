@@ -1,9 +1,9 @@
 import type { Http, HttpMethod, KeyValueStore, PickedFile, UiService } from '../platform/types.ts'
 import type { AuthFresh } from './auth.ts'
-import { USER_KEY } from './auth.ts'
+import { TOKEN_KEY } from './keys.ts'
+import type { Session } from './session.ts'
 
 export const TIMEOUT_MS = 60_000
-export const TOKEN_KEY = 'token'
 export const NETWORK_FAILURE = { code: 0, msg: '网络请求失败' } as const
 
 /** The answer of every operation. `data` is typed loosely: each screen reads its own fields. */
@@ -33,11 +33,20 @@ export interface UploadDescription {
   authen?: boolean
 }
 
+/** How one call treats what comes back, beyond the judging every call gets. */
+export interface RequestOptions {
+  /** 'prompt' (default): a 401 clears the session and offers the login page. 'fail': it only fails the call. */
+  on401?: 'prompt' | 'fail'
+  /** The user submitted this: a refusal's `msg` (or the network failure's) is shown in a toast. */
+  submit?: boolean
+}
+
 export interface RequestDeps {
   http: Http
   storage: KeyValueStore
   ui: UiService
   auth: AuthFresh
+  session: Session
   baseUrl: string
   /** Opens the login page. */
   openLogin: () => void
@@ -47,18 +56,14 @@ export interface RequestDeps {
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- as for Envelope */
 export interface RequestClient {
-  apiRequest<T = any>(req: RequestDescription): Promise<Envelope<T>>
-  $upload<T = any>(req: UploadDescription): Promise<Envelope<T>>
+  apiRequest<T = any>(req: RequestDescription, options?: RequestOptions): Promise<Envelope<T>>
+  $upload<T = any>(req: UploadDescription, options?: RequestOptions): Promise<Envelope<T>>
 }
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
 /** Flags and codes compare by value: 1 and "1" count alike. */
 export function sameCode(value: unknown, code: number): boolean {
   return value === code || value === String(code)
-}
-
-export function isOk(res: Envelope | null | undefined): res is Envelope {
-  return !!res && sameCode(res.code, 1)
 }
 
 function parseBody(body: string): unknown {
@@ -74,7 +79,7 @@ function isEnvelope(value: unknown): value is Envelope {
 }
 
 export function createRequestClient(deps: RequestDeps): RequestClient {
-  const { http, storage, ui, auth, baseUrl, openLogin } = deps
+  const { http, storage, ui, auth, session, baseUrl, openLogin } = deps
   // One login prompt at a time: later 401 answers join the open one instead of stacking dialogs.
   let prompt: Promise<void> | null = null
 
@@ -92,19 +97,23 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
     return prompt
   }
 
-  async function judge<T>(received: unknown, raw: string): Promise<Envelope<T>> {
+  async function judge<T>(received: unknown, raw: string, options: RequestOptions): Promise<Envelope<T>> {
     if (!isEnvelope(received)) throw raw
     if (sameCode(received.code, 401)) {
-      storage.remove(USER_KEY)
+      if (options.on401 === 'fail') throw received
+      session.clear()
       await promptLogin()
       // Confirming only opens the login page: the refused call still fails.
       throw received
     }
     if (sameCode(received.code, 1)) return received as Envelope<T>
+    if (options.submit && typeof received.msg === 'string' && received.msg.trim() !== '') {
+      ui.toast({ title: received.msg, icon: 'none', duration: 1000 })
+    }
     throw received
   }
 
-  async function apiRequest<T>(req: RequestDescription): Promise<Envelope<T>> {
+  async function apiRequest<T>(req: RequestDescription, options: RequestOptions = {}): Promise<Envelope<T>> {
     const method = req.method ?? 'post'
     const headers: Record<string, string> = { 'Content-Type': req.contentType ?? 'application/json' }
     const token = auth.token(req.url)
@@ -119,12 +128,12 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
       const res = await http.request({ url: baseUrl + req.url, method, headers, data: req.data, timeoutMs: TIMEOUT_MS })
       body = res.body
     } catch {
-      return judge<T>({ ...NETWORK_FAILURE }, '')
+      return judge<T>({ ...NETWORK_FAILURE }, '', options)
     }
-    return judge<T>(parseBody(body), body)
+    return judge<T>(parseBody(body), body, options)
   }
 
-  async function $upload<T>(req: UploadDescription): Promise<Envelope<T>> {
+  async function $upload<T>(req: UploadDescription, options: RequestOptions = {}): Promise<Envelope<T>> {
     const headers: Record<string, string> = {}
     if (req.authen) headers.Authorization = auth.token(req.url) ?? ''
     let body: string
@@ -139,9 +148,9 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
       })
       body = res.body
     } catch {
-      return judge<T>({ ...NETWORK_FAILURE }, '')
+      return judge<T>({ ...NETWORK_FAILURE }, '', options)
     }
-    return judge<T>(parseBody(body), body)
+    return judge<T>(parseBody(body), body, options)
   }
 
   return { apiRequest, $upload }

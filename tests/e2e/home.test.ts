@@ -52,7 +52,7 @@ describe('Home tab', () => {
     expect(narrowed.length).toBeGreaterThan(0)
     expect(narrowed).toContain('亲密关系心理学')
     expect(narrowed).not.toContain('情绪管理入门')
-    expect(await courses.locator('.col-tab.on').innerText()).toBe('亲密关系')
+    expect(await courses.locator('[data-test=column-tab].on').innerText()).toBe('亲密关系')
 
     await courses.locator('[data-test=column-tab]', { hasText: '全部' }).click()
     await expect.poll(async () => (await titles()).length).toBe(10)

@@ -63,4 +63,14 @@ describe('addresses', () => {
     await app.page.click('[data-test=tab-3]')
     await expect.poll(() => new URL(app.page.url()).pathname).toBe('/pages/index4/index4')
   })
+
+  it('follow a tab switch made by a page, and leave no unknown address standing', async () => {
+    const path = () => new URL(app.page.url()).pathname
+    await app.open('/')
+    await app.page.click('[data-test=shortcut-测评]')
+    await expect.poll(path).toBe('/pages/index2/index2')
+    await app.open('/pagesSub/no/such')
+    await expect.poll(visibleRoute).toEqual(['pages/index1/index1'])
+    await expect.poll(path).toBe('/pages/index1/index1')
+  })
 })

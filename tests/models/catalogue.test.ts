@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { useAudioVideo } from '../../src/pagesSub/audioVideo/audioVideo/model.ts'
 import { useCourseCatalogue } from '../../src/pagesSub/course/course/model.ts'
-import { courseDetailsUrl, coverUrl, priceText } from '../../src/components/course/course.ts'
+import { courseDetailsUrl, coverUrl, priceText, type CourseQuery } from '../../src/components/course/course.ts'
 import { createHarness, type Harness } from '../support/harness.ts'
 
 const LIST = '/api/course/getCourseList'
@@ -28,12 +28,13 @@ describe('course catalogue: loading and columns', () => {
     expect(m.state).toMatchObject({ head_height: 74, ch: 738, idLeft: 0, more: true })
   })
 
-  it('leaves both panes empty when the columns fail', async () => {
+  it('leaves both panes empty and offers a retry when the columns fail', async () => {
     const m = await catalogue({ login: false })
     expect(h.sentTo(LIST)).toHaveLength(0)
     expect(m.state.dataLeft).toEqual([])
     expect(m.state.dataRight).toEqual([])
-    expect(m.loading.list).toBe(false)
+    // A failure with a way to try again, not an empty catalogue.
+    expect(m.columns).toEqual({ loading: false, failed: true })
     // The request client's own login prompt is all the user sees.
     expect(h.fake.modals.map((x) => x.content)).toEqual(['请先进行登录'])
   })
@@ -225,7 +226,7 @@ describe('course cards', () => {
   it('lead to the course detail by id, with the extra keys a list appends', () => {
     expect(courseDetailsUrl(7)).toBe('/pagesSub/course/courseDetails?id=7')
     expect(courseDetailsUrl('12', { is_new: 1 })).toBe('/pagesSub/course/courseDetails?id=12&is_new=1')
-    expect(courseDetailsUrl(3, { is_yugao: 1, id: 99 })).toBe('/pagesSub/course/courseDetails?id=3&is_yugao=1')
+    expect(courseDetailsUrl(3, { is_yugao: 1, id: 99 } as CourseQuery)).toBe('/pagesSub/course/courseDetails?id=3&is_yugao=1')
   })
 
   it('always prefix the cover and show 0 as "0岚币"', () => {

@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
 import { afterEach, describe, expect, it } from 'vitest'
-import type { PageCtx } from '../../src/app/services.ts'
+import type { PageCtx } from '../../src/app/types.ts'
 import { useCollect } from '../../src/components/collect/collect.ts'
 import { commentThreadState, useCommentThread, type CommentKindName } from '../../src/components/comments/thread.ts'
 import { shareCard } from '../../src/components/share/share.ts'
+import { operations, type OperationName } from '../../src/core/operations.ts'
 import { createHarness, type Harness } from '../support/harness.ts'
 
 const LIST = '/api/course/getCourseComment'
@@ -20,19 +21,20 @@ async function courseThread(id = '1') {
   return thread
 }
 
-/** A context whose list/post/like answers are given, recording what was asked for. */
-function scripted(ctx: PageCtx, answers: Record<string, (params: Record<string, unknown>) => unknown>) {
+/** The service's answers to the given operations are scripted (the rest reach the service), recording what was asked for. */
+function scripted(ctx: PageCtx, answers: Partial<Record<OperationName, (params: Record<string, unknown>) => unknown>>) {
   const calls: { op: string; params: Record<string, unknown> }[] = []
-  const api = { ...ctx.api } as Record<string, unknown>
-  for (const [op, answer] of Object.entries(answers)) {
-    api[op] = async (params: Record<string, unknown>) => {
-      calls.push({ op, params })
-      const res = answer(params) as { code: number }
-      if (res.code !== 1) throw res
-      return res
-    }
+  const http = h.fake.platform.http
+  const real = http.request.bind(http)
+  const byPath = new Map<string, { op: string; answer: (params: Record<string, unknown>) => unknown }>(Object.entries(answers).map(([op, answer]) => [operations[op as OperationName].path, { op, answer: answer! }]))
+  http.request = async (req) => {
+    const scripted = byPath.get(new URL(req.url).pathname)
+    if (!scripted) return real(req)
+    const params = { ...(req.data ?? {}) }
+    calls.push({ op: scripted.op, params })
+    return { status: 200, body: JSON.stringify(scripted.answer(params)) }
   }
-  return { ctx: { ...ctx, api } as PageCtx, calls }
+  return { ctx, calls }
 }
 
 describe('course comment thread', () => {
@@ -72,13 +74,13 @@ describe('course comment thread', () => {
     expect(thread.state.comment.find((c) => c.id === b.id)!.reply.at(-1)).toEqual({ nick_name: '岚友小舟', content: '回复B' })
   })
 
-  it('keeps the bar open with its text when the service refuses the post', async () => {
+  it('keeps the bar open with its text when the service refuses the post, and says why', async () => {
     const thread = await courseThread()
     await thread.writeNote(1)
     thread.setMessage('   ')
     await thread.postPl()
     expect(thread.state).toMatchObject({ focus: true, message: '   ' })
-    expect(h.toastTitles()).toEqual(['发送中...'])
+    expect(h.toastTitles()).toEqual(['发送中...', '请输入评论内容'])
     expect(h.sentTo(LIST)).toHaveLength(1)
   })
 
@@ -163,11 +165,12 @@ describe('collect toggle and share card of the other kinds', () => {
     expect(reloads).toBe(2)
   })
 
-  it('changes nothing when the toggle is refused', async () => {
+  it('changes nothing when the toggle is refused, and says why', async () => {
     h = await createHarness()
     let reloads = 0
-    await useCollect(h.ctx, 'article', () => '999', () => reloads++).Shoucang()
-    expect([reloads, h.fake.toasts.length]).toEqual([0, 0])
+    await useCollect(h.ctx, 'course', () => '999', () => reloads++).Shoucang()
+    expect(reloads).toBe(0)
+    expect(h.fake.toasts).toEqual([{ title: expect.stringMatching(/不存在/), icon: 'none', duration: 1000 }])
   })
 
   it.each([

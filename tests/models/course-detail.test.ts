@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mediumAddress, richTextImg, useCourseDetails, type Chapter } from '../../src/pagesSub/course/courseDetails/model.ts'
+import { mediumAddress, richTextImg } from '../../src/core/media.ts'
+import { useCourseDetails, type Chapter } from '../../src/pagesSub/course/courseDetails/model.ts'
 import { createHarness, ORIGIN, type Harness } from '../support/harness.ts'
 
 const STUDY = '/api/course/addStudyRecord'

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useFeedbackRecord } from '../../src/pagesSub/mine/feedback_record/model.ts'
-import { RECORDS_PATH, useHelp } from '../../src/pagesSub/mine/help/model.ts'
+import { R } from '../../src/app/routes.ts'
+import { useHelp } from '../../src/pagesSub/mine/help/model.ts'
 import { timeFormat } from '../../src/core/time.ts'
 import type { HttpResponse, PickedFile, UploadRequest } from '../../src/platform/types.ts'
 import { createHarness, ORIGIN, type Harness } from '../support/harness.ts'
@@ -163,11 +164,11 @@ describe('help centre', () => {
     expect(h.fake.toasts).toEqual([{ title: '请输入反馈内容', icon: 'none', duration: 1000 }])
     expect(h.sent).toEqual([])
 
-    // The service turns a blank text away; the page shows nothing and stays.
+    // The service turns a blank text away; the page says why and stays.
     m.state.msg = '   '
     await m.submit()
     expect(h.sentTo(FEEDBACK).map((s) => s.data)).toEqual([{ content: '   ', imgs: '' }])
-    expect(h.toastTitles()).toEqual(['请输入反馈内容'])
+    expect(h.toastTitles()).toEqual(['请输入反馈内容', '请输入反馈内容'])
 
     m.state.msg = '很好用'
     await m.submit()
@@ -182,7 +183,7 @@ describe('help centre', () => {
   it('opens the records', async () => {
     await harness()
     await useHelp(h.ctx).openRecords()
-    expect(h.navCalls).toEqual([{ op: 'push', url: RECORDS_PATH }])
+    expect(h.navCalls).toEqual([{ op: 'push', url: R.feedbackRecord.url() }])
   })
 })
 
@@ -219,9 +220,9 @@ describe('feedback records', () => {
   it('shows a new feedback first and an empty list for a user without any', async () => {
     await harness({ mobile: '13900000001', password: '123456' })
     const m = useFeedbackRecord(h.ctx)
-    expect(m.ui.loaded).toBe(false)
+    expect(m.paging.status.loaded).toBe(false)
     await m.getList()
-    expect([m.state.lists, m.state.more, m.ui.loaded]).toEqual([[], false, true])
+    expect([m.state.lists, m.state.more, m.paging.status.loaded]).toEqual([[], false, true])
 
     const help = useHelp(h.ctx)
     h.fake.picks.files = [picture('x.png')]

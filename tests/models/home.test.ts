@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { P_ID_KEY, useIndex1 } from '../../src/pages/index1/model.ts'
+import { P_ID_KEY } from '../../src/core/keys.ts'
+import { useIndex1 } from '../../src/pages/index1/model.ts'
 import { createHarness, ORIGIN, type Harness } from '../support/harness.ts'
 
 const LIST = '/api/course/getCourseList'
@@ -23,7 +24,7 @@ describe('Home tab: feed and first show', () => {
     expect(m.loading.feed).toBe(true)
     await shown
     expect(h.sentTo(LIST)[0].data).toEqual({ size: 10, page: 1 })
-    expect(m.loading).toEqual({ feed: false, list: false })
+    expect([m.loading.feed, m.paging.status.loading, m.paging.status.loaded]).toEqual([false, false, true])
     expect(Object.keys(m.state.datas)).toEqual(expect.arrayContaining(['banner', 'new_people', 'today', 'yugao', 'article', 'selectd', 'course_column']))
     expect(m.state.banners.length).toBeGreaterThan(0)
     for (const b of m.state.banners) expect(b.img).toMatch(new RegExp(`^${ORIGIN}/upload/seed/banner/b\\d\\.jpg$`))

@@ -1,3 +1,4 @@
+import { R } from '../../src/app/routes.ts'
 import { afterEach, describe, expect, it } from 'vitest'
 import { defaults, DEMO_LOGIN } from '../../config/defaults.ts'
 import { signDevAppleToken } from '../../service/areas/account.ts'
@@ -23,7 +24,7 @@ const wxCode = (who: number) => `devwx-${who.toString(16).padStart(16, '0')}-${(
 async function loginPage(options: HarnessOptions = {}) {
   h = await createHarness({ login: false, ...options })
   await h.services.nav.push(BEFORE)
-  await h.ctx.nav.push('/pagesSub/login/login')
+  await h.ctx.nav.push(R.login.url())
   h.navCalls.length = 0
   const m = useLogin(h.ctx)
   await m.onLoad()
@@ -57,7 +58,7 @@ describe('login page: phone and password', () => {
     expect(h.navCalls).toEqual([{ op: 'pop', count: 1 }])
     expect(stack()).toEqual(['pagesSub/course/courseDetails'])
     // The stored record signs the next request.
-    expect((await h.ctx.api.UserInfo()).code).toBe(1)
+    expect((await h.services.api.UserInfo()).code).toBe(1)
   })
 
   it('shows the service message on a refusal and the network message when nothing answers, storing nothing', async () => {
@@ -226,13 +227,13 @@ describe('login page: Apple', () => {
     expect(h.navCalls).toEqual([{ op: 'pop', count: 1 }])
   })
 
-  it('leaves out a name without family name and shows nothing when the service refuses', async () => {
+  it('leaves out a name without family name and says why when the service refuses', async () => {
     const m = await loginPage({ system: { system: 'iOS 16.4.1', platform: 'ios' } })
     m.state.checked = true
     h.fake.apple.identity = { user: 'apple-sub-2', identityToken: identity('someone-else').identityToken, givenName: '雷' }
     await m.appleLogin()
     expect(h.sentTo('/api/user/apple_login')[0].data).toEqual({ openid: 'apple-sub-2', identity_token: h.fake.apple.identity.identityToken })
-    expect(h.fake.toasts).toEqual([])
+    expect(h.fake.toasts).toEqual([{ title: 'Apple 登录验证失败', icon: 'none', duration: 1000 }])
     expect(h.fake.platform.storage.get('user')).toBeUndefined()
     await afterPop()
     expect(h.navCalls).toEqual([])

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { PageCtx } from '../../src/app/services.ts'
+import type { PageCtx } from '../../src/app/types.ts'
 import { isVip, maskMobile, ROWS, SHORTCUTS, useIndex5 } from '../../src/pages/index5/model.ts'
-import { createHarness, ORIGIN, type Harness, type HarnessOptions } from '../support/harness.ts'
+import { createHarness, ORIGIN, withCatalogue, type Harness, type HarnessOptions } from '../support/harness.ts'
 
 let h: Harness
 afterEach(() => h?.close())
@@ -14,7 +14,7 @@ async function me(options: HarnessOptions = {}, ctx?: (c: PageCtx) => PageCtx) {
 
 /** A context whose catalogue answers `name` with the given failure instead of asking the service. */
 const failing = (name: 'UserInfo' | 'logOff', failure: unknown) => (c: PageCtx): PageCtx =>
-  ({ ...c, api: { ...c.api, [name]: () => Promise.reject(failure) } })
+  withCatalogue(c, h.services.api, { [name]: () => Promise.reject(failure) })
 
 describe('Me tab: header', () => {
   it.each([
@@ -55,7 +55,8 @@ describe('Me tab: header', () => {
   it('keeps the previous profile when a later show fails', async () => {
     h = await createHarness()
     let fail = false
-    const ctx: PageCtx = { ...h.ctx, api: { ...h.ctx.api, UserInfo: (p?: Record<string, unknown>) => (fail ? Promise.reject({ code: 0, msg: '网络请求失败' }) : h.ctx.api.UserInfo(p)) } }
+    const api = h.services.api
+    const ctx = withCatalogue(h.ctx, api, { UserInfo: (p?: Record<string, unknown>) => (fail ? Promise.reject({ code: 0, msg: '网络请求失败' }) : api.UserInfo(p)) })
     const m = useIndex5(ctx)
     await m.onShow()
     const before = { ...m.state.userInfo }

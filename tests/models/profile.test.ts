@@ -125,13 +125,13 @@ describe('account page', () => {
     expect(h.navCalls).toEqual([])
   })
 
-  it('stays silently when the service refuses the profile', async () => {
+  it('stays, saying why, when the service refuses the profile', async () => {
     await harness()
     const m = await loadedMine()
     m.chooseDate('2999-01-01')
     await m.submit()
     expect(h.sentTo(SET)).toHaveLength(1)
-    expect([h.toastTitles(), h.navCalls]).toEqual([[], []])
+    expect([h.toastTitles(), h.navCalls]).toEqual([['生日不能晚于今天'], []])
   })
 
   it('sends the password typed in the dialog and closed without "确认" with the profile', async () => {
@@ -243,14 +243,14 @@ describe('real-name page', () => {
     expect(h.navCalls).toEqual([{ op: 'pop', count: 1 }])
   })
 
-  it('leaves the card number to the service and shows nothing on its refusal', async () => {
+  it('leaves the card number to the service and shows its refusal', async () => {
     await harness()
     const m = useRealName(h.ctx)
     Object.assign(m.state, { telCont: '13912345678', real_name: '张三', idCont: '123' })
     await m.submit()
     expect(h.sentTo('/api/user/realNameAuth')).toHaveLength(1)
     await h.settle()
-    expect([h.toastTitles(), h.navCalls]).toEqual([[], []])
+    expect([h.toastTitles(), h.navCalls]).toEqual([['身份证号格式不正确'], []])
   })
 })
 

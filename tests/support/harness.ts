@@ -6,7 +6,10 @@ import { deriveKeyText } from '../../service/auth.ts'
 import { findUserByMobile, sessionRecord } from '../../service/users.ts'
 import { testService } from '../service/support.ts'
 import { DEMO_LOGIN } from '../../config/defaults.ts'
-import { createServices, type AppServices, type PageCtx } from '../../src/app/services.ts'
+import { createServices, type AppServices } from '../../src/app/services.ts'
+import type { PageCtx } from '../../src/app/types.ts'
+import { createCaller } from '../../src/core/call.ts'
+import type { Catalogue } from '../../src/core/catalogue.ts'
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake/index.ts'
 import type { Http, HttpRequest, SystemInfo, UploadRequest } from '../../src/platform/types.ts'
 import { withQuery } from '../../src/platform/web/http.ts'
@@ -68,6 +71,11 @@ export function injectHttp(app: FastifyInstance, sent: SentRequest[], pending: {
       }
     },
   }
+}
+
+/** The same context, its calls going to `overrides` where given and to the real catalogue otherwise. */
+export function withCatalogue(ctx: PageCtx, api: Catalogue, overrides: Partial<Record<keyof Catalogue, unknown>>): PageCtx {
+  return { ...ctx, ...createCaller({ ...api, ...overrides } as Catalogue) }
 }
 
 export interface HarnessOptions {

@@ -1,6 +1,7 @@
 import { createDecipheriv, createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { createAuthFresh } from '../../src/core/auth.ts'
+import { createSession } from '../../src/core/session.ts'
 import { memoryStore } from '../../src/platform/common.ts'
 import { deriveKeyText } from '../../service/auth.ts'
 
@@ -9,7 +10,8 @@ const SALT_B = '12345678'
 
 function make(now = () => 1_700_000_000_123, initial: Record<string, unknown> = {}) {
   const storage = memoryStore(initial)
-  return { storage, auth: createAuthFresh({ storage, saltA: SALT_A, saltB: SALT_B, now }) }
+  const session = createSession(storage)
+  return { storage, session, auth: createAuthFresh({ session, saltA: SALT_A, saltB: SALT_B, now }) }
 }
 
 const hexToLatin1 = (hex: string) => String.fromCharCode(...(hex.match(/../g) ?? []).map((h) => parseInt(h, 16)))
@@ -32,12 +34,6 @@ describe('AES-128-ECB', () => {
     expect(out.slice(0, 32)).toBe(cipher)
   })
 
-  it('decrypts back to the plaintext bytes as hex, the initialisation vector having no effect', () => {
-    const { auth } = make()
-    const c = auth.aesEncrypt(key, hexToLatin1(vectors[0][0]), 'ignored-iv')
-    expect(auth.aesDecrypt(key, c)).toBe(vectors[0][0])
-    expect(auth.aesEncrypt(key, hexToLatin1(vectors[0][0]))).toBe(c)
-  })
 })
 
 describe('key derivation', () => {
@@ -81,28 +77,48 @@ describe('token', () => {
     expect(plain).toBe(`/api/user/getUserInfo:${t}`)
   })
 
+  const plainOf = (token: string) => {
+    const d = createDecipheriv('aes-128-ecb', Buffer.from(record.password, 'latin1'), null)
+    return Buffer.concat([d.update(Buffer.from(token.split(':')[1], 'base64')), d.final()]).toString('latin1')
+  }
+
   it('changes every millisecond and ignores key text past 16 characters', () => {
     let t = 1_766_000_000_000
     const { auth } = make(() => t, { user: record })
     const first = auth.token('/p')
     t += 1
     expect(auth.token('/p')).not.toBe(first)
+    t += 1
+    const same = make(() => t, { user: record }).auth
     const longer = make(() => t, { user: { ...record, password: record.password + 'tail' } }).auth
-    expect(longer.token('/p')).toBe(auth.token('/p'))
+    expect(longer.token('/p')).toBe(same.token('/p'))
   })
 
-  it('signs with a passed mobile and plain password through the key derivation', () => {
-    const { auth } = make(() => 5)
-    const token = auth.token('/x', '13900000001', 'pw')!
-    expect(token).toBe(`13900000001:${auth.aesEncrypt(auth.encrypt('pw'), '/x:5')}`)
+  it('never gives two tokens the same time, even within one millisecond or when the clock steps back', () => {
+    let t = 1_766_000_000_000
+    const { auth } = make(() => t, { user: record })
+    const times = [auth.token('/p'), auth.token('/p'), auth.token('/q')].map((x) => Number(plainOf(x!).split(':')[1]))
+    t -= 5_000
+    times.push(Number(plainOf(auth.token('/p')!).split(':')[1]))
+    t += 10_000
+    times.push(Number(plainOf(auth.token('/p')!).split(':')[1]))
+    expect(times).toEqual([t - 5_000, t - 4_999, t - 4_998, t - 4_997, t])
   })
+})
 
-  it('logIn stores the derived key text and logOut removes the record', () => {
-    const { auth, storage } = make()
-    auth.logIn('13800000000', '123456', { id: 1 })
-    expect(storage.get('user')).toEqual({ mobile: '13800000000', password: auth.encrypt('123456'), data: { id: 1 } })
-    expect(auth.isLogin()).toBeTruthy()
-    auth.logOut()
-    expect(auth.isLogin()).toBe(false)
+describe('session', () => {
+  it.each([
+    ['a login answer', { mobile: '13800000000', password: '0123456789abcdef', nick_name: 'x' }, true],
+    ['a key text under 16 characters', { mobile: '13800000000', password: 'short' }, false],
+    ['no mobile', { mobile: '', password: '0123456789abcdef' }, false],
+    ['no object', 'x', false],
+  ])('stores %s whole, or nothing', (_name, data, stored) => {
+    const { session, storage, auth } = make()
+    expect(session.save(data)).toBe(stored)
+    expect(storage.get('user')).toEqual(stored ? data : undefined)
+    expect(session.isLoggedIn()).toBe(stored)
+    expect(Boolean(auth.isLogin())).toBe(stored)
+    session.clear()
+    expect([storage.get('user'), session.isLoggedIn()]).toEqual([undefined, false])
   })
 })

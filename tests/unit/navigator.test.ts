@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { createNavigator, type StackEntry } from '../../src/app/navigator.ts'
-import { routes } from '../../src/app/registry.ts'
+import { R, routes } from '../../src/app/routes.ts'
+import { parseUrl } from '../../src/app/navigator.ts'
+import { ROWS, SHORTCUTS as ME_SHORTCUTS } from '../../src/pages/index5/model.ts'
+import { SHORTCUTS as HOME_SHORTCUTS } from '../../src/pages/index1/model.ts'
+import { SHARE_ROUTES } from '../../src/components/share/share.ts'
+import { TABBAR_ITEMS } from '../../src/components/tabbar/tabbar.ts'
 import type { PageModel, PageModule } from '../../src/app/types.ts'
 
 function setup() {
@@ -110,5 +115,31 @@ describe('navigator', () => {
     expect(routes).toHaveLength(44)
     expect(routes.filter((r) => r.kind === 'tab').map((r) => r.path)).toEqual([1, 2, 3, 4, 5].map((i) => `pages/index${i}/index${i}`))
     expect(new Set(routes.map((r) => r.path)).size).toBe(44)
+  })
+
+  it('resolves every address a screen can open, with its query as built', () => {
+    const byPath = new Map(routes.map((r) => [r.path, r]))
+    const addresses = [
+      ...Object.values(R).map((r) => (r.url as (q?: object) => string)({ id: 7, name: '焦虑 自评 & 解读', did: 3, type: 2, unionid: 'u', openid: 'o' })),
+      ...HOME_SHORTCUTS.map((s) => s.url),
+      ...ME_SHORTCUTS.map((s) => s.url),
+      ...ROWS.flatMap((r) => (r.url ? [r.url] : [])),
+      ...Object.values(SHARE_ROUTES).map((f) => f('12')),
+      ...TABBAR_ITEMS.map((t) => t.pagePath),
+    ]
+    for (const address of addresses) expect(byPath.has(parseUrl(address).path), address).toBe(true)
+    // Values are escaped in the address and come back as text.
+    expect(parseUrl(R.evaluationResult.url({ id: 1, name: '焦虑 自评 & 解读', did: 3 })).query).toEqual({ id: '1', name: '焦虑 自评 & 解读', did: '3' })
+    expect(R.courseDetails.url({ id: 5, is_new: undefined })).toBe('/pagesSub/course/courseDetails?id=5')
+  })
+
+  it('reports every tab switch, after the pops it causes', async () => {
+    const changes: unknown[] = []
+    const nav = createNavigator({ routes, loadPage: async () => undefined, createModel: () => undefined, exitApp: () => {}, onStackChange: (c) => void changes.push(c) })
+    await nav.switchTab('/pages/index1/index1')
+    await nav.push('/pagesSub/about/about')
+    await nav.switchTab('/pages/index2/index2')
+    await nav.switchTab('/pages/index2/index2')
+    expect(changes).toEqual([{ kind: 'tab' }, { kind: 'push', count: 1 }, { kind: 'pop', count: 1 }, { kind: 'tab' }, { kind: 'tab' }])
   })
 })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createAuthFresh } from '../../src/core/auth.ts'
+import { createSession } from '../../src/core/session.ts'
 import { createCatalogue } from '../../src/core/catalogue.ts'
 import { createRequestClient, type RequestDescription } from '../../src/core/request.ts'
 import { createFakePlatform } from '../../src/platform/fake/index.ts'
@@ -28,13 +29,15 @@ function setup(options: { answer?: Answer | ((req: HttpRequest) => Answer); logg
     },
   }
   const fake = createFakePlatform({ http, storage: options.loggedIn ? { user: RECORD } : {} })
-  const auth = createAuthFresh({ storage: fake.platform.storage, saltA: 'abcde', saltB: '12345678' })
+  const session = createSession(fake.platform.storage)
+  const auth = createAuthFresh({ session, saltA: 'abcde', saltB: '12345678' })
   let logins = 0
   const client = createRequestClient({
     http,
     storage: fake.platform.storage,
     ui: fake.platform.ui,
     auth,
+    session,
     baseUrl: 'https://api.test',
     openLogin: () => logins++,
   })

@@ -1,7 +1,7 @@
 // The collect toggle of the four detail pages; the type codes also select the tabs of the
 // collection screen.
-import type { PageCtx } from '../../app/services.ts'
-import { isOk, sameCode } from '../../core/request.ts'
+import type { PageCtx } from '../../app/types.ts'
+import { sameCode } from '../../core/request.ts'
 
 export type CollectKindName = 'course' | 'activity' | 'article' | 'tutor'
 
@@ -34,13 +34,8 @@ export const isCollectedFlag = (flag: unknown) => sameCode(flag, 1)
 export function useCollect(ctx: PageCtx, kindName: CollectKindName, contentId: () => string, reload: () => unknown) {
   const kind = COLLECT_KINDS[kindName]
   async function Shoucang(): Promise<void> {
-    let res
-    try {
-      res = await ctx.api.collect({ content_id: contentId(), type: kind.type })
-    } catch {
-      return
-    }
-    if (!isOk(res)) return
+    const res = await ctx.send('collect', { content_id: contentId(), type: kind.type })
+    if (!res) return
     const title = 'fixed' in kind.toast ? kind.toast.fixed : String(res.msg ?? '')
     ctx.ui.toast({ title, icon: 'none', duration: 1000 })
     await reload()

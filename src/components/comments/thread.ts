@@ -1,11 +1,11 @@
 // The comment thread shared by the course, article and activity pages. Every difference between
 // the three lives in COMMENT_KINDS; the mechanics below read only that table.
 import { nextTick } from 'vue'
-import type { PageCtx } from '../../app/services.ts'
-import type { OperationName } from '../../core/operations.ts'
-import { isOk, sameCode } from '../../core/request.ts'
+import type { PageCtx } from '../../app/types.ts'
+import type { JsonOperation } from '../../core/catalogue.ts'
+import { sameCode } from '../../core/request.ts'
 
-type CommentOp = Exclude<OperationName, 'uploadImage'>
+type CommentOp = JsonOperation
 
 export type CommentKindName = 'course' | 'article' | 'activity'
 
@@ -87,7 +87,6 @@ export function commentThreadState(): CommentThreadState {
  */
 export function useCommentThread(ctx: PageCtx, kindName: CommentKindName, contentId: () => string, state: CommentThreadState) {
   const kind = COMMENT_KINDS[kindName]
-  const call = (name: CommentOp, params: Record<string, unknown>) => ctx.api[name](params)
 
   function dateText(seconds: unknown): string {
     const text = ctx.timeFormat(Number(seconds) * 1000)
@@ -95,14 +94,8 @@ export function useCommentThread(ctx: PageCtx, kindName: CommentKindName, conten
   }
 
   async function load(): Promise<void> {
-    let res
-    try {
-      res = await call(kind.list, { size: 10, page: 1, [kind.idParam]: contentId() })
-    } catch {
-      return
-    }
-    if (!isOk(res) || !Array.isArray(res.data)) return
-    const records = res.data as CommentRecord[]
+    const records = await ctx.load<CommentRecord[]>(kind.list, { size: 10, page: 1, [kind.idParam]: contentId() }, 'list')
+    if (!records) return
     for (const r of records) r.create_time = dateText(r.create_time)
     state.comment = records
   }
@@ -128,32 +121,17 @@ export function useCommentThread(ctx: PageCtx, kindName: CommentKindName, conten
     const params: Record<string, unknown> = { [kind.idParam]: contentId() }
     if (!isNew) params.comment_id = state.comment_id
     params.content = state.message
-    let res
-    try {
-      res = await call(kind.post, params)
-    } catch (failure) {
-      if (holdsLoading) {
-        ctx.ui.hideLoading()
-        const msg = typeof failure === 'object' && failure !== null ? (failure as { msg?: unknown }).msg : undefined
-        if (typeof msg === 'string' && msg !== '') ctx.ui.toast({ title: msg, icon: 'none', duration: 1000 })
-      }
-      return
-    }
-    if (!isOk(res)) return
+    // A refusal's msg is shown by the request client.
+    const res = await ctx.send(kind.post, params)
     if (holdsLoading) ctx.ui.hideLoading()
+    if (!res) return
     ctx.ui.toast({ title: '评论成功', icon: 'success', duration: 1000 })
     state.focus = false
     await load()
   }
 
   async function Islikes(id: number | string): Promise<void> {
-    try {
-      const res = await call(kind.like, { comment_id: id })
-      if (!isOk(res)) return
-    } catch {
-      return
-    }
-    await load()
+    if (await ctx.send(kind.like, { comment_id: id })) await load()
   }
 
   /** The like control's look: liked unless the kind's flag is 0. */

@@ -1,4 +1,6 @@
 // The course summary record every course list receives, and where a tap on its card leads.
+import { R, type RouteUrl } from '../../app/routes.ts'
+import { mediaUrl } from '../../core/media.ts'
 
 /** One element of the course lists (`CourseList`, `MyCourseOrder`, the home feed's course lists). */
 export interface CourseSummary {
@@ -14,20 +16,16 @@ export interface CourseSummary {
   course_type?: number | string
 }
 
-export const COURSE_DETAILS_PATH = '/pagesSub/course/courseDetails'
-
 /** Extra query keys some lists append (`is_new=1`, `is_yugao=1`); the detail reads only `id`. */
-export type CourseQuery = Record<string, string | number>
+export type CourseQuery = Omit<Parameters<typeof R.courseDetails.url>[0], 'id'>
 
-export function courseDetailsUrl(id: number | string, extra: CourseQuery = {}): string {
-  const rest = Object.entries(extra)
-    .filter(([key]) => key !== 'id')
-    .map(([key, value]) => `&${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
-    .join('')
-  return `${COURSE_DETAILS_PATH}?id=${encodeURIComponent(String(id))}${rest}`
+export function courseDetailsUrl(id: number | string, extra: CourseQuery = {}): RouteUrl {
+  // The id is the card's own, whatever the extras say.
+  const { id: _ignored, ...rest } = extra as CourseQuery & { id?: unknown }
+  return R.courseDetails.url({ id, ...rest })
 }
 
 /** Course covers are always prefixed: the service sends them as paths. */
-export const coverUrl = (baseUrl: string, course: Pick<CourseSummary, 'cover_img'>) => baseUrl + (course.cover_img ?? '')
+export const coverUrl = (baseUrl: string, course: Pick<CourseSummary, 'cover_img'>) => mediaUrl(baseUrl, course.cover_img, 'always')
 
 export const priceText = (course: Pick<CourseSummary, 'coin_amount'>) => `${course.coin_amount ?? 0}岚币`

@@ -1,15 +1,16 @@
 // The WeChat mini-program card of the four detail pages and their page-share descriptor.
-import type { PageCtx } from '../../app/services.ts'
+import { R } from '../../app/routes.ts'
+import type { PageCtx } from '../../app/types.ts'
 import type { ShareCard, ShareDescriptor } from '../../platform/types.ts'
 
 export type ShareKindName = 'course' | 'tutor' | 'article' | 'activity'
 
-/** Mini-program path of each detail page, followed by the content id. */
-export const SHARE_PATHS: Readonly<Record<ShareKindName, string>> = {
-  course: '/pagesSub/course/courseDetails?id=',
-  tutor: '/pagesSub/consult/consultDetails?id=',
-  article: '/pagesSub/articleDetails/articleDetails?id=',
-  activity: '/pagesSub/active_detail/active_detail?id=',
+/** The detail page a card opens (its mini-program path), with the content id. */
+export const SHARE_ROUTES: Readonly<Record<ShareKindName, (id: string) => string>> = {
+  course: (id) => R.courseDetails.url({ id }),
+  tutor: (id) => R.consultDetails.url({ id }),
+  article: (id) => R.articleDetails.url({ id }),
+  activity: (id) => R.activeDetail.url({ id }),
 }
 
 export const SHARE_TITLE = 'Tavrin'
@@ -24,13 +25,13 @@ export function shareCard(ctx: ShareDeps, kind: ShareKindName, id: string): Shar
     type: 5,
     imageUrl: SHARE_IMAGE,
     title: SHARE_TITLE,
-    miniProgram: { id: ctx.settings.mpAppId, path: SHARE_PATHS[kind] + id, type: 0, webUrl: ctx.apis.baseUrl },
+    miniProgram: { id: ctx.settings.mpAppId, path: SHARE_ROUTES[kind](id), type: 0, webUrl: ctx.apis.baseUrl },
   }
 }
 
 /** What the page answers when the platform asks for its share content. */
 export function shareDescriptor(ctx: ShareDeps, kind: ShareKindName, id: string): ShareDescriptor {
-  return { title: SHARE_TITLE, path: SHARE_PATHS[kind] + id, appId: ctx.settings.mpAppId }
+  return { title: SHARE_TITLE, path: SHARE_ROUTES[kind](id), appId: ctx.settings.mpAppId }
 }
 
 /** Hands the card over; success and failure (no WeChat, cancelled) show nothing either way. */

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import type { PageCtx } from '../../app/services.ts'
-import type { Query } from '../../app/types.ts'
+import { R, type RouteUrl } from '../../app/routes.ts'
+import type { PageCtx, Query } from '../../app/types.ts'
 import type { CourseSummary } from '../../components/course/course.ts'
+import { P_ID_KEY } from '../../core/keys.ts'
 import { usePaging } from '../../core/paging.ts'
-import { isOk } from '../../core/request.ts'
 
 export interface HomeBanner { id?: number; img: string }
 export interface HomeCourse extends CourseSummary { id: number | string }
@@ -22,18 +22,16 @@ export interface HomeFeed {
   course_column?: CourseColumn[]
 }
 
-export interface Shortcut { name: string; icon: string; url: string; mode: number }
+export interface Shortcut { name: string; icon: string; url: RouteUrl; mode: number }
 
 /** The five category shortcuts; mode 0 pushes, any other mode switches tab. */
 export const SHORTCUTS: readonly Shortcut[] = [
-  { name: '课程', icon: '/static/index1/course_icon.png', url: '/pagesSub/course/course', mode: 0 },
-  { name: '音频影频', icon: '/static/index1/audio_video_icon.png', url: '/pagesSub/audioVideo/audioVideo', mode: 0 },
-  { name: '资讯', icon: '/static/index1/information_icon.png', url: '/pagesSub/information/information', mode: 0 },
-  { name: '测评', icon: '/static/index1/evaluation_icon.png', url: '/pages/index2/index2', mode: 1 },
-  { name: '个案咨询', icon: '/static/index1/consultation_icon.png', url: '/pagesSub/consult/consult', mode: 0 },
+  { name: '课程', icon: '/static/index1/course_icon.png', url: R.course.url(), mode: 0 },
+  { name: '音频影频', icon: '/static/index1/audio_video_icon.png', url: R.audioVideo.url(), mode: 0 },
+  { name: '资讯', icon: '/static/index1/information_icon.png', url: R.information.url(), mode: 0 },
+  { name: '测评', icon: '/static/index1/evaluation_icon.png', url: R.index2.url(), mode: 1 },
+  { name: '个案咨询', icon: '/static/index1/consultation_icon.png', url: R.consult.url(), mode: 0 },
 ]
-
-export const P_ID_KEY = 'p_id'
 
 export function useIndex1(ctx: PageCtx) {
   const state = reactive({
@@ -49,50 +47,40 @@ export function useIndex1(ctx: PageCtx) {
     more: true,
     where: {} as { column_id?: number | string },
   })
-  // Until the first answers arrive the screen shows placeholders instead of empty sections.
-  const loading = reactive({ feed: true, list: true })
+  // Until the feed arrives the screen shows placeholders instead of empty sections.
+  const loading = reactive({ feed: true })
 
-  const paging = usePaging<typeof state, HomeCourse>(state, 'courseList', {
-    fetch: (page, size) => ctx.api.CourseList({ size, page, ...state.where }),
+  const paging = usePaging(state, 'courseList', {
+    fetch: (page, size) => ctx.load<HomeCourse[]>('CourseList', { size, page, ...state.where }, 'list'),
   })
 
   let shown = false
   let ready = false
 
   /** All pictures of this page come from the API origin followed by the service's path. */
-  const pic = (path: string | null | undefined) => ctx.apis.baseUrl + (path ?? '')
+  const pic = (path: string | null | undefined) => ctx.mediaUrl(path, 'always')
 
   async function getindex() {
-    try {
-      const res = await ctx.api.index<HomeFeed>()
-      if (isOk(res) && res.data && typeof res.data === 'object') {
-        state.datas = res.data
-        state.banners = (res.data.banner ?? []).map((b) => ({ ...b, img: pic(b.img) }))
-      }
-    } catch {
-      // The request client has shown what it must; the page keeps what it had.
-    } finally {
-      loading.feed = false
+    const feed = await ctx.load<HomeFeed>('index')
+    if (feed) {
+      state.datas = feed
+      state.banners = (Array.isArray(feed.banner) ? feed.banner : []).map((b) => ({ ...b, img: pic(b.img) }))
     }
+    loading.feed = false
   }
 
-  async function getCourseList() {
-    await paging.load()
-    loading.list = false
-  }
+  const getCourseList = () => paging.load()
 
   async function getMessageSum() {
-    try {
-      const res = await ctx.api.MessageSum<number>()
-      if (isOk(res)) state.messageSum = res.data
-    } catch {
-      // Keeps the last count.
-    }
+    // A failure keeps the last count.
+    const sum = await ctx.load<number | string>('MessageSum', undefined, 'number')
+    if (sum !== undefined) state.messageSum = sum
   }
 
   return {
     state,
     loading,
+    paging,
     baseUrl: ctx.apis.baseUrl,
     pic,
     onLoad(query: Query) {
@@ -108,7 +96,7 @@ export function useIndex1(ctx: PageCtx) {
       // Later shows keep the course pages already loaded: only the feed is fetched again.
       if (!shown) calls.push(getCourseList())
       shown = true
-      if (ctx.auth.isLogin()) calls.push(getMessageSum())
+      if (ctx.session.isLoggedIn()) calls.push(getMessageSum())
       await Promise.all(calls)
     },
     async onReachBottom() {
@@ -123,13 +111,14 @@ export function useIndex1(ctx: PageCtx) {
       // The column tabs filter by column; "全部" leaves the key out.
       if (String(id) === '0') delete state.where.column_id
       else state.where.column_id = id
-      loading.list = true
       await getCourseList()
     },
-    goto(url: string, mode = 0) {
+    goto(url: RouteUrl, mode = 0) {
       if (mode === 0) void ctx.nav.push(url)
       else void ctx.nav.switchTab(url)
     },
+    /** "全部" and then the feed's columns. */
+    columnTabs: () => [{ id: 0, name: '全部' }, ...(Array.isArray(state.datas.course_column) ? state.datas.course_column : [])],
     /** The count under a recommended tutor: the record's `level`. */
     consultCount: (tutor: HomeTutor) => tutor.level,
     hasDot: () => String(state.messageSum) !== '0' && state.messageSum !== '',

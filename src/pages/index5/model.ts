@@ -1,11 +1,8 @@
 import { reactive } from 'vue'
-import type { PageCtx } from '../../app/services.ts'
-import { mediaUrl } from '../../core/apis.ts'
-import { USER_KEY } from '../../core/auth.ts'
-import { isOk, sameCode } from '../../core/request.ts'
-
-export const LOGIN_URL = '/pagesSub/login/login'
-export const ACCOUNT_URL = '/pagesSub/mine/mine'
+import { R, type RouteUrl } from '../../app/routes.ts'
+import type { PageCtx } from '../../app/types.ts'
+import { oneAtATime } from '../../app/actions.ts'
+import { sameCode } from '../../core/request.ts'
 
 /** The fields of the profile this tab shows. */
 export interface MeProfile {
@@ -16,27 +13,27 @@ export interface MeProfile {
   [field: string]: unknown
 }
 
-export interface Shortcut { name: string; icon: string; url: string }
+export interface Shortcut { name: string; icon: string; url: RouteUrl }
 
 export const SHORTCUTS: readonly Shortcut[] = [
-  { name: '已购课程', icon: '/static/index5/course_icon.png', url: '/pagesSub/mine/already_pay_course' },
-  { name: '学习记录', icon: '/static/index5/study_icon.png', url: '/pagesSub/mine/learn_record' },
-  { name: '预约订单', icon: '/static/index5/order_icon.png', url: '/pagesSub/mine/my_order' },
-  { name: '我的收藏', icon: '/static/index5/collect_icon.png', url: '/pagesSub/mine/my_collect' },
+  { name: '已购课程', icon: '/static/index5/course_icon.png', url: R.alreadyPayCourse.url() },
+  { name: '学习记录', icon: '/static/index5/study_icon.png', url: R.learnRecord.url() },
+  { name: '预约订单', icon: '/static/index5/order_icon.png', url: R.myOrder.url() },
+  { name: '我的收藏', icon: '/static/index5/collect_icon.png', url: R.myCollect.url() },
 ]
 
 export type DialogName = 'logout' | 'logOff' | 'service'
 
 /** A row either pushes a route or opens one of the dialogs. */
-export interface MeRow { label: string; icon: string; url?: string; dialog?: DialogName }
+export interface MeRow { label: string; icon: string; url?: RouteUrl; dialog?: DialogName }
 
 export const ROWS: readonly MeRow[] = [
-  { label: '实名认证', icon: '/static/index5/certification_icon.png', url: '/pagesSub/mine/real_name' },
-  { label: '邀请好友', icon: '/static/index5/invite_icon.png', url: '/pagesSub/mine/invite_friends' },
-  { label: '反馈中心', icon: '/static/index5/Fkzx.png', url: '/pagesSub/mine/help' },
+  { label: '实名认证', icon: '/static/index5/certification_icon.png', url: R.realName.url() },
+  { label: '邀请好友', icon: '/static/index5/invite_icon.png', url: R.inviteFriends.url() },
+  { label: '反馈中心', icon: '/static/index5/Fkzx.png', url: R.help.url() },
   { label: '联系客服', icon: '/static/index5/help_icon.png', dialog: 'service' },
-  { label: '隐私政策', icon: '/static/index5/yszc.png', url: '/pagesSub/login/Xieyi?type=2' },
-  { label: '关于我们', icon: '/static/index5/scholarship_icon.png', url: '/pagesSub/about/about' },
+  { label: '隐私政策', icon: '/static/index5/yszc.png', url: R.Xieyi.url({ type: 2 }) },
+  { label: '关于我们', icon: '/static/index5/scholarship_icon.png', url: R.about.url() },
   { label: '退出登录', icon: '/static/index5/outLogin.png', dialog: 'logout' },
   { label: '注销账号', icon: '/static/index5/Zxlogin.png', dialog: 'logOff' },
 ]
@@ -70,21 +67,15 @@ export function useIndex5(ctx: PageCtx) {
 
   async function getUserInfo() {
     const asked = generation
-    try {
-      const res = await ctx.api.UserInfo<MeProfile>()
-      if (asked !== generation) return
-      if (isOk(res) && res.data && typeof res.data === 'object') {
-        const info = { ...res.data }
-        if (info.head_img) info.head_img = mediaUrl(ctx.apis.baseUrl, info.head_img)
-        state.userInfo = info
-      } else if (res && sameCode(res.code, 401)) {
-        state.userInfo = {}
-      }
-    } catch (err) {
-      // A refusal keeps the header; a lost login does not leave the old profile showing.
-      if (asked === generation && typeof err === 'object' && err !== null && sameCode((err as { code?: unknown }).code, 401)) {
-        state.userInfo = {}
-      }
+    const profile = await ctx.load<MeProfile>('UserInfo')
+    if (asked !== generation) return
+    if (profile) {
+      const info = { ...profile }
+      if (info.head_img) info.head_img = ctx.mediaUrl(info.head_img)
+      state.userInfo = info
+    } else if (!ctx.session.isLoggedIn()) {
+      // A refusal keeps the header; a lost login (a 401 clears the session) does not leave the old profile showing.
+      state.userInfo = {}
     }
   }
 
@@ -93,10 +84,10 @@ export function useIndex5(ctx: PageCtx) {
   }
 
   function openUser() {
-    void ctx.nav.push(loggedIn() ? ACCOUNT_URL : LOGIN_URL)
+    void ctx.nav.push(loggedIn() ? R.mine.url() : R.login.url())
   }
 
-  function goto(url: string) {
+  function goto(url: RouteUrl) {
     void ctx.nav.push(url)
   }
 
@@ -110,7 +101,7 @@ export function useIndex5(ctx: PageCtx) {
   }
 
   function clearSession() {
-    ctx.storage.remove(USER_KEY)
+    ctx.session.clear()
     generation++
     state.userInfo = {}
   }
@@ -118,25 +109,16 @@ export function useIndex5(ctx: PageCtx) {
   function logout() {
     dialog.open = null
     clearSession()
-    void ctx.nav.push(LOGIN_URL)
+    void ctx.nav.push(R.login.url())
   }
 
-  let removing = false
-  async function logOff() {
-    if (removing) return
-    removing = true
-    try {
-      const res = await ctx.api.logOff()
-      if (!isOk(res)) return
-      dialog.open = null
-      clearSession()
-      void ctx.nav.push(LOGIN_URL)
-    } catch {
-      // refused: the account, the record and the dialog stay as they were
-    } finally {
-      removing = false
-    }
-  }
+  // A refusal leaves the account, the record and the dialog as they were.
+  const logOff = oneAtATime(async () => {
+    if (!(await ctx.send('logOff'))) return
+    dialog.open = null
+    clearSession()
+    void ctx.nav.push(R.login.url())
+  })
 
   const serviceText = () => DIALOG_TEXT.service + ctx.settings.serviceContact
 

@@ -1,14 +1,12 @@
 // What the login, binding and agreement pages share: the agreement line's targets, the iOS
 // version rule for the Apple button, and what a successful login does.
-import type { PageCtx } from '../../app/services.ts'
-import { USER_KEY } from '../../core/auth.ts'
-import type { Failure } from '../../core/request.ts'
+import { toastThenPop } from '../../app/actions.ts'
+import { R } from '../../app/routes.ts'
+import type { PageCtx } from '../../app/types.ts'
 
 export const LOGIN_DONE_POP_MS = 500
-export const AGREEMENT_PATH = '/pagesSub/login/Xieyi'
-export const BINDING_PATH = '/pagesSub/login/register'
 
-export const agreementUrl = (type: 1 | 2) => `${AGREEMENT_PATH}?type=${type}`
+export const agreementUrl = (type: 1 | 2) => R.Xieyi.url({ type })
 
 /** Compares dotted version texts numerically ("13.0" equals "13"); NaN when either is no version. */
 export function compareVersions(a: string, b: string): number {
@@ -28,20 +26,12 @@ export function appleLoginShown(system: string): boolean {
   return name === 'iOS' && compareVersions(version, '13') > 0
 }
 
-/** The service's message of a refused call; a body that was no envelope has none. */
-export function failureMsg(err: unknown): string {
-  const msg = typeof err === 'object' && err !== null ? (err as Failure & { msg?: unknown }).msg : undefined
-  return typeof msg === 'string' ? msg : ''
-}
-
-/** Stores the login answer whole as the session record, tells the user, and goes back `pops` pages. */
-export function finishLogin(ctx: PageCtx, data: unknown, pops: number) {
-  ctx.storage.set(USER_KEY, data)
-  ctx.ui.toast({ title: '登陆成功', icon: 'success', duration: 1000 })
-  setTimeout(() => ctx.nav.pop(pops), LOGIN_DONE_POP_MS)
-}
-
-/** A login answer that can sign requests; anything else is not stored. */
-export function isSessionData(data: unknown): data is { mobile: unknown; password: unknown } {
-  return typeof data === 'object' && data !== null && 'mobile' in data && 'password' in data
+/**
+ * Stores a login answer whole as the session record, tells the user, and goes back `pops` pages.
+ * An answer that cannot sign requests is not stored and nothing happens.
+ */
+export function finishLogin(ctx: Pick<PageCtx, 'session' | 'ui' | 'nav'>, data: unknown, pops: number): boolean {
+  if (!ctx.session.save(data)) return false
+  toastThenPop(ctx, { title: '登陆成功', icon: 'success' }, LOGIN_DONE_POP_MS, pops)
+  return true
 }

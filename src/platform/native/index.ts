@@ -13,13 +13,10 @@ import type { Platform, SystemInfo } from '../types.ts'
 import { webHttp } from '../web/http.ts'
 import { createWebPlayer } from '../web/player.ts'
 import { webUi } from '../web/ui.ts'
-import { USER_KEY } from '../../core/auth.ts'
 import capacitorConfig from '../../../capacitor.config.ts'
 
-/** Keys kept in the Keychain / Keystore rather than in plain preferences. */
-const SECURE_KEYS = new Set([USER_KEY])
-
-async function nativeStorage() {
+/** `secure`: the keys the app keeps in the Keychain / Keystore rather than in plain preferences. */
+async function nativeStorage(secure: ReadonlySet<string>) {
   const initial: Record<string, unknown> = {}
   const { keys } = await Preferences.keys()
   for (const key of keys) {
@@ -30,7 +27,7 @@ async function nativeStorage() {
       // unreadable values are dropped
     }
   }
-  for (const key of SECURE_KEYS) {
+  for (const key of secure) {
     const value = await SecureStorage.getItem(key).catch(() => null)
     try {
       if (value !== null) initial[key] = JSON.parse(value)
@@ -40,10 +37,10 @@ async function nativeStorage() {
   }
   return memoryStore(initial, {
     set: (key, json) => {
-      void (SECURE_KEYS.has(key) ? SecureStorage.setItem(key, json) : Preferences.set({ key, value: json }))
+      void (secure.has(key) ? SecureStorage.setItem(key, json) : Preferences.set({ key, value: json }))
     },
     remove: (key) => {
-      void (SECURE_KEYS.has(key) ? SecureStorage.removeItem(key) : Preferences.remove({ key }))
+      void (secure.has(key) ? SecureStorage.removeItem(key) : Preferences.remove({ key }))
     },
   })
 }
@@ -83,12 +80,12 @@ export function closeLaunchScreen() {
 /** The Apple provider is set up once, at its first use. */
 let appleReady: Promise<void> | null = null
 
-export async function createNativePlatform(options: { wechatAppId: string }): Promise<Platform> {
+export async function createNativePlatform(options: { wechatAppId: string; secureKeys: readonly string[] }): Promise<Platform> {
   await prepareNativeChrome()
   let info = await readSystem()
   await CapacitorWechat.initialize({ appId: options.wechatAppId } as never).catch(() => undefined)
   return {
-    storage: await nativeStorage(),
+    storage: await nativeStorage(new Set(options.secureKeys)),
     http: webHttp,
     system: {
       async getInfo() {

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
-import type { PageCtx } from '../../../app/services.ts'
-import { isOk } from '../../../core/request.ts'
+import type { PageCtx } from '../../../app/types.ts'
 
 /** The about text among the service's documents. */
 export const ABOUT_ID = 4
@@ -10,15 +9,10 @@ export function useAbout(ctx: PageCtx) {
   const ui = reactive({ loading: true })
 
   async function getAbout() {
-    try {
-      const res = await ctx.api.agreementDetails<{ content?: string }>({ id: ABOUT_ID })
-      // The image steps only: this text keeps its entities and backslashes as written.
-      if (isOk(res)) state.cont = ctx.html.replaceImgSrcOnly(res.data?.content, ctx.apis.baseUrl)
-    } catch {
-      // The page stays empty.
-    } finally {
-      ui.loading = false
-    }
+    // The image steps only: this text keeps its entities and backslashes as written. On failure the page stays empty.
+    const doc = await ctx.load<{ content?: unknown }>('agreementDetails', { id: ABOUT_ID })
+    if (doc) state.cont = ctx.html.replaceImgSrcOnly(typeof doc.content === 'string' ? doc.content : '', ctx.apis.baseUrl)
+    ui.loading = false
   }
 
   return {

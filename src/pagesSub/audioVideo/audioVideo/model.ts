@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import type { PageCtx } from '../../../app/services.ts'
+import type { RouteUrl } from '../../../app/routes.ts'
+import type { PageCtx } from '../../../app/types.ts'
 import type { CourseSummary } from '../../../components/course/course.ts'
 import { usePaging } from '../../../core/paging.ts'
 
@@ -16,21 +17,15 @@ export function useAudioVideo(ctx: PageCtx) {
     size: 10,
     more: true,
   })
-  const loading = reactive({ list: true })
 
-  const paging = usePaging<typeof state, CourseSummary>(state, 'lists', {
-    fetch: (page, size) => ctx.api.CourseList({ page, size, ...state.where }),
+  const paging = usePaging(state, 'lists', {
+    fetch: (page, size) => ctx.load<CourseSummary[]>('CourseList', { page, size, ...state.where }, 'list'),
   })
-
-  async function getCourseList() {
-    loading.list = true
-    await paging.load()
-    loading.list = false
-  }
+  const getCourseList = () => paging.load()
 
   return {
     state,
-    loading,
+    paging,
     baseUrl: ctx.apis.baseUrl,
     async onLoad() {
       await getCourseList()
@@ -57,7 +52,7 @@ export function useAudioVideo(ctx: PageCtx) {
       else delete state.where.title
       return getCourseList()
     },
-    goto(url: string) {
+    goto(url: RouteUrl) {
       void ctx.nav.push(url)
     },
   }

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import type { PageCtx } from '../../../app/services.ts'
+import type { RouteUrl } from '../../../app/routes.ts'
+import type { PageCtx } from '../../../app/types.ts'
 import type { CourseSummary } from '../../../components/course/course.ts'
 import { usePaging } from '../../../core/paging.ts'
-import { isOk } from '../../../core/request.ts'
 
 /** A course column, and a filter choice of the sheet: both are `id` and `name`. */
 export interface Choice { id: number | string; name: string }
@@ -34,55 +34,51 @@ export function useCourseCatalogue(ctx: PageCtx) {
     head_height: 0,
     ch: 0,
   })
-  // Whether the first course page has answered: an empty pane says so only then.
-  const loading = reactive({ list: true })
+  // The columns pane: on its way, failed (with a retry), or there.
+  const columns = reactive({ loading: true, failed: false })
 
-  const paging = usePaging<typeof state, CourseSummary>(state, 'dataRight', {
-    fetch: (page, size) => ctx.api.CourseList({ page, size, ...state.where }),
+  const paging = usePaging(state, 'dataRight', {
+    fetch: (page, size) => ctx.load<CourseSummary[]>('CourseList', { page, size, ...state.where }, 'list'),
   })
 
-  async function getCourseList() {
+  function getCourseList() {
     if (isSet(state.idLeft)) state.where.column_id = state.idLeft
-    await paging.load()
-    loading.list = false
+    return paging.load()
   }
 
   async function getCourseColumn() {
-    let ok = false
-    try {
-      const res = await ctx.api.CourseColumn<Choice[]>()
-      if (isOk(res)) {
-        state.dataLeft = Array.isArray(res.data) ? res.data : []
-        ok = true
-      }
-    } catch {
-      // Both panes stay empty and no list is asked for.
+    columns.loading = true
+    columns.failed = false
+    const list = await ctx.load<Choice[]>('CourseColumn', undefined, 'list')
+    columns.loading = false
+    // Without the columns no course list is asked for.
+    if (!list) {
+      columns.failed = true
+      return
     }
-    if (ok) await getCourseList()
-    else loading.list = false
+    state.dataLeft = list
+    await getCourseList()
   }
 
   async function getCourseType() {
-    try {
-      const res = await ctx.api.CourseSeachData<{ course_type?: Choice[]; teacher_list?: Choice[] }>()
-      if (!isOk(res)) return
-      const chip = (c: Choice): Choice => ({ id: c.id, name: c.name })
-      state.Typelist[0].push(...(res.data?.course_type ?? []).map(chip))
-      state.Typelist[1].push(...(res.data?.teacher_list ?? []).map(chip))
-    } catch {
-      // Only the two "全部" chips remain; the choices are not asked for again.
-    }
+    // On failure only the two "全部" chips remain; the choices are not asked for again.
+    const choices = await ctx.load<{ course_type?: Choice[]; teacher_list?: Choice[] }>('CourseSeachData')
+    if (!choices) return
+    const chip = (c: Choice): Choice => ({ id: c.id, name: c.name })
+    const listOf = (v: unknown) => (Array.isArray(v) ? (v as Choice[]) : [])
+    state.Typelist[0].push(...listOf(choices.course_type).map(chip))
+    state.Typelist[1].push(...listOf(choices.teacher_list).map(chip))
   }
 
   function restart() {
     paging.reset()
-    loading.list = true
     return getCourseList()
   }
 
   return {
     state,
-    loading,
+    columns,
+    paging,
     baseUrl: ctx.apis.baseUrl,
     async onLoad() {
       const info = await ctx.system.getInfo()
@@ -133,7 +129,7 @@ export function useCourseCatalogue(ctx: PageCtx) {
       state.type_id = state.where.type_id ?? 0
       state.showSelect = false
     },
-    goto(url: string) {
+    goto(url: RouteUrl) {
       void ctx.nav.push(url)
     },
     /** Chip and column marks compare by value (1 and "1"). */

@@ -1,10 +1,11 @@
 import { computed, reactive, ref } from 'vue'
-import type { PageCtx } from '../../../app/services.ts'
-import type { Query } from '../../../app/types.ts'
+import { R, type RouteUrl } from '../../../app/routes.ts'
+import type { PageCtx, Query } from '../../../app/types.ts'
 import { useCollect } from '../../../components/collect/collect.ts'
 import { commentThreadState, useCommentThread } from '../../../components/comments/thread.ts'
 import { sendShare, shareDescriptor } from '../../../components/share/share.ts'
-import { isOk, sameCode } from '../../../core/request.ts'
+import { mediumAddress, richTextImg } from '../../../core/media.ts'
+import { sameCode } from '../../../core/request.ts'
 import type { AudioItem } from '../../../platform/types.ts'
 
 /** `data` of `CourseDetails`. */
@@ -40,25 +41,6 @@ export const MEDIUM_LABELS: Readonly<Record<1 | 2 | 3, { label: string; icon: st
 }
 
 export const AUDIO_EVENT_KEY = 'event-a'
-export const CONFIRM_ORDER = '/pagesSub/course/confirmOrder?id='
-
-// Only a root-relative "/upload" path gets the origin: one inside an absolute address (or one
-// already prefixed by an earlier rewrite) is left alone.
-const ROOT_UPLOAD = /(?<![\w.:\]/-])\/upload/g
-const ROOT_UPLOAD_ANY_CASE = /(?<![\w.:\]/-])\/upload/gi
-
-/** The description's image rewrite: images fit the width; its "/upload" paths come from the origin. */
-export function richTextImg(text: string | null | undefined, baseUrl: string): string {
-  if (!text || !/<img/i.test(text)) return text ?? ''
-  const styled = text.replace(/<img/gi, "<img style='max-width:100%;height:auto'")
-  return styled.includes('/upload') ? styled.replace(ROOT_UPLOAD, baseUrl + '/upload') : styled
-}
-
-/** A medium address as played: a service path gets the origin; an https address stays as it is. */
-export function mediumAddress(url: string, baseUrl: string): string {
-  if (url.includes('https://')) return url
-  return url.replace(ROOT_UPLOAD_ANY_CASE, baseUrl + '/upload')
-}
 
 export function useCourseDetails(ctx: PageCtx) {
   const state = reactive({
@@ -76,6 +58,8 @@ export function useCourseDetails(ctx: PageCtx) {
   })
   /** Whether the picture-and-text sheet is open. */
   const sheet = ref(false)
+  // The record's first answer: placeholders until it comes, a retry if it failed.
+  const record = reactive({ loaded: false, failed: false })
 
   const thread = useCommentThread(ctx, 'course', () => state.DetailId, state)
   const collect = useCollect(ctx, 'course', () => state.DetailId, () => getCourseDetails())
@@ -83,19 +67,19 @@ export function useCourseDetails(ctx: PageCtx) {
   /** "立即兑换" until the course is bought; the record not loaded yet counts as bought. */
   const mustBuy = computed(() => sameCode(state.Detail.is_buy, 0))
   // Course covers always come from the origin.
-  const cover = computed(() => (state.Detail.cover_img ? ctx.apis.baseUrl + state.Detail.cover_img : ''))
+  const cover = computed(() => (state.Detail.cover_img ? ctx.mediaUrl(state.Detail.cover_img, 'always') : ''))
 
   async function getCourseDetails(): Promise<void> {
-    let res
-    try {
-      res = await ctx.api.CourseDetails<CourseDetail>({ id: state.DetailId })
-    } catch {
+    const detail = await ctx.load<CourseDetail>('CourseDetails', { id: state.DetailId })
+    if (!detail) {
+      // A later failure keeps the record shown; only a first one has nothing to show.
+      if (!record.loaded) record.failed = true
       return
     }
-    if (!isOk(res) || !res.data) return
-    const detail = res.data
     detail.content = richTextImg(detail.content, ctx.apis.baseUrl)
     state.Detail = detail
+    record.loaded = true
+    record.failed = false
   }
 
   async function changeTab(n: 1 | 2 | 3): Promise<void> {
@@ -106,12 +90,9 @@ export function useCourseDetails(ctx: PageCtx) {
         ctx.ui.toast({ title: '请先购买课程', icon: 'none', duration: 1000 })
         return
       }
-      try {
-        const res = await ctx.api.CourseChapter<Chapter[]>({ course_id: state.DetailId })
-        if (isOk(res) && Array.isArray(res.data)) state.courseList = res.data
-      } catch {
-        // The catalogue stays as it was.
-      }
+      // A failure keeps the catalogue as it was.
+      const chapters = await ctx.load<Chapter[]>('CourseChapter', { course_id: state.DetailId }, 'list')
+      if (chapters) state.courseList = chapters
     } else if (n === 3) {
       await thread.load()
     }
@@ -125,12 +106,8 @@ export function useCourseDetails(ctx: PageCtx) {
       state.AudioData = []
       ctx.player.stop()
     }
-    try {
-      const res = await ctx.api.addStudyRecord({ course_id: state.DetailId, chapter_id: chapter.id })
-      if (!isOk(res)) return
-    } catch {
-      return
-    }
+    // The lesson opens only once its study record is written.
+    if (!(await ctx.send('addStudyRecord', { course_id: state.DetailId, chapter_id: chapter.id }, { submit: false }))) return
     // Unknown media fall back to the cover, as picture-and-text does.
     state.is_type = type === 2 || type === 3 ? type : 1
     state.title = chapter.name
@@ -142,7 +119,7 @@ export function useCourseDetails(ctx: PageCtx) {
         src: chapter.medium_url ?? '',
         title: chapter.name,
         singer: ctx.settings.audioArtist,
-        coverImgUrl: ctx.apis.baseUrl + (state.Detail.cover_img ?? ''),
+        coverImgUrl: ctx.mediaUrl(state.Detail.cover_img, 'always'),
       }
       state.AudioData = [item]
       ctx.player.setList(state.AudioData)
@@ -164,13 +141,13 @@ export function useCourseDetails(ctx: PageCtx) {
     sheet.value = false
   }
 
-  function goto(url: string): void {
+  function goto(url: RouteUrl): void {
     void ctx.nav.push(url)
   }
 
   /** The bottom bar's main button. */
   function mainAction(): void {
-    if (mustBuy.value) goto(CONFIRM_ORDER + state.DetailId)
+    if (mustBuy.value) goto(R.confirmOrder.url({ id: state.DetailId }))
     else void thread.writeNote(1)
   }
 
@@ -181,6 +158,7 @@ export function useCourseDetails(ctx: PageCtx) {
   return {
     state,
     sheet,
+    record,
     thread,
     player: ctx.player,
     mustBuy,
@@ -199,6 +177,10 @@ export function useCourseDetails(ctx: PageCtx) {
       return shareDescriptor(ctx, 'course', state.DetailId)
     },
     getCourseDetails,
+    retry() {
+      record.failed = false
+      return getCourseDetails()
+    },
     richTextImg: (text: string | null | undefined) => richTextImg(text, ctx.apis.baseUrl),
     changeTab,
     open,

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
-import type { PageCtx } from '../../../app/services.ts'
-import type { Query } from '../../../app/types.ts'
-import { isOk, sameCode } from '../../../core/request.ts'
+import type { PageCtx, Query } from '../../../app/types.ts'
+import { sameCode } from '../../../core/request.ts'
 
 /** The agreement page: the service agreement (1) or the privacy agreement (2). */
 export function useXieyi(ctx: PageCtx) {
@@ -14,13 +13,9 @@ export function useXieyi(ctx: PageCtx) {
     if (query.type !== undefined) state.type_id = query.type
     const title = sameCode(query.type, 1) ? '服务协议' : sameCode(query.type, 2) ? '隐私协议' : ''
     if (title) ctx.nav.setTitle(title)
-    try {
-      const res = await ctx.api.agreementDetails<{ content?: string }>({ id: state.type_id })
-      // Shown as the service wrote it, without the rich-content normaliser.
-      if (isOk(res) && typeof res.data?.content === 'string') state.cont = res.data.content
-    } catch {
-      // the page stays empty
-    }
+    // Shown as the service wrote it, without the rich-content normaliser; on failure the page stays empty.
+    const doc = await ctx.load<{ content?: unknown }>('agreementDetails', { id: state.type_id })
+    if (typeof doc?.content === 'string') state.cont = doc.content
   }
 
   return { state, onLoad }

@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
-import type { PageCtx } from '../../../app/services.ts'
-import { isOk } from '../../../core/request.ts'
-import { P_ID_KEY } from '../../../pages/index1/model.ts'
-import { agreementUrl, appleLoginShown, BINDING_PATH, failureMsg, finishLogin, isSessionData } from '../shared.ts'
+import { oneAtATime } from '../../../app/actions.ts'
+import { R } from '../../../app/routes.ts'
+import type { PageCtx } from '../../../app/types.ts'
+import { P_ID_KEY } from '../../../core/keys.ts'
+import { agreementUrl, appleLoginShown, finishLogin } from '../shared.ts'
 
 /** What the platform hands over after a WeChat phone-number authorisation. */
 export interface PhoneNumberResult {
@@ -29,19 +30,9 @@ export function useLogin(ctx: PageCtx) {
     minicode: '',
   })
   // One login call at a time: a second tap while one is answering sends nothing.
-  let busy = false
+  const once = oneAtATime((run: () => Promise<void>) => run())
 
   const say = (title: string) => ctx.ui.toast({ title, icon: 'none', duration: 1000 })
-
-  async function once(run: () => Promise<void>) {
-    if (busy) return
-    busy = true
-    try {
-      await run()
-    } finally {
-      busy = false
-    }
-  }
 
   async function onLoad() {
     state.p_id = ctx.storage.get(P_ID_KEY) ?? ''
@@ -63,13 +54,9 @@ export function useLogin(ctx: PageCtx) {
     if (!state.password) return say('请输入密码')
     if (!state.checked) return say('请同意协议')
     await once(async () => {
-      try {
-        const res = await ctx.api.zlogin({ mobile: state.telephone, password: state.password })
-        if (isOk(res) && isSessionData(res.data)) finishLogin(ctx, res.data, 1)
-      } catch (err) {
-        const msg = failureMsg(err)
-        if (msg) say(msg)
-      }
+      // A refusal ("密码错误") is shown by the request client.
+      const res = await ctx.send('zlogin', { mobile: state.telephone, password: state.password })
+      if (res) finishLogin(ctx, res.data, 1)
     })
   }
 
@@ -79,23 +66,14 @@ export function useLogin(ctx: PageCtx) {
     await once(async () => {
       let code: string
       try {
-        code = await ctx.platform.wechat.authorize()
+        code = await ctx.wechat.authorize()
       } catch {
         return // cancelled or no WeChat: nothing to show
       }
-      try {
-        const res = await ctx.api.wlogin<WeChatAnswer>({ code })
-        if (!isOk(res) || !res.data) return
-        if (res.data.password) {
-          finishLogin(ctx, res.data, 1)
-        } else {
-          const q = new URLSearchParams({ unionid: String(res.data.unionid ?? ''), openid: String(res.data.openid ?? '') })
-          await ctx.nav.push(`${BINDING_PATH}?${q}`)
-        }
-      } catch (err) {
-        const msg = failureMsg(err)
-        if (msg) say(msg)
-      }
+      const answer = (await ctx.send<WeChatAnswer>('wlogin', { code }, { shape: 'object' }))?.data
+      if (!answer) return
+      if (answer.password) finishLogin(ctx, answer, 1)
+      else await ctx.nav.push(R.register.url({ unionid: String(answer.unionid ?? ''), openid: String(answer.openid ?? '') }))
     })
   }
 
@@ -104,7 +82,7 @@ export function useLogin(ctx: PageCtx) {
     await once(async () => {
       let identity
       try {
-        identity = await ctx.platform.apple.login()
+        identity = await ctx.apple.login()
       } catch {
         return
       }
@@ -113,12 +91,9 @@ export function useLogin(ctx: PageCtx) {
       if (identity.user) params.openid = identity.user
       if (identity.familyName) params.name = identity.familyName + (identity.givenName ?? '')
       if (identity.email) params.email = identity.email
-      try {
-        const res = await ctx.api.appleLogin(params)
-        if (isOk(res) && isSessionData(res.data)) finishLogin(ctx, res.data, 1)
-      } catch {
-        // a refused Apple login leaves the page as it is
-      }
+      // A refused Apple login leaves the page as it is, with the service's msg.
+      const res = await ctx.send('appleLogin', params)
+      if (res) finishLogin(ctx, res.data, 1)
     })
   }
 
@@ -128,25 +103,20 @@ export function useLogin(ctx: PageCtx) {
     if (!state.checked) return say('请先同意协议')
     if (!String(result?.errMsg ?? '').includes('getPhoneNumber:ok')) {
       try {
-        state.minicode = await ctx.platform.wechat.authorize()
+        state.minicode = await ctx.wechat.authorize()
       } catch {
         ctx.ui.hideToast()
       }
       return
     }
     await once(async () => {
-      try {
-        const res = await ctx.api.login({
-          code: encodeURIComponent(state.minicode),
-          iv: encodeURIComponent(result.iv ?? ''),
-          encryptedData: encodeURIComponent(result.encryptedData ?? ''),
-          p_id: state.p_id,
-        })
-        if (isOk(res) && isSessionData(res.data)) finishLogin(ctx, res.data, 1)
-        else ctx.ui.hideToast()
-      } catch {
-        ctx.ui.hideToast()
-      }
+      const res = await ctx.load('login', {
+        code: encodeURIComponent(state.minicode),
+        iv: encodeURIComponent(result.iv ?? ''),
+        encryptedData: encodeURIComponent(result.encryptedData ?? ''),
+        p_id: state.p_id,
+      })
+      if (!finishLogin(ctx, res, 1)) ctx.ui.hideToast()
     })
   }
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { PageCtx } from '../../../app/services.ts'
+import type { PageCtx } from '../../../app/types.ts'
 import { usePaging } from '../../../core/paging.ts'
 
 /** An entry of `feedbackList`. */
@@ -21,12 +21,11 @@ export interface ShownFeedback extends FeedbackRecord {
 
 export function useFeedbackRecord(ctx: PageCtx) {
   const state = reactive({ lists: [] as ShownFeedback[], page: 1, size: 10, more: true })
-  const ui = reactive({ loaded: false })
 
   const when = (seconds: unknown) => (seconds ? ctx.timeFormat(Number(seconds) * 1000) : '')
 
-  const paging = usePaging<typeof state, FeedbackRecord>(state, 'lists', {
-    fetch: (page, size) => ctx.api.feedbackList({ page, size }),
+  const paging = usePaging(state, 'lists', {
+    fetch: (page, size) => ctx.load<FeedbackRecord[]>('feedbackList', { page, size }, 'list'),
     prepare: (r) => ({
       ...r,
       pictures: r.imgs ? r.imgs.split(',').filter((a) => a !== '') : [],
@@ -35,14 +34,11 @@ export function useFeedbackRecord(ctx: PageCtx) {
     }),
   })
 
-  async function getList() {
-    await paging.load()
-    ui.loaded = true
-  }
+  const getList = () => paging.load()
 
   return {
     state,
-    ui,
+    paging,
     // The page renders at once; "暂无反馈记录" waits for the first answer.
     onLoad() {
       void getList()

@@ -1,23 +1,12 @@
 import { reactive } from 'vue'
-import type { PageCtx } from '../../../app/services.ts'
-import { operations } from '../../../core/operations.ts'
-import { isOk, sameCode, TIMEOUT_MS, type Envelope } from '../../../core/request.ts'
+import { pickPictures, toastThenPop } from '../../../app/actions.ts'
+import { R } from '../../../app/routes.ts'
+import type { PageCtx } from '../../../app/types.ts'
 import type { PickedFile } from '../../../platform/types.ts'
 
 /** Pictures of one feedback, across every choice. */
 export const MAX_PICTURES = 9
 export const POP_DELAY_MS = 1000
-export const RECORDS_PATH = '/pagesSub/mine/feedback_record'
-const UPLOAD_PATH = operations.uploadImage.path
-
-function envelopeOf(body: string): Envelope | null {
-  try {
-    const v: unknown = JSON.parse(body)
-    return typeof v === 'object' && v !== null && 'code' in v ? (v as Envelope) : null
-  } catch {
-    return null
-  }
-}
 
 export function useHelp(ctx: PageCtx) {
   const state = reactive({
@@ -31,22 +20,12 @@ export function useHelp(ctx: PageCtx) {
   // Answers that arrive after the page is gone toast nothing.
   let alive = true
 
-  /** Sent by the page itself, not the request client: a 401 here prompts no login. */
+  /** A 401 here prompts no login: the page alone decides what a failed upload means (nothing is sent). */
   async function upload(file: PickedFile) {
-    const headers: Record<string, string> = {}
-    const token = ctx.auth.token(UPLOAD_PATH)
-    if (token) headers.Authorization = token
-    let body: string
-    try {
-      const res = await ctx.platform.http.upload({ url: ctx.apis.baseUrl + UPLOAD_PATH, file, name: 'fileImg', headers, timeoutMs: TIMEOUT_MS })
-      body = res.body
-    } catch {
-      return
-    }
-    const answer = envelopeOf(body)
-    if (!alive || !isOk(answer) || typeof answer.data !== 'string' || answer.data === '') return
-    ctx.ui.toast({ title: answer.msg, icon: 'success', duration: 1000 })
-    state.imgUrl += ',' + ctx.apis.baseUrl + answer.data
+    const res = await ctx.upload(file, { on401: 'fail' })
+    if (!alive || !res) return
+    ctx.ui.toast({ title: res.msg, icon: 'success', duration: 1000 })
+    state.imgUrl += ',' + ctx.mediaUrl(res.data, 'always')
   }
 
   /**
@@ -54,15 +33,7 @@ export function useHelp(ctx: PageCtx) {
    * sent and the limit of nine holds for the whole feedback.
    */
   async function chooseImage() {
-    const room = MAX_PICTURES - state.Images.length
-    if (room <= 0) return
-    let files: PickedFile[]
-    try {
-      if (!sameCode(await ctx.platform.media.premissionCheck('EXTERNAL_STORAGE'), 1)) return
-      files = ((await ctx.platform.media.chooseImages(room)) ?? []).slice(0, room)
-    } catch {
-      return
-    }
+    const files = await pickPictures(ctx, MAX_PICTURES - state.Images.length)
     if (files.length === 0) return
     state.Images.push(...files.map((f) => f.path))
     await Promise.all(files.map(upload))
@@ -73,32 +44,27 @@ export function useHelp(ctx: PageCtx) {
       ctx.ui.toast({ title: '请输入反馈内容', icon: 'none', duration: 1000 })
       return
     }
+    // Until the page has popped, a second tap would send the feedback again.
     if (ui.sending) return
     ui.sending = true
-    try {
-      // What has arrived by now; later answers are not part of this feedback.
-      const res = await ctx.api.feedback({ content: state.msg, imgs: state.imgUrl.replace(/^,/, '') })
-      if (!isOk(res)) {
-        ui.sending = false
-        return
-      }
-      ctx.ui.toast({ title: res.msg, icon: 'none', duration: 1000 })
-      setTimeout(() => ctx.nav.pop(1), POP_DELAY_MS)
-    } catch {
+    // What has arrived by now; later answers are not part of this feedback.
+    const res = await ctx.send('feedback', { content: state.msg, imgs: state.imgUrl.replace(/^,/, '') })
+    if (!res) {
       ui.sending = false
+      return
     }
+    toastThenPop(ctx, { title: res.msg, icon: 'none' }, POP_DELAY_MS)
   }
 
   return {
     state,
     ui,
     maxPictures: MAX_PICTURES,
-    onLoad() {},
     onUnload() {
       alive = false
     },
     chooseImage,
     submit,
-    openRecords: () => ctx.nav.push(RECORDS_PATH),
+    openRecords: () => ctx.nav.push(R.feedbackRecord.url()),
   }
 }

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
-import type { PageCtx } from '../../../app/services.ts'
-import { mediaUrl } from '../../../core/apis.ts'
-import { isOk, sameCode } from '../../../core/request.ts'
+import { oneAtATime, pickPictures } from '../../../app/actions.ts'
+import type { PageCtx } from '../../../app/types.ts'
 
 /** The profile of `UserInfo`; the page edits the fields below and keeps the rest as it came. */
 export interface UserProfile {
@@ -57,31 +56,22 @@ export function useMine(ctx: PageCtx) {
   const ui = reactive({ loading: true, passwordOpen: false, saving: false, uploading: false })
 
   async function getDictionary() {
-    try {
-      const res = await ctx.api.Dictionary<DictionaryEntry[]>()
-      if (!isOk(res) || !Array.isArray(res.data)) return
-      state.education.push(...res.data.map((e) => ({ id: e.id, name: e.label })))
-    } catch {
-      // The education row then shows nothing and offers no choice.
-    }
+    // On failure the education row shows nothing and offers no choice.
+    const entries = await ctx.load<DictionaryEntry[]>('Dictionary', undefined, 'list')
+    if (entries) state.education.push(...entries.map((e) => ({ id: e.id, name: e.label })))
   }
 
   async function getUserInfo() {
-    try {
-      const res = await ctx.api.UserInfo<UserProfile>()
-      if (!isOk(res) || !res.data || typeof res.data !== 'object') return
-      const info = { ...res.data }
-      state.Gindex = position(info.sex)
-      state.Eindex = position(info.education)
-      state.Mindex = position(info.marriage)
-      if (info.birthday) state.date = info.birthday
-      if (info.head_img) info.head_img = mediaUrl(ctx.apis.baseUrl, info.head_img)
-      state.userInfo = info
-    } catch {
-      // The request client has shown what it must (the login prompt on 401).
-    } finally {
-      ui.loading = false
-    }
+    const profile = await ctx.load<UserProfile>('UserInfo')
+    ui.loading = false
+    if (!profile) return
+    const info = { ...profile }
+    state.Gindex = position(info.sex)
+    state.Eindex = position(info.education)
+    state.Mindex = position(info.marriage)
+    if (info.birthday) state.date = info.birthday
+    if (info.head_img) info.head_img = ctx.mediaUrl(info.head_img)
+    state.userInfo = info
   }
 
   /** The chosen education's name; nothing while the list is empty or the position lies outside it. */
@@ -108,52 +98,50 @@ export function useMine(ctx: PageCtx) {
     state.userInfo.education = index
   }
 
-  async function changeAvatar() {
-    if (ui.uploading) return
+  // A cancelled pick or a refused upload changes nothing and shows nothing.
+  const changeAvatar = oneAtATime(async () => {
+    const [file] = await pickPictures(ctx, 1)
+    if (!file) return
+    ui.uploading = true
     try {
-      if (!sameCode(await ctx.platform.media.premissionCheck('EXTERNAL_STORAGE'), 1)) return
-      const [file] = (await ctx.platform.media.chooseImages(1)) ?? []
-      if (!file) return
-      ui.uploading = true
-      const res = await ctx.api.uploadImage<string>(file)
-      if (isOk(res) && typeof res.data === 'string' && res.data !== '') state.userInfo.head_img = ctx.apis.baseUrl + res.data
-    } catch {
-      // A cancelled pick or a refused upload changes nothing and shows nothing.
+      const res = await ctx.upload(file)
+      if (res) state.userInfo.head_img = ctx.mediaUrl(res.data, 'always')
     } finally {
       ui.uploading = false
     }
-  }
+  })
 
-  async function submit() {
+  async function save() {
     const u = state.userInfo
-    if (!u.nick_name) {
+    const res = await ctx.send('setUserInfo', {
+      head_img: u.head_img ?? '',
+      nick_name: u.nick_name,
+      sex: state.Gindex,
+      birthday: state.date,
+      marriage: state.Mindex,
+      education: u.education ?? state.Eindex,
+      career: u.career ?? '',
+      signature: u.signature ?? '',
+      password: state.password,
+    })
+    // A refusal keeps the page with the edits (its msg is shown).
+    if (!res) return
+    toast(ctx, '修改成功')
+    ctx.nav.pop(1)
+  }
+  // One save at a time: a second tap while the first is on its way would pop twice.
+  const submit = oneAtATime(async () => {
+    if (!state.userInfo.nick_name) {
       toast(ctx, '昵称不能为空')
       return
     }
-    // One save at a time: a second tap while the first is on its way would pop twice.
-    if (ui.saving) return
     ui.saving = true
     try {
-      const res = await ctx.api.setUserInfo({
-        head_img: u.head_img ?? '',
-        nick_name: u.nick_name,
-        sex: state.Gindex,
-        birthday: state.date,
-        marriage: state.Mindex,
-        education: u.education ?? state.Eindex,
-        career: u.career ?? '',
-        signature: u.signature ?? '',
-        password: state.password,
-      })
-      if (!isOk(res)) return
-      toast(ctx, '修改成功')
-      ctx.nav.pop(1)
-    } catch {
-      // Refusals show nothing of the page's own; the page stays with the edits.
+      await save()
     } finally {
       ui.saving = false
     }
-  }
+  })
 
   function openPassword() {
     ui.passwordOpen = true
@@ -169,12 +157,7 @@ export function useMine(ctx: PageCtx) {
       toast(ctx, '密码不能为空')
       return
     }
-    try {
-      const res = await ctx.api.setUserInfo({ password: state.password })
-      if (!isOk(res)) return
-    } catch {
-      return
-    }
+    if (!(await ctx.send('setUserInfo', { password: state.password }))) return
     ui.passwordOpen = false
     toast(ctx, '修改成功，请重新登录')
     await getUserInfo()

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { PageCtx } from '../../../app/services.ts'
-import { isOk } from '../../../core/request.ts'
+import { oneAtATime, toastThenPop } from '../../../app/actions.ts'
+import type { PageCtx } from '../../../app/types.ts'
 
 /** 11 digits, a 1 and then 3 to 9. The identity-card number's form is left to the service. */
 export const MOBILE = /^1[3-9]\d{9}$/
@@ -20,28 +20,23 @@ export function useRealName(ctx: PageCtx) {
     return ''
   }
 
-  async function submit() {
+  // Until the page has popped, a second tap would send the same data again.
+  const submit = oneAtATime(async () => {
     const msg = refusal()
     if (msg) {
       ctx.ui.toast({ title: msg, icon: 'none', duration: 1000 })
       return
     }
-    // Until the page has popped, a second tap would send the same data again.
     if (ui.sending) return
     ui.sending = true
-    try {
-      const res = await ctx.api.realNameAuth({ real_name: state.real_name, tel: state.telCont, id_card_number: state.idCont })
-      if (!isOk(res)) {
-        ui.sending = false
-        return
-      }
-    } catch {
+    const res = await ctx.send('realNameAuth', { real_name: state.real_name, tel: state.telCont, id_card_number: state.idCont })
+    // A refusal's msg is shown; the user can mend and send again.
+    if (!res) {
       ui.sending = false
       return
     }
-    ctx.ui.toast({ title: '提交成功', icon: 'none', duration: 1000 })
-    setTimeout(() => ctx.nav.pop(1), POP_DELAY_MS)
-  }
+    toastThenPop(ctx, { title: '提交成功', icon: 'none' }, POP_DELAY_MS)
+  })
 
   return { state, ui, onLoad() {}, submit }
 }

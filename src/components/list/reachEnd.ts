@@ -1,0 +1,30 @@
+import { onBeforeUnmount, onMounted, type Ref } from 'vue'
+
+/**
+ * Calls `onEnd` each time `sentinel` comes into view, once per arrival: it re-arms only after
+ * the sentinel has been seen out of view while shown (content grew, or the user scrolled back).
+ * Watching a sentinel reads no layout while the user scrolls, in the page's scroll and in an
+ * inner pane alike (the clipping of every scrolling ancestor counts).
+ */
+export function useReachEnd(sentinel: Ref<HTMLElement | null>, onEnd: () => unknown): void {
+  let observer: IntersectionObserver | null = null
+  let armed = false
+  onMounted(() => {
+    if (!sentinel.value || typeof IntersectionObserver === 'undefined') return
+    observer = new IntersectionObserver((entries) => {
+      for (const entry of entries) {
+        if (entry.isIntersecting) {
+          if (armed) {
+            armed = false
+            void onEnd()
+          }
+        } else if (entry.boundingClientRect.height > 0) {
+          // Out of view while shown; a hidden page (zero size) does not arm it.
+          armed = true
+        }
+      }
+    })
+    observer.observe(sentinel.value)
+  })
+  onBeforeUnmount(() => observer?.disconnect())
+}

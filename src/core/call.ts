@@ -1,0 +1,64 @@
+// How page models call the service: the data of a success, or nothing when the call failed (the
+// request client has already shown what a failure needs). One guard here keeps a success of the
+// wrong shape from reaching any screen.
+import type { PickedFile } from '../platform/types.ts'
+import type { Catalogue, JsonOperation, Params } from './catalogue.ts'
+import type { Envelope, RequestOptions } from './request.ts'
+
+/** What a screen expects in `data`. A success with anything else counts as an empty answer. */
+export type Shape = 'object' | 'list' | 'text' | 'number' | 'any'
+
+const FITS: Record<Shape, (data: unknown) => boolean> = {
+  object: (d) => typeof d === 'object' && d !== null && !Array.isArray(d),
+  list: Array.isArray,
+  text: (d) => typeof d === 'string',
+  // Counts arrive as numbers or their text form.
+  number: (d) => (typeof d === 'number' && Number.isFinite(d)) || (typeof d === 'string' && d.trim() !== '' && Number.isFinite(Number(d))),
+  any: () => true,
+}
+
+/** The empty answer of each shape: an empty list is still a list, the rest is nothing. */
+const EMPTY: Record<Shape, unknown> = { object: undefined, list: [], text: undefined, number: undefined, any: undefined }
+
+export interface SendOptions extends RequestOptions {
+  shape?: Shape
+}
+
+/* eslint-disable @typescript-eslint/no-explicit-any -- each screen reads its own fields of `data` */
+export interface Caller {
+  /** Reads: `data` when it has the expected shape (default an object), else nothing. */
+  load<T = any>(name: JsonOperation, params?: Params, shape?: Shape, options?: RequestOptions): Promise<T | undefined>
+  /** What the user submitted: the envelope of a success (for its `msg`); a refusal's `msg` is shown. */
+  send<T = any>(name: JsonOperation, params?: Params, options?: SendOptions): Promise<Envelope<T> | undefined>
+  /** A picture upload: the envelope whose `data` is the stored picture's path, or nothing. */
+  upload(file: PickedFile, options?: RequestOptions): Promise<Envelope<string> | undefined>
+}
+/* eslint-enable @typescript-eslint/no-explicit-any */
+
+function fitted<T>(res: Envelope<T>, shape: Shape): Envelope<T> {
+  return FITS[shape](res.data) ? res : { ...res, data: EMPTY[shape] as T }
+}
+
+export function createCaller(api: Catalogue): Caller {
+  async function attempt<T>(run: () => Promise<Envelope<T>>, shape: Shape): Promise<Envelope<T> | undefined> {
+    try {
+      return fitted(await run(), shape)
+    } catch {
+      // The request client has judged the answer and shown what it must.
+      return undefined
+    }
+  }
+  return {
+    async load(name, params, shape = 'object', options) {
+      return (await attempt(() => api[name](params, options), shape))?.data
+    },
+    send(name, params, options = {}) {
+      const { shape = 'any', ...request } = options
+      return attempt(() => api[name](params, { submit: true, ...request }), shape)
+    },
+    async upload(file, options) {
+      const res = await attempt(() => api.uploadImage<string>(file, options), 'text')
+      return res && res.data ? res : undefined
+    },
+  }
+}

@@ -1,0 +1,11 @@
+// The three values the app keeps on the device, under these keys, and nothing else.
+
+/** The session record: the login answer, kept whole. Only the session module touches it. */
+export const USER_KEY = 'user'
+/** The token of the last signed request; written, never read back. */
+export const TOKEN_KEY = 'token'
+/** Who invited this user: stored by the Home tab from its launch parameter, sent by the login page. */
+export const P_ID_KEY = 'p_id'
+
+/** Kept in the phone's Keychain / Keystore rather than plain preferences: the record holds the signing key. */
+export const SECURE_KEYS: readonly string[] = [USER_KEY]
