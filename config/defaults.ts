@@ -17,8 +17,11 @@ export const defaults = {
 
 export type SettingName = keyof typeof defaults
 
-/** The development service's port; the default API origin points at it. */
+/** The development service's port (`PORT`); the default API origin points at it. */
 export const SERVICE_PORT = 8787
+
+/** The port of the app's development server (`APP_PORT`). */
+export const APP_PORT = 5173
 
 /** Demo account seeded by the development service. */
 export const DEMO_LOGIN = { mobile: '13800000000', password: '123456' } as const
