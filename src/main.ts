@@ -3,7 +3,6 @@ import { Capacitor } from '@capacitor/core'
 import 'vant/lib/index.css'
 import './styles/app.css'
 import Shell from './app/Shell.vue'
-import CToast from './components/CToast.vue'
 import { bindHistory, initialRoute } from './app/history.ts'
 import { R, routes } from './app/routes.ts'
 import { createServices } from './app/services.ts'
@@ -33,13 +32,11 @@ async function start() {
 
   const tabbar = useTabbar(platform.system, (path) => nav.switchTab(path))
   const app = createApp(Shell, { nav, tabbar })
-  // 3-4. Share defaults answer for every page without its own; the toast widget for every page.
-  // eslint-disable-next-line vue/component-definition-name-casing -- pages use it as <c-toast>
-  app.component('c-toast', CToast)
+  // 3. Share defaults answer for every page without its own.
   app.provide('services', services)
   app.mount('#app')
 
-  // 5. The entry page; the launch screen goes once it has rendered.
+  // 4. The entry page; the launch screen goes once it has rendered.
   const first = initialRoute((path) => routes.some((r) => r.path === path))
   await nav.switchTab(first.tab ?? R.index1.url())
   if (first.pushed) void nav.push(first.pushed)

@@ -66,6 +66,40 @@ describe('purchase gate of the catalogue', () => {
   })
 })
 
+describe('the record on its way, failed or of the wrong shape', () => {
+  /** Course detail answers with `body` (or no answer at all) until `real` is set. */
+  async function answering(body: string | 'offline') {
+    h = await createHarness()
+    const http = h.fake.platform.http
+    const real = http.request.bind(http)
+    const state = { real: false }
+    http.request = async (req) => {
+      if (state.real || !req.url.includes('/api/course/getCourseDetails')) return real(req)
+      if (body === 'offline') throw new TypeError('Failed to fetch')
+      return { status: 200, body }
+    }
+    const m = useCourseDetails(h.ctx)
+    m.onLoad({ id: '1' })
+    expect(m.record).toEqual({ loaded: false, failed: false })
+    await m.onShow()
+    return { m, state }
+  }
+
+  it.each([
+    ['data of the wrong shape', JSON.stringify({ code: 1, msg: '', data: 'x' })],
+    ['a list for data', JSON.stringify({ code: 1, msg: '', data: [1] })],
+    ['no answer', 'offline' as const],
+  ])('%s leaves a failure with a retry, and the retry loads the course', async (_name, body) => {
+    const { m, state } = await answering(body)
+    expect(m.record).toEqual({ loaded: false, failed: true })
+    expect(m.state.Detail).toEqual({})
+    state.real = true
+    await m.retry()
+    expect(m.record).toEqual({ loaded: true, failed: false })
+    expect(m.state.Detail.title).toBeTruthy()
+  })
+})
+
 describe('opening a chapter', () => {
   it('stops the audio before the study record of a non-audio chapter, and opens only after it', async () => {
     const m = await page('1')

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createAuthFresh } from '../../src/core/auth.ts'
 import { createSession } from '../../src/core/session.ts'
+import { createCaller } from '../../src/core/call.ts'
 import { createCatalogue } from '../../src/core/catalogue.ts'
 import { createRequestClient, type RequestDescription } from '../../src/core/request.ts'
 import { createFakePlatform } from '../../src/platform/fake/index.ts'
@@ -169,5 +170,61 @@ describe('endpoint table', () => {
     expect(unsigned.sort()).toEqual(
       ['login', 'zlogin', 'wlogin', 'appleLogin', 'appleOrderAdd', 'appleOrderYz', 'vipApplePayOrder', 'vipApplePayYz', 'Blogin', 'logOff', 'index', 'CourseList', 'agreementDetails'].sort(),
     )
+  })
+})
+
+describe('call helper', () => {
+  const caller = (answer: Answer, loggedIn = true) => {
+    const s = setup({ answer, loggedIn })
+    return { ...s, call: createCaller(s.api) }
+  }
+
+  it.each([
+    ['an object where one is expected', { a: 1 }, 'object', { a: 1 }],
+    ['text where an object is expected', 'x', 'object', undefined],
+    ['a list where an object is expected', [1], 'object', undefined],
+    ['null where an object is expected', null, 'object', undefined],
+    ['a list', [1, 2], 'list', [1, 2]],
+    ['an object where a list is expected', { a: 1 }, 'list', []],
+    ['a count as text', '3', 'number', '3'],
+    ['a word where a count is expected', 'many', 'number', undefined],
+    ['anything, unchecked', 'x', 'any', 'x'],
+  ] as const)('takes %s as its data or as an empty answer', async (_name, data, shape, expected) => {
+    const { call, fake } = caller(json({ code: 1, msg: 'ok', data }))
+    expect(await call.load('CourseDetails', { id: '1' }, shape)).toEqual(expected)
+    expect(fake.toasts).toEqual([])
+  })
+
+  it.each([
+    ['a refusal', json({ code: 0, msg: '余额不足' }), ['余额不足']],
+    ['no network', 'offline' as const, ['网络请求失败']],
+    ['an error page', { status: 502, body: '<html>bad gateway</html>' }, []],
+  ])('gives nothing on %s; only a submission shows its msg', async (_name, answer, shown) => {
+    const read = caller(answer)
+    expect(await read.call.load('UserInfo')).toBeUndefined()
+    expect(read.fake.toasts).toEqual([])
+    const sent = caller(answer)
+    expect(await sent.call.send('feedback', { content: 'x' })).toBeUndefined()
+    expect(sent.fake.toasts.map((t) => t.title)).toEqual(shown)
+  })
+
+  it('gives the envelope of a successful submission, for its msg', async () => {
+    const { call } = caller(json({ code: 1, msg: '提交成功', data: null }))
+    expect(await call.send('feedback', { content: 'x' })).toEqual({ code: 1, msg: '提交成功', data: null })
+  })
+
+  it('lets an upload fail on 401 without a login prompt or clearing the session', async () => {
+    const { call, fake, logins } = caller(json({ code: 401, msg: '请先登录' }))
+    const file = { path: 'blob:x', file: new Blob(['x']), name: 'x.png' }
+    expect(await call.upload(file, { on401: 'fail' })).toBeUndefined()
+    expect([fake.modals, logins(), fake.platform.storage.get('user')]).toEqual([[], 0, RECORD])
+    expect(await call.upload(file)).toBeUndefined()
+    expect(fake.modals).toHaveLength(1)
+    expect(fake.platform.storage.get('user')).toBeUndefined()
+  })
+
+  it('takes an upload answer without a path as a failure', async () => {
+    const { call } = caller(json({ code: 1, msg: '上传成功', data: '' }))
+    expect(await call.upload({ path: 'blob:x', file: new Blob(['x']), name: 'x.png' })).toBeUndefined()
   })
 })

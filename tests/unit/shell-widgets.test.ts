@@ -1,8 +1,5 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import CToast from '../../src/components/CToast.vue'
+import { describe, expect, it } from 'vitest'
 import { useTabbar } from '../../src/components/tabbar/tabbar.ts'
 import { shareContent, shareDefaults } from '../../src/app/share.ts'
 import type { SystemInfo, SystemService } from '../../src/platform/types.ts'
@@ -37,40 +34,6 @@ describe('tab bar', () => {
     const bar = useTabbar(system(0), (p) => switched.push(p))
     bar.tabbarChange(bar.items[3])
     expect(switched).toEqual(['/pages/index4/index4'])
-  })
-})
-
-describe('c-toast', () => {
-  beforeEach(() => vi.useFakeTimers())
-  afterEach(() => vi.useRealTimers())
-
-  it('opens with an empty message for 1500 ms when given no options', async () => {
-    const w = mount(CToast)
-    ;(w.vm as unknown as { open: () => void }).open()
-    await nextTick()
-    expect(w.find('[data-test=c-toast]').exists()).toBe(true)
-    expect(w.find('p').text()).toBe('')
-    vi.advanceTimersByTime(1499)
-    await nextTick()
-    expect(w.find('[data-test=c-toast]').exists()).toBe(true)
-    vi.advanceTimersByTime(1)
-    await nextTick()
-    expect(w.find('[data-test=c-toast]').exists()).toBe(false)
-    expect(w.emitted('open')).toHaveLength(1)
-    expect(w.emitted('close')).toHaveLength(1)
-  })
-
-  it('a second open replaces the text and the first timer still closes it', async () => {
-    const w = mount(CToast)
-    const t = w.vm as unknown as { open: (o?: { msg?: string; duration?: number }) => void }
-    t.open({ msg: 'one', duration: 1000 })
-    vi.advanceTimersByTime(500)
-    t.open({ msg: 'two', duration: 0 })
-    await nextTick()
-    expect(w.find('p').text()).toBe('two')
-    vi.advanceTimersByTime(500)
-    await nextTick()
-    expect(w.find('[data-test=c-toast]').exists()).toBe(false)
   })
 })
 

@@ -1,20 +1,21 @@
 import { reactive } from 'vue'
+import { R, type RouteUrl } from '../../app/routes.ts'
 import type { SystemService } from '../../platform/types.ts'
 
 export interface TabbarItem {
   text: string
-  pagePath: string
+  pagePath: RouteUrl
   iconPath: string
   selectedIconPath: string
   type?: 'middle'
 }
 
 export const TABBAR_ITEMS: readonly TabbarItem[] = [
-  { text: '首页', pagePath: '/pages/index1/index1', iconPath: '/static/tabBar/home.png', selectedIconPath: '/static/tabBar/home_s.png' },
-  { text: '测评', pagePath: '/pages/index2/index2', iconPath: '/static/tabBar/evaluation.png', selectedIconPath: '/static/tabBar/evaluation_s.png' },
-  { text: '圈子', pagePath: '/pages/index3/index3', iconPath: '/static/tabBar/circle.png', selectedIconPath: '/static/tabBar/circle.png', type: 'middle' },
-  { text: '专栏', pagePath: '/pages/index4/index4', iconPath: '/static/tabBar/column.png', selectedIconPath: '/static/tabBar/column_s.png' },
-  { text: '我的', pagePath: '/pages/index5/index5', iconPath: '/static/tabBar/me.png', selectedIconPath: '/static/tabBar/me_s.png' },
+  { text: '首页', pagePath: R.index1.url(), iconPath: '/static/tabBar/home.png', selectedIconPath: '/static/tabBar/home_s.png' },
+  { text: '测评', pagePath: R.index2.url(), iconPath: '/static/tabBar/evaluation.png', selectedIconPath: '/static/tabBar/evaluation_s.png' },
+  { text: '圈子', pagePath: R.index3.url(), iconPath: '/static/tabBar/circle.png', selectedIconPath: '/static/tabBar/circle.png', type: 'middle' },
+  { text: '专栏', pagePath: R.index4.url(), iconPath: '/static/tabBar/column.png', selectedIconPath: '/static/tabBar/column_s.png' },
+  { text: '我的', pagePath: R.index5.url(), iconPath: '/static/tabBar/me.png', selectedIconPath: '/static/tabBar/me_s.png' },
 ]
 
 export const TAB_BLUE = '#006EFF'

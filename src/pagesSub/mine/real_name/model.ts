@@ -38,5 +38,5 @@ export function useRealName(ctx: PageCtx) {
     toastThenPop(ctx, { title: '提交成功', icon: 'none' }, POP_DELAY_MS)
   })
 
-  return { state, ui, onLoad() {}, submit }
+  return { state, ui, submit }
 }
