@@ -5,7 +5,8 @@ import type { Area, SeedContext, Settings } from './ops.ts'
 // 2026-12-01 10:00 in Beijing time: seeds date their rows relative to it, never to the clock.
 export const SEED_BASE = Date.UTC(2026, 11, 1, 2, 0, 0) / 1000
 
-const IDENT = /^[a-z_][a-z0-9_]*$/
+/** The form of every table and column name written into SQL text. */
+export const IDENT = /^[a-z_][a-z0-9_]*$/
 
 const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>()
 

@@ -7,7 +7,7 @@ import type { Database } from 'better-sqlite3'
 import { defaults } from '../../config/defaults.ts'
 import { verifyDevAppleToken } from '../../config/dev-apple-token.ts'
 import { hashPassword, verifyPassword } from '../auth.ts'
-import { prepared } from '../db.ts'
+import { IDENT, prepared } from '../db.ts'
 import { answer, refuse, type Area } from '../ops.ts'
 import { p } from '../params.ts'
 import { findUserById, findUserByMobile, sessionRecord, type UserRow } from '../users.ts'
@@ -58,8 +58,6 @@ export { signDevAppleToken } from '../../config/dev-apple-token.ts'
 const appleHandle = () => `apple_${randomBytes(6).toString('hex')}`
 /** Key text for accounts that have no password to derive one from. */
 const randomKeyText = () => randomBytes(8).toString('hex')
-
-const IDENT = /^[a-z_][a-z0-9_]*$/
 
 interface ForeignKey { table: string; from: string; on_delete: string }
 

@@ -2,7 +2,7 @@
 // Each row of COMMENT_KINDS is one kind's threads: its tables and its three operations. A new
 // kind is a new row (its content table must come from an area above this one).
 import type { OperationName } from '../../src/core/operations.ts'
-import { prepared } from '../db.ts'
+import { IDENT, prepared } from '../db.ts'
 import { CONTENT_KINDS } from '../kinds.ts'
 import { answer, refuse, type Area } from '../ops.ts'
 import { optionalPageParams, p, pageWindow, type Param } from '../params.ts'
@@ -31,8 +31,6 @@ export const COMMENT_KINDS: readonly CommentKind[] = [
 ]
 
 export const COMMENT_MAX = 200
-
-const IDENT = /^[a-z_][a-z0-9_]*$/
 
 // The author line: the nickname, or a masked mobile so no phone number leaves the service.
 export const AUTHOR = `CASE WHEN u.nick_name <> '' THEN u.nick_name
