@@ -16,3 +16,6 @@ interface ImportMetaEnv {
   readonly VITE_AUDIO_ARTIST?: string
   readonly VITE_VIP_PRODUCTS?: string
 }
+
+/** Whether the build carries the development login providers (every mode but production). */
+declare const __DEV_PROVIDERS__: boolean

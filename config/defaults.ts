@@ -1,6 +1,6 @@
 // Development defaults of the build-time settings. The app reads each from its VITE_* variable
 // and the development service from the same variable names, so one environment serves both.
-export const defaults = {
+export const appDefaults = {
   VITE_API_ORIGIN: 'http://localhost:8787',
   VITE_SALT_A: 'tvr5a',
   VITE_SALT_B: 'tavrin8b',
@@ -11,11 +11,17 @@ export const defaults = {
   VITE_DEFAULT_PASSWORD: '123456',
   VITE_AUDIO_ARTIST: 'Tavrin',
   VITE_VIP_PRODUCTS: 'tavrin.vip.month,tavrin.vip.quarter,tavrin.vip.year',
+} as const
+
+/** Every setting's development default, the development-only ones included. */
+export const defaults = {
+  ...appDefaults,
   // Development only: signs the development Apple provider's identity tokens; never Apple's own keys.
+  // Kept apart from the app's settings so that a production bundle never carries it.
   VITE_DEV_APPLE_KEY: 'tavrin-dev-apple-signing',
 } as const
 
-export type SettingName = keyof typeof defaults
+export type SettingName = keyof typeof appDefaults
 
 /** The development service's port (`PORT`); the default API origin points at it. */
 export const SERVICE_PORT = 8787

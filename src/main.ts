@@ -17,6 +17,11 @@ async function platformFor(): Promise<Platform> {
     const { createNativePlatform } = await import('./platform/native/index.ts')
     return createNativePlatform({ wechatAppId: settings.wechatAppId, secureKeys: SECURE_KEYS })
   }
+  // The development WeChat and Apple stand-ins exist in development builds only.
+  if (__DEV_PROVIDERS__) {
+    const { webWeChat, webApple } = await import('./platform/web/devLogin.ts')
+    return createWebPlatform({ wechat: webWeChat, apple: webApple })
+  }
   return createWebPlatform()
 }
 

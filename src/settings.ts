@@ -1,8 +1,8 @@
-import { defaults, type SettingName } from '../config/defaults.ts'
+import { appDefaults, type SettingName } from '../config/defaults.ts'
 
 function read(name: SettingName): string {
   const value = import.meta.env[name] as string | undefined
-  return value !== undefined && value !== '' ? value : defaults[name]
+  return value !== undefined && value !== '' ? value : appDefaults[name]
 }
 
 /** Build-time settings (VITE_* variables), with development defaults. */

@@ -1,7 +1,6 @@
 import { createEventBus, memoryStore } from '../common.ts'
-import type { Platform } from '../types.ts'
+import type { AppleLogin, Platform, WeChatLogin } from '../types.ts'
 import { webHttp } from './http.ts'
-import { webApple, webWeChat } from './login.ts'
 import { webMedia } from './media.ts'
 import { createWebPlayer } from './player.ts'
 import { webShare } from './share.ts'
@@ -28,7 +27,11 @@ function webStorage() {
   })
 }
 
-export function createWebPlatform(): Platform {
+/** A browser has neither app: without development providers both logins are unavailable. */
+const unavailable = () => Promise.reject(new Error('not available in the browser'))
+const NO_LOGINS = { wechat: { authorize: unavailable } as WeChatLogin, apple: { login: unavailable } as AppleLogin }
+
+export function createWebPlatform(logins: { wechat: WeChatLogin; apple: AppleLogin } = NO_LOGINS): Platform {
   return {
     storage: webStorage(),
     http: webHttp,
@@ -37,8 +40,8 @@ export function createWebPlatform(): Platform {
     share: webShare,
     player: createWebPlayer(),
     events: createEventBus(),
-    wechat: webWeChat,
-    apple: webApple,
+    wechat: logins.wechat,
+    apple: logins.apple,
     media: webMedia,
     app: {
       exit() {

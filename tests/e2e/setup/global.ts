@@ -29,7 +29,8 @@ export default async function setup(project: TestProject) {
   const port = await freePort()
   const dist = mkdtempSync(path.join(tmpdir(), 'tavrin-e2e-'))
   process.env.VITE_API_ORIGIN = `http://127.0.0.1:${port}`
-  await build({ root: ROOT, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } })
+  // A development build: the journeys log in through the development WeChat and Apple stand-ins.
+  await build({ root: ROOT, mode: 'development', logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } })
   project.provide('e2ePort', port)
   project.provide('e2eDist', dist)
   project.provide('e2eChromium', chromium)

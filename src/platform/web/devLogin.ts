@@ -1,3 +1,5 @@
+// Development builds only: stand-ins for the WeChat and Apple apps. A production web build has no
+// provider of its own (see ./index.ts) and carries neither this module nor its signing key.
 import { showConfirmDialog } from 'vant'
 import { defaults } from '../../../config/defaults.ts'
 import { devAppleToken } from '../../../config/dev-apple-token.ts'

@@ -1,0 +1,44 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { build } from 'vite'
+import { afterAll, describe, expect, it } from 'vitest'
+import { productionBuildProblems } from '../../config/build-checks.ts'
+import { defaults } from '../../config/defaults.ts'
+
+describe('production build checks', () => {
+  it.each([
+    ['the local development origin', {}, 0],
+    ['an https origin', { VITE_API_ORIGIN: 'https://api.tavrin.example' }, 0],
+    ['a plain http origin', { VITE_API_ORIGIN: 'http://api.tavrin.example' }, 1],
+    ['no address at all', { VITE_API_ORIGIN: 'api.tavrin.example' }, 1],
+    ['the development Apple key', { VITE_API_ORIGIN: 'https://api.tavrin.example', VITE_DEV_APPLE_KEY: 'k' }, 1],
+  ])('%s', (_name, env, problems) => {
+    expect(productionBuildProblems(env, defaults.VITE_API_ORIGIN)).toHaveLength(problems)
+  })
+})
+
+describe('a production web build', () => {
+  const root = path.resolve(import.meta.dirname, '../..')
+  const out = mkdtempSync(path.join(tmpdir(), 'tavrin-prod-'))
+  afterAll(() => rmSync(out, { recursive: true, force: true }))
+
+  it('carries neither the development login stand-ins nor their signing key', { timeout: 120_000 }, async () => {
+    await build({ root, mode: 'production', logLevel: 'silent', build: { outDir: out, emptyOutDir: true } })
+    const scripts = readdirSync(path.join(out, 'assets')).filter((f) => f.endsWith('.js'))
+    const text = scripts.map((f) => readFileSync(path.join(out, 'assets', f), 'utf8')).join('\n')
+    expect(text).toContain('getCourseDetails')
+    for (const needle of [defaults.VITE_DEV_APPLE_KEY, 'devwx-', 'tavrin-dev-apple']) expect(text).not.toContain(needle)
+  })
+
+  it('is refused with an http origin', { timeout: 60_000 }, async () => {
+    const saved = process.env.VITE_API_ORIGIN
+    process.env.VITE_API_ORIGIN = 'http://api.tavrin.example'
+    try {
+      await expect(build({ root, mode: 'production', logLevel: 'silent', build: { outDir: out, write: false } })).rejects.toThrow(/https/)
+    } finally {
+      if (saved === undefined) delete process.env.VITE_API_ORIGIN
+      else process.env.VITE_API_ORIGIN = saved
+    }
+  })
+})
