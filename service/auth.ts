@@ -38,25 +38,60 @@ export function parseToken(header: string): { mobile: string; cipher: Buffer } |
 }
 
 /**
- * True when `cipher` decrypts under the key text to `<path>:<ms>` for exactly this path and a
- * time within `skewMs` of `nowMs`. A wrong key normally fails the padding check; when the
- * padding happens to pass, the plaintext still has to match.
+ * The token's time when `cipher` decrypts under the key text to `<path>:<ms>` for exactly this
+ * path and a time within `skewMs` of `nowMs`; null otherwise. A wrong key normally fails the
+ * padding check; when the padding happens to pass, the plaintext still has to match.
  */
-export function tokenMatches(cipher: Buffer, keyText: string, path: string, nowMs: number, skewMs: number): boolean {
+export function tokenTime(cipher: Buffer, keyText: string, path: string, nowMs: number, skewMs: number): number | null {
   const key = keyBytes(keyText)
-  if (!key) return false
+  if (!key) return null
   let plain: string
   try {
     const decipher = createDecipheriv('aes-128-ecb', key, null)
     plain = Buffer.concat([decipher.update(cipher), decipher.final()]).toString('latin1')
   } catch {
-    return false
+    return null
   }
   const colon = plain.lastIndexOf(':')
-  if (colon < 0 || plain.slice(0, colon) !== path) return false
+  if (colon < 0 || plain.slice(0, colon) !== path) return null
   const msText = plain.slice(colon + 1)
-  if (!/^\d{1,16}$/.test(msText)) return false
-  return Math.abs(nowMs - Number(msText)) <= skewMs
+  if (!/^\d{1,16}$/.test(msText)) return null
+  const ms = Number(msText)
+  return Math.abs(nowMs - ms) <= skewMs ? ms : null
+}
+
+/**
+ * The token times each account has used inside the skew window. A time is accepted once: that
+ * stops a token sent again, and a token spliced from the blocks of two others (the blocks of
+ * AES-ECB are independent), whose time is always one already used. Entries leave once their
+ * time can no longer pass the age check, so the record stays as small as the window.
+ */
+export function createTokenLedger(skewMs: number) {
+  const seen = new Set<string>()
+  // In arrival order, each with the moment after which its time is too old to pass: arrival plus
+  // twice the skew bounds it (the time may lie up to one skew ahead of the arrival).
+  let queue: { key: string; until: number }[] = []
+  let head = 0
+  function prune(nowMs: number) {
+    while (head < queue.length && queue[head].until < nowMs) seen.delete(queue[head++].key)
+    if (head > 1024 && head * 2 > queue.length) {
+      queue = queue.slice(head)
+      head = 0
+    }
+  }
+  return {
+    /** True the first time `account` shows the time `ms`; false for every later use. */
+    firstUse(account: number, ms: number, nowMs: number): boolean {
+      prune(nowMs)
+      const key = `${account}:${ms}`
+      if (seen.has(key)) return false
+      seen.add(key)
+      queue.push({ key, until: nowMs + 2 * skewMs })
+      return true
+    },
+    /** How many times are held (for tests). */
+    size: () => seen.size,
+  }
 }
 
 // scrypt cost; stored with each hash so it can be raised later without breaking old rows.

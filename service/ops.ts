@@ -3,7 +3,7 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { operations, type OperationName } from '../src/core/operations.ts'
-import { parseToken, tokenMatches } from './auth.ts'
+import { createTokenLedger, parseToken, tokenTime } from './auth.ts'
 import { createClock, type Clock } from './clock.ts'
 import { answer, envelope, isAnswer, loginRequired, MSG, Refusal, refuse, type Answer, CODE_OK } from './envelope.ts'
 import { readParams, type ParamSchema, type ParamsOf } from './params.ts'
@@ -98,6 +98,7 @@ declare module 'fastify' {
 
 export function createOps(db: Database, settings: Settings) {
   const defs = new Map<OperationName, OpDef>()
+  const ledger = createTokenLedger(settings.tokenSkewMs)
 
   const ctx: ServiceContext = {
     db,
@@ -115,7 +116,7 @@ export function createOps(db: Database, settings: Settings) {
     },
   }
 
-  /** Resolves the caller from the Authorization header; null for an absent or invalid token. */
+  /** Resolves the caller from the Authorization header; null for an absent, invalid or used token. */
   function identify(req: FastifyRequest, path: string): AuthUser | null {
     const header = req.headers.authorization
     if (typeof header !== 'string' || header === '') return null
@@ -123,7 +124,10 @@ export function createOps(db: Database, settings: Settings) {
     if (!token) return null
     const row = findUserByMobile(db, token.mobile)
     if (!row?.key_text) return null
-    return tokenMatches(token.cipher, row.key_text, path, settings.now(), settings.tokenSkewMs) ? withoutSecrets(row) : null
+    const now = settings.now()
+    const ms = tokenTime(token.cipher, row.key_text, path, now, settings.tokenSkewMs)
+    if (ms === null || !ledger.firstUse(row.id, ms, now)) return null
+    return withoutSecrets(row)
   }
 
   async function readUpload(req: FastifyRequest, file: NonNullable<OpDef['file']>): Promise<UploadedFile> {

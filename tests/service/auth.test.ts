@@ -1,12 +1,13 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { DEMO_LOGIN } from '../../config/defaults.ts'
 import { operations } from '../../src/core/operations.ts'
 import { core } from '../../service/areas/core.ts'
-import { deriveKeyText, hashPassword, makeToken, verifyPassword } from '../../service/auth.ts'
+import { createTokenLedger, deriveKeyText, hashPassword, makeToken, tokenTime, verifyPassword } from '../../service/auth.ts'
 import type { Area } from '../../service/ops.ts'
 import { p } from '../../service/params.ts'
-import { call, login, type Session, testService } from './support.ts'
+import { call, login, type Session, sessionOf, testService } from './support.ts'
 
 describe('key derivation and token form', () => {
   it('derives the key text from both salts and both digests of the password', () => {
@@ -59,11 +60,12 @@ describe('token checks', () => {
   let app: FastifyInstance
   let demo: Session
 
-  beforeAll(async () => {
+  // A fresh service per case: each token time is accepted once, and the cases reuse T.
+  beforeEach(async () => {
     app = await testService({ areas: [core, probe], now: () => T })
-    demo = await login(app)
+    demo = sessionOf(app)
   })
-  afterAll(() => app.close())
+  afterEach(() => app.close())
 
   const profile = operations.UserInfo.path
   const sign = (path: string, ms = T, key?: string, mobile?: string) => makeToken(mobile ?? demo.mobile, key ?? demo.password, path, ms)
@@ -120,11 +122,85 @@ describe('token checks', () => {
       const session = await login(moving)
       const token = makeToken(session.mobile, session.password, profile, T)
       const ask = async () => (await moving.inject({ url: profile, headers: { authorization: token } })).json().code
-      expect(await ask()).toBe(1)
       now = T + SKEW + 1
       expect(await ask()).toBe(401)
+      // The refusal did not spend the token: back within its window it is taken.
+      now = T
+      expect(await ask()).toBe(1)
     } finally {
       await moving.close()
     }
+  })
+})
+
+describe('a token is accepted once', () => {
+  const T = 1_790_000_000_000
+  const SKEW = 5 * 60_000
+  let now = T
+  let app: FastifyInstance
+  let demo: Session
+  beforeEach(async () => {
+    now = T
+    app = await testService({ now: () => now })
+    demo = sessionOf(app)
+  })
+  afterEach(() => app.close())
+
+  const profile = operations.UserInfo.path
+  const send = (path: string, authorization: string, method: 'GET' | 'POST' = 'GET', payload?: object) =>
+    app.inject({ method, url: path, headers: { authorization }, payload }).then((r) => r.json().code as number)
+
+  // After a profile call signed at T: the second token, and the code it gets.
+  const cases: [string, () => [string, string], number][] = [
+    ['the same token again', () => [profile, makeToken(demo.mobile, demo.password, profile, T)], 401],
+    ['its time on another path', () => [operations.CourseColumn.path, makeToken(demo.mobile, demo.password, operations.CourseColumn.path, T)], 401],
+    ['its time a millisecond later', () => [profile, makeToken(demo.mobile, demo.password, profile, T + 1)], 1],
+    ['its time for another account', () => {
+      const other = sessionOf(app, '13900000001')
+      return [profile, makeToken(other.mobile, other.password, profile, T)]
+    }, 1],
+  ]
+  it.each(cases)('%s', async (_what, second, code) => {
+    expect(await send(profile, makeToken(demo.mobile, demo.password, profile, T))).toBe(1)
+    expect(await send(...second())).toBe(code)
+  })
+
+  it('keeps refusing a used token for as long as its time passes the age check', async () => {
+    const token = makeToken(demo.mobile, demo.password, profile, T)
+    expect(await send(profile, token)).toBe(1)
+    for (now of [T + SKEW / 2, T + SKEW, T - SKEW]) expect(await send(profile, token)).toBe(401)
+  })
+
+  it('spends no time on a refused token', async () => {
+    expect(await send(profile, makeToken(demo.mobile, demo.password, operations.CourseColumn.path, T))).toBe(401)
+    expect(await send(profile, makeToken(demo.mobile, '0000000000000000', profile, T))).toBe(401)
+    expect(await send(profile, makeToken(demo.mobile, demo.password, profile, T))).toBe(1)
+  })
+
+  it('refuses a token spliced from an old password change and a fresh profile call', async () => {
+    const setPath = operations.setUserInfo.path
+    // The same length of path: the blocks after the first carry the time.
+    expect(setPath.length).toBe(profile.length)
+    const blocks = (token: string) => Buffer.from(token.split(':')[1], 'base64')
+    const old = blocks(makeToken(demo.mobile, demo.password, setPath, T - 3 * 86_400_000))
+    const freshToken = makeToken(demo.mobile, demo.password, profile, T)
+    const spliced = `${demo.mobile}:${Buffer.concat([old.subarray(0, 16), blocks(freshToken).subarray(16)]).toString('base64')}`
+    const change = () => send(setPath, spliced, 'POST', { password: 'hijacked' })
+    // The splice is a well-formed token for the password change at the fresh time.
+    expect(tokenTime(Buffer.from(spliced.split(':')[1], 'base64'), demo.password, setPath, T, SKEW)).toBe(T)
+
+    // The fresh token went out first, as the app sent it: its time is spent, so the splice fails.
+    expect(await send(profile, freshToken)).toBe(1)
+    expect(await change()).toBe(401)
+    expect(await login(app, demo.mobile, DEMO_LOGIN.password)).toMatchObject({ id: 1 })
+  })
+
+  it('forgets times once they are too old to pass, so the record stays small', () => {
+    const ledger = createTokenLedger(SKEW)
+    for (let i = 0; i < 100; i++) expect(ledger.firstUse(1, T + i, T)).toBe(true)
+    expect(ledger.firstUse(1, T + 5, T + 1)).toBe(false)
+    expect(ledger.size()).toBe(100)
+    expect(ledger.firstUse(2, T + 2 * SKEW + 1, T + 2 * SKEW + 1)).toBe(true)
+    expect(ledger.size()).toBe(1)
   })
 })

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_LOGIN } from '../../config/defaults.ts'
 import { operations } from '../../src/core/operations.ts'
 import { deriveKeyText, makeToken } from '../../service/auth.ts'
-import { call, login, multipart, PNG_1PX, type Session, testService } from './support.ts'
+import { call, login, multipart, nextTime, PNG_1PX, type Session, testService } from './support.ts'
 
 describe('login, profile and documents', () => {
   let app: FastifyInstance
@@ -104,7 +104,7 @@ describe('picture upload and media', () => {
   const upload = (parts: Parameters<typeof multipart>[0], session: Session | null = demo) => {
     const form = multipart(parts)
     const headers: Record<string, string> = { ...form.headers }
-    if (session) headers.authorization = makeToken(session.mobile, session.password, operations.uploadImage.path, NOW)
+    if (session) headers.authorization = makeToken(session.mobile, session.password, operations.uploadImage.path, nextTime(app, session, NOW))
     return app.inject({ method: 'POST', url: operations.uploadImage.path, headers, payload: form.payload }).then((r) => r.json())
   }
 
@@ -139,7 +139,7 @@ describe('picture upload and media', () => {
 
   it('refuses an upload without a login or as JSON', async () => {
     expect((await upload([{ name: 'fileImg', filename: 'a.png', data: PNG_1PX }], null)).code).toBe(401)
-    const json = await call(app, 'uploadImage', { session: demo, at: NOW, headers: { 'content-type': 'application/json' } })
+    const json = await call(app, 'uploadImage', { session: demo, at: nextTime(app, demo, NOW), headers: { 'content-type': 'application/json' } })
     expect(json.body).toEqual({ code: 0, msg: '请求格式错误', data: null })
   })
 

@@ -5,7 +5,7 @@ import { operations } from '../../src/core/operations.ts'
 import { isIdCardNumber } from '../../service/areas/profile.ts'
 import { beijingDate } from '../../service/clock.ts'
 import { makeToken } from '../../service/auth.ts'
-import { call, login, multipart, PNG_1PX, type Session, sessionOf, testService } from './support.ts'
+import { call, login, multipart, nextTime, PNG_1PX, type Session, sessionOf, testService } from './support.ts'
 
 // The app sends picture addresses behind the API origin; requests arrive at that host.
 const HOST = 'service.test'
@@ -17,7 +17,7 @@ async function uploadAs(app: FastifyInstance, session: Session): Promise<string>
   const res = await app.inject({
     method: 'POST',
     url: operations.uploadImage.path,
-    headers: { ...form.headers, authorization: makeToken(session.mobile, session.password, operations.uploadImage.path, Date.now()) },
+    headers: { ...form.headers, authorization: makeToken(session.mobile, session.password, operations.uploadImage.path, nextTime(app, session)) },
     payload: form.payload,
   })
   return res.json().data as string

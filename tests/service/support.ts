@@ -51,11 +51,28 @@ export function sessionOf(app: FastifyInstance, mobile: string = DEMO_LOGIN.mobi
   return sessionRecord(row)
 }
 
+// The service takes each token time once per account, so, as the app does, every token gets a
+// time later than the one before for the same account and service.
+const lastTimes = new WeakMap<FastifyInstance, Map<string, number>>()
+
+/** A token time for `session` on `app`: `from` (default now), or a millisecond after the last one. */
+export function nextTime(app: FastifyInstance, session: Session, from = Date.now()): number {
+  let last = lastTimes.get(app)
+  if (!last) lastTimes.set(app, (last = new Map()))
+  const t = Math.max(from, (last.get(session.mobile) ?? 0) + 1)
+  last.set(session.mobile, t)
+  return t
+}
+
 /** Calls a catalogue operation as the app would: query for get/delete, JSON body for post. */
 export async function call(app: FastifyInstance, name: OperationName, opts: { params?: Record<string, unknown>; session?: Session; at?: number; headers?: Record<string, string> } = {}) {
   const op = operations[name]
   const headers: Record<string, string> = { ...opts.headers }
-  if (opts.session) headers.authorization = makeToken(opts.session.mobile, opts.session.password, op.path, opts.at ?? Date.now())
+  if (opts.session) {
+    // An explicit `at` is sent as given: a test of the token rules.
+    const at = opts.at ?? nextTime(app, opts.session)
+    headers.authorization = makeToken(opts.session.mobile, opts.session.password, op.path, at)
+  }
   const req: InjectOptions = { method: op.method === 'upload' ? 'POST' : (op.method.toUpperCase() as 'GET'), url: op.path, headers }
   if (op.method === 'post') req.payload = opts.params ?? {}
   else if (opts.params) req.query = Object.fromEntries(Object.entries(opts.params).map(([k, v]) => [k, String(v)]))
