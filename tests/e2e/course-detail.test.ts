@@ -114,4 +114,37 @@ describe('course detail', () => {
     await sheet.locator('[data-test=sheet-close]').click()
     await expect.poll(() => sheet.isVisible()).toBe(false)
   })
+
+  it('keeps rich text in its place and opens its outside links outside the app', async () => {
+    app.service.db.prepare('UPDATE course SET content = ? WHERE id = 2').run(
+      '<p>说明</p><a data-x="cover" href="https://tavrin.example/x" style="position:fixed;inset:0;z-index:99999;background:red">覆盖</a>' +
+        '<a data-x="inside" href="/pagesSub/mine/mine">内部</a>')
+    await app.open('/pagesSub/course/courseDetails?id=2')
+    const cover = page().locator('[data-test=description] a[data-x=cover]')
+    await cover.waitFor()
+    expect(await cover.evaluate((a) => [getComputedStyle(a).position, a.getAttribute('target'), a.getAttribute('rel')])).toEqual(['static', '_blank', 'noopener noreferrer'])
+    expect(await page().locator('a[data-x=inside]').getAttribute('href')).toBeNull()
+    // The page's own main button is still the one under a tap.
+    const button = page().locator('[data-test=main-button]')
+    const box = (await button.boundingBox())!
+    expect(await app.page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('[data-test=main-button]') !== null, [box.x + box.width / 2, box.y + box.height / 2])).toBe(true)
+  })
+
+  it('shows placeholders while the course is on its way, and a retry when it fails', async () => {
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await app.page.route('**/api/course/getCourseDetails*', async (route) => {
+      await held
+      await route.abort()
+    })
+    await app.open('/pagesSub/course/courseDetails?id=1')
+    await page().locator('[data-test=detail-loading]').waitFor()
+    await app.shot('course-detail-loading')
+    release()
+    await page().locator('[data-test=detail-failed]').waitFor()
+    await app.shot('course-detail-failed')
+    await app.page.unroute('**/api/course/getCourseDetails*')
+    await page().locator('[data-test=detail-retry]').click()
+    await expect.poll(() => page().locator('.info .title').textContent()).toBe('情绪管理入门')
+  })
 })

@@ -1,5 +1,30 @@
 import DOMPurify from 'dompurify'
 
+// Styles rich text may not carry: they lift content out of its place, over the app's own controls.
+const LIFTING_POSITIONS = new Set(['fixed', 'absolute', 'sticky'])
+// Outside links leave the app (a new browsing context); anything else would navigate the app's page.
+const OUTSIDE = /^(?:https?:|mailto:|tel:)/i
+
+DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  if (!(node instanceof Element)) return
+  const style = (node as HTMLElement).style
+  if (style && node.hasAttribute('style')) {
+    if (LIFTING_POSITIONS.has(style.position.trim().toLowerCase())) style.removeProperty('position')
+    style.removeProperty('z-index')
+    if (style.length === 0) node.removeAttribute('style')
+  }
+  if (node.tagName === 'A') {
+    const href = node.getAttribute('href')?.trim() ?? ''
+    if (OUTSIDE.test(href)) {
+      node.setAttribute('target', '_blank')
+      node.setAttribute('rel', 'noopener noreferrer')
+    } else {
+      node.removeAttribute('href')
+      node.removeAttribute('target')
+    }
+  }
+})
+
 // Service HTML is shown, never run: no scripts, no event handlers, no javascript: links.
 export function sanitizeHtml(html: string): string {
   if (!html) return ''
