@@ -3,7 +3,7 @@ import { useAbout } from '../../src/pagesSub/about/about/model.ts'
 import { dayText, useMine } from '../../src/pagesSub/mine/mine/model.ts'
 import { useRealName } from '../../src/pagesSub/mine/real_name/model.ts'
 import type { HttpRequest, HttpResponse, PickedFile } from '../../src/platform/types.ts'
-import { createHarness, ORIGIN, type Harness } from '../support/harness.ts'
+import { createHarness, ORIGIN, withCatalogue, type Harness } from '../support/harness.ts'
 import { PNG_1PX } from '../service/support.ts'
 
 const SET = '/api/user/setUserInfo'
@@ -59,14 +59,41 @@ describe('account page', () => {
     await h.settle()
     // Both requests went out before either answered.
     expect(h.sent.map((s) => s.path).sort()).toEqual(['/api/user/getUserInfo', '/api/user/userDictionary'])
-    expect(m.ui.loading).toBe(slow === '/api/user/getUserInfo')
+    expect(m.ui.loaded).toBe(slow !== '/api/user/getUserInfo')
     release()
     await h.settle()
     expect(m.state.education.map((e) => e.name)).toEqual(['保密', '初中及以下', '高中/中专', '大专', '本科', '硕士', '博士'])
     expect(m.state.education[0]).toEqual({ id: 1, name: '保密' })
     expect([m.state.Gindex, m.state.Mindex, m.state.Eindex, m.educationName(), m.state.date]).toEqual([1, 1, 3, '大专', '1995-06-18'])
     expect(m.state.userInfo.head_img).toBe(ORIGIN + '/upload/seed/teacher/t8.jpg')
-    expect(m.ui.loading).toBe(false)
+    expect(m.ui.loaded).toBe(true)
+  })
+
+  it('never overwrites the profile with defaults when it failed to load, and loads it on a retry', async () => {
+    await harness()
+    const release = holdPath(h, '/api/user/getUserInfo')
+    const m = useMine(h.ctx)
+    m.onLoad()
+    await h.settle()
+    // Still on its way: nothing is sent, and the user is told why.
+    await m.submit()
+    expect(h.sentTo('/api/user/setUserInfo')).toEqual([])
+    expect(h.toastTitles()).toEqual(['资料尚未加载，暂不能提交'])
+    release()
+    await h.settle()
+    expect(m.ui).toMatchObject({ loaded: true, failed: false })
+
+    let fail = true
+    const api = h.services.api
+    const failing = useMine(withCatalogue(h.ctx, api, { UserInfo: () => (fail ? Promise.reject({ code: 0, msg: '网络请求失败' }) : api.UserInfo()) }))
+    await failing.load()
+    expect(failing.ui).toMatchObject({ loaded: false, failed: true })
+    await failing.submit()
+    expect(h.sentTo('/api/user/setUserInfo')).toEqual([])
+    fail = false
+    await failing.getUserInfo()
+    expect(failing.ui).toMatchObject({ loaded: true, failed: false })
+    expect(failing.state.userInfo.nick_name).toBe('岚友小舟')
   })
 
   it('shows sex 2 as "女" and sends 0 after choosing "保密"', async () => {

@@ -53,7 +53,9 @@ export function useMine(ctx: PageCtx) {
     password: '',
   })
   // Screen-only state: what is on its way and which dialog is open.
-  const ui = reactive({ loading: true, passwordOpen: false, saving: false, uploading: false })
+  // `loaded`: the profile has arrived; until then the form shows placeholders and saves nothing,
+  // so a failed load can never overwrite the real profile with defaults.
+  const ui = reactive({ loaded: false, failed: false, passwordOpen: false, saving: false, uploading: false })
 
   async function getDictionary() {
     // On failure the education row shows nothing and offers no choice.
@@ -63,8 +65,12 @@ export function useMine(ctx: PageCtx) {
 
   async function getUserInfo() {
     const profile = await ctx.load<UserProfile>('UserInfo')
-    ui.loading = false
-    if (!profile) return
+    if (!profile) {
+      if (!ui.loaded) ui.failed = true
+      return
+    }
+    ui.loaded = true
+    ui.failed = false
     const info = { ...profile }
     state.Gindex = position(info.sex)
     state.Eindex = position(info.education)
@@ -131,6 +137,10 @@ export function useMine(ctx: PageCtx) {
   }
   // One save at a time: a second tap while the first is on its way would pop twice.
   const submit = oneAtATime(async () => {
+    if (!ui.loaded) {
+      toast(ctx, '资料尚未加载，暂不能提交')
+      return
+    }
     if (!state.userInfo.nick_name) {
       toast(ctx, '昵称不能为空')
       return
