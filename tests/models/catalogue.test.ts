@@ -15,6 +15,7 @@ async function catalogue(options: Parameters<typeof createHarness>[0] = {}) {
   h = await createHarness(options)
   const m = useCourseCatalogue(h.ctx)
   await m.onLoad()
+  await h.settle()
   return m
 }
 
@@ -45,6 +46,7 @@ describe('course catalogue: loading and columns', () => {
     h.db.prepare('UPDATE course SET column_id = CASE WHEN id <= 11 THEN 1 ELSE 2 END').run()
     const m = useCourseCatalogue(h.ctx)
     await m.onLoad()
+    await h.settle()
 
     await m.changeLeft(m.state.dataLeft[0])
     expect(lastList()).toEqual({ page: 1, size: 10, column_id: 1 })
@@ -156,6 +158,7 @@ describe('course catalogue: the filter sheet', () => {
     h.db.prepare('UPDATE course SET lecturer_id = CASE WHEN id <= 12 THEN 2 ELSE 1 END').run()
     const m = useCourseCatalogue(h.ctx)
     await m.onLoad()
+    await h.settle()
     await m.Openpopup()
     m.ChangeTea(1)
     await m.confirm()
@@ -176,6 +179,7 @@ describe('audio and video list', () => {
     h = await createHarness()
     const m = useAudioVideo(h.ctx)
     await m.onLoad()
+    await h.settle()
     return m
   }
   const mediumOf = (ids: (number | string)[]) =>
@@ -213,6 +217,7 @@ describe('audio and video list', () => {
     h.db.prepare('UPDATE course SET course_type = 2 WHERE id <= 15').run()
     const m = useAudioVideo(h.ctx)
     await m.onLoad()
+    await h.settle()
     const total = (h.db.prepare('SELECT COUNT(*) AS n FROM course WHERE course_type = 2').get() as { n: number }).n
     expect(total).toBeGreaterThan(10)
     await m.onReachBottom()

@@ -27,8 +27,9 @@ export function useAudioVideo(ctx: PageCtx) {
     state,
     paging,
     baseUrl: ctx.apis.baseUrl,
-    async onLoad() {
-      await getCourseList()
+    // The page renders at once with its placeholders.
+    onLoad() {
+      void getCourseList()
     },
     // This list pages on at the bottom like the others rather than stopping after the first 10.
     async onReachBottom() {

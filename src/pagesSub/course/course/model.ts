@@ -84,7 +84,8 @@ export function useCourseCatalogue(ctx: PageCtx) {
       const info = await ctx.system.getInfo()
       state.head_height = info.statusBarHeight + 44
       state.ch = info.windowHeight - state.head_height
-      await getCourseColumn()
+      // The page renders at once with its placeholders; the columns and courses follow.
+      void getCourseColumn()
     },
     getCourseColumn,
     getCourseList,
