@@ -14,6 +14,7 @@ import { openDatabase } from './db.ts'
 import { envelope, MSG, Refusal } from './envelope.ts'
 import { registerMedia } from './media.ts'
 import { createOps, type Area, type Settings } from './ops.ts'
+import { LOGIN_LIMITS, type LoginLimits } from './passwords.ts'
 
 export const SERVICE_DIR = path.dirname(fileURLToPath(import.meta.url))
 
@@ -37,6 +38,8 @@ export interface ServiceOptions {
   now?: () => number
   /** How far a token's time may lie from now, either way. Default 5 minutes. */
   tokenSkewMs?: number
+  /** Failed password checks allowed per phone number and per client address within a window. */
+  loginLimits?: Partial<LoginLimits>
   /** A built web app to serve too; unknown non-API GET paths get its index.html. */
   staticDir?: string
   logger?: FastifyServerOptions['logger']
@@ -54,6 +57,7 @@ function settingsOf(opts: ServiceOptions, uploadDir: string): Settings {
     saltB: opts.saltB ?? process.env.VITE_SALT_B ?? defaults.VITE_SALT_B,
     now: opts.now ?? Date.now,
     tokenSkewMs: opts.tokenSkewMs ?? 5 * 60_000,
+    loginLimits: { ...LOGIN_LIMITS, ...opts.loginLimits },
     uploadDir,
     mediaDir: path.resolve(opts.mediaDir ?? path.join(SERVICE_DIR, 'media')),
   }

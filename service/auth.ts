@@ -1,5 +1,6 @@
 // Token checks and password storage for the development service.
-import { createCipheriv, createDecipheriv, createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createCipheriv, createDecipheriv, createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { promisify } from 'node:util'
 
 const hex = (algo: 'sha1' | 'md5', text: string) => createHash(algo).update(text, 'utf8').digest('hex')
 
@@ -100,23 +101,35 @@ const SCRYPT_R = 8
 const SCRYPT_P = 1
 const HASH_BYTES = 32
 
-/** Stored form `scrypt$<N>$<saltB64>$<hashB64>`. `salt` is for deterministic seeds only. */
-export function hashPassword(plain: string, salt: Buffer = randomBytes(16)): string {
-  const hash = scryptSync(plain.normalize('NFC'), salt, HASH_BYTES, { N: SCRYPT_N, r: SCRYPT_R, p: SCRYPT_P })
-  return `scrypt$${SCRYPT_N}$${salt.toString('base64')}$${hash.toString('base64')}`
+// The callback form runs on the thread pool: a hash (tens of milliseconds) never holds up the
+// requests answered meanwhile.
+const scryptAsync = promisify(scrypt) as (plain: string, salt: Buffer, bytes: number, options: ScryptOptions) => Promise<Buffer>
+
+const stored = (n: number, salt: Buffer, hash: Buffer) => `scrypt$${n}$${salt.toString('base64')}$${hash.toString('base64')}`
+
+/** Stored form `scrypt$<N>$<saltB64>$<hashB64>`. */
+export async function hashPassword(plain: string): Promise<string> {
+  const salt = randomBytes(16)
+  return stored(SCRYPT_N, salt, await scryptAsync(plain.normalize('NFC'), salt, HASH_BYTES, { N: SCRYPT_N, r: SCRYPT_R, p: SCRYPT_P }))
 }
 
-const DUMMY_HASH = hashPassword('', Buffer.alloc(16))
+/** The same form, synchronously and with a given salt: for the deterministic seeds only. */
+export function seedPasswordHash(plain: string, salt: Buffer): string {
+  return stored(SCRYPT_N, salt, scryptSync(plain.normalize('NFC'), salt, HASH_BYTES, { N: SCRYPT_N, r: SCRYPT_R, p: SCRYPT_P }))
+}
+
+// Checked against when there is no stored hash, so an unknown account costs one hash too.
+const NO_HASH = stored(SCRYPT_N, Buffer.alloc(16), Buffer.alloc(HASH_BYTES))
 
 /** Constant-time check of a plain password against a stored hash; any malformed hash fails. */
-export function verifyPassword(plain: string, stored: string | null | undefined): boolean {
-  const parts = (stored ?? DUMMY_HASH).split('$')
+export async function verifyPassword(plain: string, hash: string | null | undefined): Promise<boolean> {
+  const parts = (hash ?? NO_HASH).split('$')
   if (parts.length !== 4 || parts[0] !== 'scrypt') return false
   const n = Number(parts[1])
   if (!Number.isInteger(n) || n < 1024 || n > 1 << 20 || (n & (n - 1)) !== 0) return false
   const salt = Buffer.from(parts[2], 'base64')
   const expected = Buffer.from(parts[3], 'base64')
   if (salt.length === 0 || expected.length !== HASH_BYTES) return false
-  const actual = scryptSync(plain.normalize('NFC'), salt, HASH_BYTES, { N: n, r: SCRYPT_R, p: SCRYPT_P, maxmem: 256 * n * SCRYPT_R })
-  return timingSafeEqual(actual, expected) && stored != null
+  const actual = await scryptAsync(plain.normalize('NFC'), salt, HASH_BYTES, { N: n, r: SCRYPT_R, p: SCRYPT_P, maxmem: 256 * n * SCRYPT_R })
+  return timingSafeEqual(actual, expected) && hash != null
 }

@@ -7,7 +7,7 @@ import { createTokenLedger, parseToken, tokenTime } from './auth.ts'
 import { createClock, type Clock } from './clock.ts'
 import { answer, envelope, isAnswer, loginRequired, MSG, Refusal, refuse, type Answer, CODE_OK } from './envelope.ts'
 import { readParams, type ParamSchema, type ParamsOf } from './params.ts'
-import { createPasswords, type Passwords } from './passwords.ts'
+import { createPasswords, type LoginLimits, type Passwords } from './passwords.ts'
 import { findUserByMobile, withoutSecrets, type AuthUser } from './users.ts'
 
 export { answer, refuse }
@@ -17,6 +17,7 @@ export interface Settings {
   saltB: string
   now: () => number
   tokenSkewMs: number
+  loginLimits: LoginLimits
   uploadDir: string
   mediaDir: string
 }

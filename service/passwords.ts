@@ -1,35 +1,114 @@
-// Passwords and the key text issued with them: the one place that derives, renews and stores
-// them, for every login road and for changing a password.
+// Passwords and the key text issued with them: the one place that checks, derives, renews and
+// stores them, for every login road and for changing a password.
+import { setTimeout as sleep } from 'node:timers/promises'
 import type { Database } from 'better-sqlite3'
-import { deriveKeyText, hashPassword } from './auth.ts'
+import { deriveKeyText, hashPassword, verifyPassword } from './auth.ts'
 import { prepared } from './db.ts'
+import { refuse } from './envelope.ts'
 import type { Settings } from './ops.ts'
 import type { UserRow } from './users.ts'
+
+/**
+ * Failed password checks allowed per phone number and per client address within the window, and
+ * how long a refused attempt waits for its answer: a guesser that retries on every answer is
+ * slowed to one attempt per wait and connection, instead of turning refusals into a flood.
+ */
+export interface LoginLimits { perMobile: number; perAddress: number; windowMs: number; refusalDelayMs: number }
+
+export const LOGIN_LIMITS: LoginLimits = { perMobile: 5, perAddress: 20, windowMs: 15 * 60_000, refusalDelayMs: 1000 }
+
+export const TOO_MANY_ATTEMPTS = '尝试次数过多，请稍后再试'
+
+/**
+ * Attempts per key within a sliding window. An attempt counts from its start, so parallel
+ * guesses cannot all slip in before the first one fails; a successful one is taken back.
+ */
+export function createAttemptLimiter(window: number, now: () => number) {
+  const attempts = new Map<string, number[]>()
+  let swept = now()
+
+  function live(key: string, t: number): number[] {
+    const list = (attempts.get(key) ?? []).filter((at) => at > t - window)
+    if (list.length) attempts.set(key, list)
+    else attempts.delete(key)
+    return list
+  }
+
+  return {
+    /** Starts an attempt under every key; null when one of them has no attempt left. */
+    begin(keys: readonly (readonly [key: string, limit: number])[]): (() => void) | null {
+      const t = now()
+      // Keys nobody asks for again are dropped once a window has passed.
+      if (t - swept > window) {
+        for (const key of [...attempts.keys()]) live(key, t)
+        swept = t
+      }
+      if (keys.some(([key, limit]) => live(key, t).length >= limit)) return null
+      for (const [key] of keys) attempts.set(key, [...(attempts.get(key) ?? []), t])
+      return () => {
+        for (const [key] of keys) {
+          const list = attempts.get(key)
+          const i = list?.indexOf(t) ?? -1
+          if (list && i >= 0) list.splice(i, 1)
+        }
+      }
+    },
+    /** How many keys are held (for tests). */
+    size: () => attempts.size,
+  }
+}
+
+export interface LoginAttempt { mobile: string; address: string }
 
 export interface Passwords {
   /** The key text a typed password gives under the configured salts (what the app derives too). */
   keyText(plain: string): string
   /**
+   * Checks the password a login typed against the account's hash (hashing even for an unknown
+   * account, so both take as long); refuses when the phone number or the address has used up
+   * its attempts.
+   */
+  prove(attempt: LoginAttempt, plain: string, row: UserRow | undefined): Promise<boolean>
+  /**
    * After a login proved the password: the key text to issue, stored first when it differs,
    * so a key issued under other salts heals at the next login.
    */
   renewKey(row: UserRow, plain: string): void
-  /** A new password: a new hash and a new key text, so records signed with the old key fail. */
-  set(userId: number, plain: string): void
+  /** A new password's stored form: its hash and the key text issued with it. */
+  replacement(plain: string): Promise<Replacement>
+  /** Stores a replacement: records signed with the old key text fail from now on. */
+  replace(userId: number, replacement: Replacement): void
 }
 
-export function createPasswords(db: Database, settings: Pick<Settings, 'saltA' | 'saltB'>): Passwords {
+export interface Replacement { hash: string; keyText: string }
+
+export function createPasswords(db: Database, settings: Pick<Settings, 'saltA' | 'saltB' | 'now' | 'loginLimits'>): Passwords {
   const keyText = (plain: string) => deriveKeyText(plain, settings.saltA, settings.saltB)
+  const limits = settings.loginLimits
+  const limiter = createAttemptLimiter(limits.windowMs, settings.now)
   return {
     keyText,
+    async prove({ mobile, address }, plain, row) {
+      const release = limiter.begin([[`mobile:${mobile}`, limits.perMobile], [`address:${address}`, limits.perAddress]])
+      if (!release) {
+        await sleep(limits.refusalDelayMs)
+        refuse(TOO_MANY_ATTEMPTS)
+      }
+      const ok = (await verifyPassword(plain, row?.password_hash)) && row !== undefined
+      if (ok) release()
+      return ok
+    },
     renewKey(row, plain) {
       const key = keyText(plain)
       if (row.key_text === key) return
       prepared(db, 'UPDATE user SET key_text = ? WHERE id = ?').run(key, row.id)
       row.key_text = key
     },
-    set(userId, plain) {
-      prepared(db, 'UPDATE user SET password_hash = ?, key_text = ? WHERE id = ?').run(hashPassword(plain), keyText(plain), userId)
+    async replacement(plain) {
+      return { hash: await hashPassword(plain), keyText: keyText(plain) }
+    },
+    replace(userId, { hash, keyText }) {
+      prepared(db, 'UPDATE user SET password_hash = ?, key_text = ? WHERE id = ?').run(hash, keyText, userId)
     },
   }
 }

@@ -6,7 +6,6 @@ import path from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { defaults } from '../../config/defaults.ts'
 import { verifyDevAppleToken } from '../../config/dev-apple-token.ts'
-import { hashPassword, verifyPassword } from '../auth.ts'
 import { IDENT, prepared } from '../db.ts'
 import { answer, refuse, type Area } from '../ops.ts'
 import { p } from '../params.ts'
@@ -118,31 +117,34 @@ export const account: Area = {
         unionid: p.text({ required: true, max: 64 }),
         openid: p.text({ required: true, max: 64 }),
       },
-    }, ({ params }) => {
+    }, async ({ params, req }) => {
       const pending = prepared(db, 'SELECT openid, expire_time FROM wechat_pending WHERE unionid = ?')
         .get(params.unionid) as { openid: string; expire_time: number } | undefined
       if (!pending || pending.openid !== params.openid || pending.expire_time < nowS()) refuse('微信授权已失效，请重新登录')
       if (!MOBILE_RE.test(params.mobile)) refuse('手机号格式错误')
 
-      let row = findUserByMobile(db, params.mobile)
-      if (row) {
+      const found = findUserByMobile(db, params.mobile)
+      let bound: UserRow
+      if (found) {
         // An existing account is bound only by its owner: the password must match.
-        if (!verifyPassword(params.password, row.password_hash)) refuse('手机号或密码错误')
+        if (!(await passwords.prove({ mobile: params.mobile, address: req.ip }, params.password, found))) refuse('手机号或密码错误')
+        const row = findUserById(db, found.id)
+        // Changed while the password was checked: the check was against the old one.
+        if (row?.password_hash !== found.password_hash) refuse('手机号或密码错误')
         if (row.unionid && row.unionid !== params.unionid) refuse('该手机号已绑定其他微信')
         passwords.renewKey(row, params.password)
+        bound = row
       } else {
         if ([...params.password].length < PASSWORD_MIN) refuse(`密码至少${PASSWORD_MIN}位`)
+        const secret = await passwords.replacement(params.password)
+        // Another binding may have made the account while the password was hashed.
+        if (findUserByMobile(db, params.mobile)) refuse('绑定失败，请重试')
         const id = prepared(db, `INSERT INTO user (mobile, password_hash, key_text, nick_name, create_time)
-          VALUES (?, ?, ?, ?, ?)`).run(
-          params.mobile,
-          hashPassword(params.password),
-          passwords.keyText(params.password),
-          `岚友${params.mobile.slice(-4)}`,
-          nowS(),
-        ).lastInsertRowid
-        row = findUserById(db, Number(id))!
+          VALUES (?, ?, ?, ?, ?)`).run(params.mobile, secret.hash, secret.keyText, `岚友${params.mobile.slice(-4)}`, nowS()).lastInsertRowid
+        bound = findUserById(db, Number(id))!
       }
-      const bound = row
+      const stillPending = prepared(db, 'SELECT 1 FROM wechat_pending WHERE unionid = ? AND openid = ?').get(params.unionid, params.openid)
+      if (!stillPending) refuse('微信授权已失效，请重新登录')
       db.transaction(() => {
         // An unfinished account left holding this identity gives it up to the bound phone.
         prepared(db, "UPDATE user SET unionid = '', openid = '' WHERE unionid = ? AND id <> ?").run(params.unionid, bound.id)

@@ -3,11 +3,11 @@ import { createHash, randomBytes } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { DEMO_LOGIN } from '../../config/defaults.ts'
-import { deriveKeyText, hashPassword, verifyPassword } from '../auth.ts'
+import { deriveKeyText, seedPasswordHash } from '../auth.ts'
 import { prepared } from '../db.ts'
 import { answer, refuse, type Area } from '../ops.ts'
 import { p } from '../params.ts'
-import { findUserByMobile, profileOf, sessionRecord } from '../users.ts'
+import { findUserById, findUserByMobile, profileOf, sessionRecord } from '../users.ts'
 import { documents } from './documents.ts'
 
 const schema = `
@@ -73,7 +73,7 @@ export const core: Area = {
     const { saltA, saltB } = s.settings
     const account = (mobile: string, password: string) => ({
       mobile,
-      password_hash: hashPassword(password, seedSalt(mobile)),
+      password_hash: seedPasswordHash(password, seedSalt(mobile)),
       key_text: deriveKeyText(password, saltA, saltB),
     })
     s.insert('user', [
@@ -96,12 +96,14 @@ export const core: Area = {
   register(_app, { db, settings, clock, passwords, defineOp }) {
     defineOp('zlogin', {
       params: { mobile: p.text({ required: true, max: 20, number: true }), password: p.text({ required: true, max: 64 }) },
-    }, ({ params }) => {
+    }, async ({ params, req }) => {
       const row = findUserByMobile(db, params.mobile)
-      // verifyPassword runs scrypt even for an unknown mobile, so both refusals take as long.
-      if (!verifyPassword(params.password, row?.password_hash) || !row) refuse('手机号或密码错误')
-      passwords.renewKey(row, params.password)
-      return answer(sessionRecord(row), '登录成功')
+      if (!(await passwords.prove({ mobile: params.mobile, address: req.ip }, params.password, row)) || !row) refuse('手机号或密码错误')
+      // The password may have changed while it was being checked; then the check was against the old one.
+      const now = findUserById(db, row.id)
+      if (now?.password_hash !== row.password_hash) refuse('手机号或密码错误')
+      passwords.renewKey(now, params.password)
+      return answer(sessionRecord(now), '登录成功')
     })
 
     defineOp('UserInfo', {}, ({ user }) => profileOf(user))

@@ -166,12 +166,12 @@ export const profile: Area = {
       return refuse('头像地址无效')
     }
 
-    defineOp('setUserInfo', { params: profileParams }, ({ params, user, req }) => {
+    defineOp('setUserInfo', { params: profileParams }, async ({ params, user, req }) => {
       const given = PROFILE_PARAMS.filter((k) => params[k] !== undefined)
       if (given.length === 0) {
         if (!params.password) refuse('密码不能为空')
         if (params.password.length > 64) refuse('密码不能超过64位')
-        passwords.set(user.id, params.password)
+        passwords.replace(user.id, await passwords.replacement(params.password))
         return answer(null, '修改成功')
       }
       const missing = PROFILE_PARAMS.find((k) => params[k] === undefined)
@@ -187,11 +187,12 @@ export const profile: Area = {
       if ([...params.signature!].length > 100) refuse('个性签名不能超过100个字')
       const head = avatarPath(user, params.head_img!, req)
       if (params.password && params.password.length > 64) refuse('密码不能超过64位')
+      const secret = params.password ? await passwords.replacement(params.password) : null
       db.transaction(() => {
         prepared(db, `UPDATE user SET head_img = ?, nick_name = ?, sex = ?, birthday = ?, marriage = ?, education = ?,
           career = ?, signature = ? WHERE id = ?`)
           .run(head, nick, params.sex, birthday, params.marriage, params.education, params.career, params.signature, user.id)
-        if (params.password) passwords.set(user.id, params.password)
+        if (secret) passwords.replace(user.id, secret)
       })()
       return answer(null, '修改成功')
     })

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_LOGIN } from '../../config/defaults.ts'
 import { operations } from '../../src/core/operations.ts'
 import { core } from '../../service/areas/core.ts'
-import { createTokenLedger, deriveKeyText, hashPassword, makeToken, tokenTime, verifyPassword } from '../../service/auth.ts'
+import { createTokenLedger, deriveKeyText, hashPassword, makeToken, seedPasswordHash, tokenTime, verifyPassword } from '../../service/auth.ts'
 import type { Area } from '../../service/ops.ts'
 import { p } from '../../service/params.ts'
 import { call, login, type Session, sessionOf, testService } from './support.ts'
@@ -32,15 +32,35 @@ describe('key derivation and token form', () => {
     expect(makeToken('13800000000', 'f33aa6c70738b472', '/api/user/getUserInfo', 1_780_000_000_001)).not.toBe(token)
   })
 
-  it('stores passwords as salted scrypt and checks them', () => {
-    const stored = hashPassword('123456')
+  it('stores passwords as salted scrypt and checks them', async () => {
+    const stored = await hashPassword('123456')
     expect(stored).toMatch(/^scrypt\$16384\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/)
     expect(stored).not.toContain('123456')
-    expect(hashPassword('123456')).not.toBe(stored)
-    expect(verifyPassword('123456', stored)).toBe(true)
-    expect(verifyPassword('1234567', stored)).toBe(false)
+    expect(await hashPassword('123456')).not.toBe(stored)
+    expect(await verifyPassword('123456', stored)).toBe(true)
+    expect(await verifyPassword('1234567', stored)).toBe(false)
     for (const broken of ['', '123456', 'scrypt$16384$$', 'scrypt$3$AAAA$AAAA', stored.replace('scrypt', 'bcrypt'), null]) {
-      expect(verifyPassword('123456', broken)).toBe(false)
+      expect(await verifyPassword('123456', broken)).toBe(false)
+    }
+    // The seeds' form checks the same way.
+    expect(await verifyPassword('123456', seedPasswordHash('123456', Buffer.alloc(16, 7)))).toBe(true)
+  })
+
+  it('hashes off the event loop, so other work goes on meanwhile', async () => {
+    const stored = seedPasswordHash('123456', Buffer.alloc(16, 7))
+    for (const work of [() => hashPassword('123456'), () => verifyPassword('654321', stored), () => verifyPassword('654321', null)]) {
+      let turns = 0
+      let running = true
+      const spin = () => {
+        if (!running) return
+        turns++
+        setImmediate(spin)
+      }
+      spin()
+      await work()
+      running = false
+      // A hash computed on the event loop itself would let no turn through before it ends.
+      expect(turns).toBeGreaterThan(1)
     }
   })
 })

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_LOGIN } from '../../config/defaults.ts'
 import { operations } from '../../src/core/operations.ts'
 import { deriveKeyText, makeToken } from '../../service/auth.ts'
@@ -71,6 +71,52 @@ describe('login, profile and documents', () => {
     }
     expect((await call(app, 'agreementDetails', { params: { id: 4 } })).body.data.content).toContain('<img src="/upload/seed/banner/b1.jpg">')
     expect((await call(app, 'agreementDetails', { params: { id: 3 } })).body).toEqual({ code: 0, msg: '文档不存在', data: null })
+  })
+})
+
+describe('login attempts', () => {
+  const LIMITS = { perMobile: 3, perAddress: 5, windowMs: 60_000, refusalDelayMs: 0 }
+  let now = Date.now()
+  let app: FastifyInstance
+  beforeEach(async () => {
+    now = Date.now()
+    app = await testService({ now: () => now, loginLimits: LIMITS })
+  })
+  afterEach(() => app.close())
+
+  const attempt = (mobile: string, password: string, address = '10.0.0.1', route = operations.zlogin.path) =>
+    app.inject({ method: 'POST', url: route, remoteAddress: address, payload: { mobile, password } }).then((r) => r.json().msg as string)
+  const OTHER = '13900000001'
+
+  // Each case: the attempts made first, then one more and the answer it gets.
+  const cases: [string, [string, string, string?][], [string, string, string?], string][] = [
+    ['the right password after the failures a phone may have', [[DEMO_LOGIN.mobile, 'x1'], [DEMO_LOGIN.mobile, 'x2']], [DEMO_LOGIN.mobile, '123456'], '登录成功'],
+    ['the right password once a phone has used its failures', [[DEMO_LOGIN.mobile, 'x1'], [DEMO_LOGIN.mobile, 'x2'], [DEMO_LOGIN.mobile, 'x3']], [DEMO_LOGIN.mobile, '123456'], '尝试次数过多，请稍后再试'],
+    ['another phone from the same address', [[DEMO_LOGIN.mobile, 'x1'], [DEMO_LOGIN.mobile, 'x2'], [DEMO_LOGIN.mobile, 'x3']], [OTHER, '123456'], '登录成功'],
+    ['the same phone from another address', [[DEMO_LOGIN.mobile, 'x1'], [DEMO_LOGIN.mobile, 'x2'], [DEMO_LOGIN.mobile, 'x3']], [DEMO_LOGIN.mobile, '123456', '10.0.0.9'], '尝试次数过多，请稍后再试'],
+    ['an address that guessed at five phones', ['13011110001', '13011110002', '13011110003', '13011110004', '13011110005'].map((m) => [m, 'x']), [OTHER, '123456'], '尝试次数过多，请稍后再试'],
+    ['another address after those guesses', ['13011110001', '13011110002', '13011110003', '13011110004', '13011110005'].map((m) => [m, 'x']), [OTHER, '123456', '10.0.0.9'], '登录成功'],
+    ['a phone after many successful logins', Array.from({ length: 8 }, () => [DEMO_LOGIN.mobile, '123456'] as [string, string]), [DEMO_LOGIN.mobile, '123456'], '登录成功'],
+  ]
+  it.each(cases)('%s', async (_what, before, [mobile, password, address], msg) => {
+    for (const [m, p, a] of before) await attempt(m, p, a)
+    expect(await attempt(mobile, password, address)).toBe(msg)
+  })
+
+  it('counts the password check of a WeChat binding too, and forgets failures after the window', async () => {
+    for (let i = 0; i < 3; i++) expect(await attempt(DEMO_LOGIN.mobile, `x${i}`)).toBe('手机号或密码错误')
+    const ids = { unionid: 'devunion_1', openid: 'devopen_1' }
+    app.db.prepare('INSERT INTO wechat_pending (unionid, openid, expire_time) VALUES (?, ?, ?)').run(ids.unionid, ids.openid, now / 1000 + 600)
+    const bound = await app.inject({ method: 'POST', url: operations.Blogin.path, remoteAddress: '10.0.0.1', payload: { ...DEMO_LOGIN, ...ids } })
+    expect(bound.json().msg).toBe('尝试次数过多，请稍后再试')
+    now += LIMITS.windowMs + 1
+    expect(await attempt(DEMO_LOGIN.mobile, '123456')).toBe('登录成功')
+  })
+
+  it('lets no more parallel guesses reach the hash than a phone may fail', async () => {
+    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => attempt(DEMO_LOGIN.mobile, `guess${i}`)))
+    expect(answers.filter((m) => m === '手机号或密码错误')).toHaveLength(LIMITS.perMobile)
+    expect(answers.filter((m) => m === '尝试次数过多，请稍后再试')).toHaveLength(8 - LIMITS.perMobile)
   })
 })
 
