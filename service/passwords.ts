@@ -6,6 +6,7 @@ import { deriveKeyText, hashPassword, verifyPassword } from './auth.ts'
 import { prepared } from './db.ts'
 import { refuse } from './envelope.ts'
 import type { Settings } from './ops.ts'
+import { showsNothing, visibleText } from './text.ts'
 import type { UserRow } from './users.ts'
 
 /**
@@ -56,6 +57,18 @@ export function createAttemptLimiter(window: number, now: () => number) {
     /** How many keys are held (for tests). */
     size: () => attempts.size,
   }
+}
+
+export const PASSWORD_MIN = 6
+export const PASSWORD_MAX = 64
+
+/** Why no account may have this password, or null when it may: one rule for new and changed passwords. */
+export function passwordRefusal(plain: string): string | null {
+  const shown = [...visibleText(plain)].length
+  if (shown < PASSWORD_MIN) return `密码至少${PASSWORD_MIN}位`
+  if (showsNothing(plain)) return '密码不能只有空格或不可见字符'
+  if ([...plain].length > PASSWORD_MAX) return `密码不能超过${PASSWORD_MAX}位`
+  return null
 }
 
 export interface LoginAttempt { mobile: string; address: string }

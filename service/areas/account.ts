@@ -8,6 +8,7 @@ import { defaults } from '../../config/defaults.ts'
 import { verifyDevAppleToken } from '../../config/dev-apple-token.ts'
 import { IDENT, prepared } from '../db.ts'
 import { answer, refuse, type Area } from '../ops.ts'
+import { passwordRefusal } from '../passwords.ts'
 import { p } from '../params.ts'
 import { findUserById, findUserByMobile, sessionRecord, type UserRow } from '../users.ts'
 
@@ -30,7 +31,6 @@ CREATE TABLE IF NOT EXISTS wechat_pending (
 
 export const BIND_WINDOW_S = 30 * 60
 export const MOBILE_RE = /^1\d{10}$/
-export const PASSWORD_MIN = 6
 
 /**
  * The development WeChat code "devwx-<identity>-<nonce>" (16 hex digits each): the identity part
@@ -135,7 +135,8 @@ export const account: Area = {
         passwords.renewKey(row, params.password)
         bound = row
       } else {
-        if ([...params.password].length < PASSWORD_MIN) refuse(`密码至少${PASSWORD_MIN}位`)
+        const weak = passwordRefusal(params.password)
+        if (weak) refuse(weak)
         const secret = await passwords.replacement(params.password)
         // Another binding may have made the account while the password was hashed.
         if (findUserByMobile(db, params.mobile)) refuse('绑定失败，请重试')

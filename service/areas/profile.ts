@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify'
 import { defaults } from '../../config/defaults.ts'
 import { prepared } from '../db.ts'
 import { answer, refuse, type Area } from '../ops.ts'
+import { passwordRefusal } from '../passwords.ts'
 import { p, pageParams, pageWindow } from '../params.ts'
 import type { AuthUser } from '../users.ts'
 
@@ -170,7 +171,8 @@ export const profile: Area = {
       const given = PROFILE_PARAMS.filter((k) => params[k] !== undefined)
       if (given.length === 0) {
         if (!params.password) refuse('密码不能为空')
-        if (params.password.length > 64) refuse('密码不能超过64位')
+        const weak = passwordRefusal(params.password)
+        if (weak) refuse(weak)
         passwords.replace(user.id, await passwords.replacement(params.password))
         return answer(null, '修改成功')
       }
@@ -186,7 +188,8 @@ export const profile: Area = {
       if ([...params.career!].length > 30) refuse('职业不能超过30个字')
       if ([...params.signature!].length > 100) refuse('个性签名不能超过100个字')
       const head = avatarPath(user, params.head_img!, req)
-      if (params.password && params.password.length > 64) refuse('密码不能超过64位')
+      const weak = params.password ? passwordRefusal(params.password) : null
+      if (weak) refuse(weak)
       const secret = params.password ? await passwords.replacement(params.password) : null
       db.transaction(() => {
         prepared(db, `UPDATE user SET head_img = ?, nick_name = ?, sex = ?, birthday = ?, marriage = ?, education = ?,

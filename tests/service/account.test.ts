@@ -74,6 +74,8 @@ describe('WeChat login and phone binding', () => {
       [{ mobile: '13712340000', password: 'secret1', unionid: ids.unionid, openid: 'devopen_' + hex16(99) }, '微信授权已失效，请重新登录'],
       [{ mobile: 'abc', password: 'secret1', ...ids }, '手机号格式错误'],
       [{ mobile: '13712340000', password: '123', ...ids }, '密码至少6位'],
+      [{ mobile: '13712340000', password: '      ', ...ids }, '密码不能只有空格或不可见字符'],
+      [{ mobile: '13712340000', password: '\u200b'.repeat(6), ...ids }, '密码至少6位'],
     ]
     for (const [params, msg] of cases) expect((await call(app, 'Blogin', { params })).body).toEqual({ code: 0, msg, data: null })
     expect(app.db.prepare("SELECT COUNT(*) AS n FROM user WHERE mobile = '13712340000'").get()).toEqual({ n: 0 })

@@ -107,6 +107,29 @@ describe('profile editing', () => {
     expect(row.password_hash).not.toContain('n3w-secret')
   })
 
+  it.each([
+    ['one blank', ' ', '密码至少6位'],
+    ['one character', 'a', '密码至少6位'],
+    ['a zero-width space', '\u200b', '密码至少6位'],
+    ['one emoji', '😀', '密码至少6位'],
+    ['five characters padded with invisible ones', 'abcde\u200b\u200d\ufeff', '密码至少6位'],
+    ['six blanks', '      ', '密码不能只有空格或不可见字符'],
+    ['blanks of every kind', ' \u3000\u00a0\u2003\u2002\u200b ', '密码不能只有空格或不可见字符'],
+    ['65 characters', 'x'.repeat(65), '密码不能超过64位'],
+  ])('refuses a new password of %s, alone or with the profile', async (_what, password, msg) => {
+    expect((await save({ password })).body).toEqual({ code: 0, msg, data: null })
+    expect((await save(profile({ password }))).body).toEqual({ code: 0, msg, data: null })
+    // Nothing changed: the old record still signs and the old password still logs in.
+    expect((await call(app, 'UserInfo', { session: demo })).body.data.nick_name).toBe('岚友小舟')
+    await login(app, DEMO_LOGIN.mobile, DEMO_LOGIN.password)
+    await expect(login(app, DEMO_LOGIN.mobile, password)).rejects.toThrow()
+  })
+
+  it.each([['six emoji', '😀'.repeat(6)], ['a letter and blanks', 'a     '], ['accented letters', 'pässwörd']])('takes a new password of %s', async (_what, password) => {
+    expect((await save({ password })).body.code).toBe(1)
+    await login(app, DEMO_LOGIN.mobile, password)
+  })
+
   it('changes the password together with the profile', async () => {
     expect((await save(profile({ password: 'another-1' }))).body.code).toBe(1)
     expect((await call(app, 'UserInfo', { session: demo })).body.code).toBe(401)
