@@ -1,7 +1,9 @@
 // Builds the development service: envelope, token checks, the areas' operations and media.
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs'
+import { STATUS_CODES } from 'node:http'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import type { Duplex } from 'node:stream'
 import { fileURLToPath } from 'node:url'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
@@ -63,6 +65,28 @@ function settingsOf(opts: ServiceOptions, uploadDir: string): Settings {
   }
 }
 
+const CLIENT_ERRORS: Readonly<Record<string, [status: number, msg: string]>> = {
+  HPE_HEADER_OVERFLOW: [431, MSG.tooLong],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, MSG.timeout],
+}
+
+/**
+ * Requests the HTTP parser refuses before any route sees them (a query string past the header
+ * size, a broken request line) still get the envelope, with the CORS header so the app can read
+ * it. The rest of the request is read and dropped, so the answer is not lost to a reset.
+ */
+function answerClientError(err: NodeJS.ErrnoException, socket: Duplex) {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, msg] = CLIENT_ERRORS[err.code ?? ''] ?? [400, MSG.badBody]
+  const body = JSON.stringify(envelope(0, msg))
+  if (socket.writable) {
+    socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nAccess-Control-Allow-Origin: *\r\nConnection: close\r\n\r\n${body}`)
+  }
+  socket.resume()
+  setTimeout(() => socket.destroy(), 5000).unref()
+}
+
 /** A seeded memory database of these areas and salts, serialized: the `template` of later services. */
 export function seededDatabase(opts: Pick<ServiceOptions, 'areas' | 'saltA' | 'saltB'> = {}): Buffer {
   const db = openDatabase(':memory:', opts.areas ?? defaultAreas, settingsOf(opts, ''), true)
@@ -87,6 +111,7 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
 
   const app = Fastify({
     logger: opts.logger === true ? { level: 'info', redact: ['req.headers.authorization'] } : (opts.logger ?? false),
+    clientErrorHandler: answerClientError,
   })
   app.decorate('db', db)
   app.decorateRequest('user', null)

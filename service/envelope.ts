@@ -39,4 +39,6 @@ export const MSG = {
   notOpen: '该接口暂未开放',
   serverError: '服务器错误',
   badBody: '请求格式错误',
+  tooLong: '请求过长',
+  timeout: '请求超时',
 } as const

@@ -6,7 +6,7 @@ import { operations, type OperationName } from '../src/core/operations.ts'
 import { createTokenLedger, parseToken, tokenTime } from './auth.ts'
 import { createClock, type Clock } from './clock.ts'
 import { answer, envelope, isAnswer, loginRequired, MSG, Refusal, refuse, type Answer, CODE_OK } from './envelope.ts'
-import { readParams, type ParamSchema, type ParamsOf } from './params.ts'
+import { readParams, unknownParam, type ParamSchema, type ParamsOf } from './params.ts'
 import { createPasswords, type LoginLimits, type Passwords } from './passwords.ts'
 import { findUserByMobile, withoutSecrets, type AuthUser } from './users.ts'
 
@@ -136,7 +136,7 @@ export function createOps(db: Database, settings: Settings) {
     let got: UploadedFile | undefined
     try {
       for await (const part of req.parts({ limits: { fileSize: file.maxBytes, files: 2, fields: 8, parts: 10 } })) {
-        if (part.type !== 'file' || part.fieldname !== file.field) refuse(`不支持的参数: ${part.fieldname}`)
+        if (part.type !== 'file' || part.fieldname !== file.field) refuse(unknownParam(part.fieldname))
         if (got) refuse(`参数格式错误: ${file.field}`)
         got = { data: await part.toBuffer() }
       }
@@ -173,7 +173,7 @@ export function createOps(db: Database, settings: Settings) {
             raw = req.query
           } else if (method === 'POST') {
             raw = req.body ?? {}
-            if (Object.keys(req.query as object).length > 0) refuse(`不支持的参数: ${Object.keys(req.query as object)[0]}`)
+            if (Object.keys(req.query as object).length > 0) refuse(unknownParam(Object.keys(req.query as object)[0]))
           } else {
             raw = req.query
           }

@@ -1,3 +1,5 @@
+import { echoed, hasLoneSurrogate } from './text.ts'
+
 // Declarative parameter schemas. GET parameters arrive as query text, POST parameters as JSON
 // values; each kind says what it accepts and gives the handler one typed value.
 export type ParseResult<T> = { ok: true; value: T } | { ok: false }
@@ -68,6 +70,8 @@ export const p = {
     if (typeof raw === 'string') s = raw
     else if (!fromQuery && o.number && typeof raw === 'number' && Number.isSafeInteger(raw) && raw >= 0) s = String(raw)
     else return bad
+    // SQLite would store a lone surrogate as U+FFFD: the text would not be kept as it came.
+    if (hasLoneSurrogate(s)) return bad
     const len = [...s].length
     if ((o.max !== undefined && len > o.max) || (o.min !== undefined && len < o.min)) return bad
     return ok(s)
@@ -124,10 +128,12 @@ export function pageWindow(q: { page?: number; size?: number }, fallback = { pag
 
 export type ParamError = { msg: string }
 
+export const unknownParam = (name: string) => `不支持的参数: ${echoed(name)}`
+
 /** Checks `raw` against `schema`: unknown names first, then each declared parameter in order. */
 export function readParams<S extends ParamSchema>(schema: S, raw: Record<string, unknown>, fromQuery: boolean): { params: ParamsOf<S> } | ParamError {
   for (const name of Object.keys(raw)) {
-    if (!Object.hasOwn(schema, name)) return { msg: `不支持的参数: ${name}` }
+    if (!Object.hasOwn(schema, name)) return { msg: unknownParam(name) }
   }
   const out: Record<string, unknown> = {}
   for (const [name, param] of Object.entries(schema)) {

@@ -6,6 +6,7 @@ import { IDENT, prepared } from '../db.ts'
 import { CONTENT_KINDS } from '../kinds.ts'
 import { answer, refuse, type Area } from '../ops.ts'
 import { optionalPageParams, p, pageWindow, type Param } from '../params.ts'
+import { hasUnshowable, showsNothing } from '../text.ts'
 
 export interface CommentKind {
   /** The content type code (CONTENT_KINDS): the table of the content commented on. */
@@ -93,7 +94,8 @@ export function commentArea(kinds: readonly CommentKind[]): Area {
         }, ({ params, user }) => {
           const id = idOf(params)
           const text = params.content.trim()
-          if (text === '') refuse('请输入评论内容')
+          if (showsNothing(text)) refuse('请输入评论内容')
+          if (hasUnshowable(text)) refuse('评论内容包含无法显示的字符')
           if ([...text].length > COMMENT_MAX) refuse(`评论内容不能超过${COMMENT_MAX}字`)
           if (!contentExists(id)) refuse(k.missing)
           if (params.comment_id !== undefined) {

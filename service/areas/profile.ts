@@ -5,6 +5,7 @@ import { defaults } from '../../config/defaults.ts'
 import { prepared } from '../db.ts'
 import { answer, refuse, type Area } from '../ops.ts'
 import { passwordRefusal } from '../passwords.ts'
+import { hasUnshowable, showsNothing } from '../text.ts'
 import { p, pageParams, pageWindow } from '../params.ts'
 import type { AuthUser } from '../users.ts'
 
@@ -179,7 +180,8 @@ export const profile: Area = {
       const missing = PROFILE_PARAMS.find((k) => params[k] === undefined)
       if (missing) refuse(`缺少参数: ${missing}`)
       const nick = params.nick_name!.trim()
-      if (nick === '') refuse('昵称不能为空')
+      if (showsNothing(nick)) refuse('昵称不能为空')
+      if (hasUnshowable(nick)) refuse('昵称包含无法显示的字符')
       if ([...nick].length > NICK_MAX) refuse(`昵称不能超过${NICK_MAX}个字`)
       const birthday = params.birthday!
       if (!isRealDate(birthday)) refuse('生日格式不正确')

@@ -1,5 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { request } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -103,6 +105,15 @@ describe('operations on the wire', () => {
     expect(res.body).toEqual({ code: 0, msg, data: null })
   })
 
+  it('repeats an unknown name in the refusal cut to 32 characters', async () => {
+    const long = '名'.repeat(40)
+    const cut = `不支持的参数: ${'名'.repeat(32)}…`
+    expect((await call(app, 'CourseList', { params: { page: 1, [long]: 1 } })).body.msg).toBe(cut)
+    expect((await call(app, 'CourseDetails', { params: { id: 1, ['x'.repeat(32)]: 1 }, session: demo })).body.msg).toBe(`不支持的参数: ${'x'.repeat(32)}`)
+    const res = await app.inject({ method: 'POST', url: `${operations.CourseList.path}?${encodeURIComponent(long)}=1`, payload: { page: 1 } })
+    expect(res.json().msg).toBe(cut)
+  })
+
   it('checks the login before the parameters', async () => {
     expect((await call(app, 'CourseDetails', { params: { bogus: 1 } })).body.code).toBe(401)
   })
@@ -157,6 +168,28 @@ describe('operations on the wire', () => {
     expect(res.headers['access-control-allow-origin']).toBe('*')
     expect(String(res.headers['access-control-allow-headers'])).toMatch(/Authorization/)
     expect(String(res.headers['access-control-allow-methods'])).toMatch(/DELETE/)
+  })
+})
+
+describe('requests the HTTP parser refuses', () => {
+  it('answers a query string past the header size with the envelope, readable by the app', async () => {
+    const app = await testService()
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as AddressInfo
+    try {
+      for (const [length, status, msg] of [[8_000, 200, '不支持的参数: q'], [20_000, 431, '请求过长'], [200_000, 431, '请求过长']] as const) {
+        const res = await new Promise<{ status?: number; cors?: string; body: string }>((resolve, reject) => {
+          const req = request({ host: '127.0.0.1', port, path: `${operations.index.path}?q=${'x'.repeat(length)}` }, (r) => {
+            let body = ''
+            r.setEncoding('utf8').on('data', (c) => (body += c)).on('end', () => resolve({ status: r.statusCode, cors: r.headers['access-control-allow-origin'], body }))
+          })
+          req.on('error', reject).end()
+        })
+        expect([length, res.status, res.cors, JSON.parse(res.body)]).toEqual([length, status, '*', { code: 0, msg, data: null }])
+      }
+    } finally {
+      await app.close()
+    }
   })
 })
 

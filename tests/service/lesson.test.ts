@@ -91,6 +91,10 @@ describe('course comments', () => {
       [{ course_id: 1, comment_id: replyId, content: '楼中楼' }, '评论不存在'],
       [{ course_id: 1, content: '   ' }, '请输入评论内容'],
       [{ course_id: 1, content: '' }, '请输入评论内容'],
+      [{ course_id: 1, content: '\u200b\u2060\n' }, '请输入评论内容'],
+      [{ course_id: 1, content: '好课\u0000' }, '评论内容包含无法显示的字符'],
+      [{ course_id: 1, content: '好课\u202d反转' }, '评论内容包含无法显示的字符'],
+      [{ course_id: 1, content: '好课\ud800' }, '参数格式错误: content'],
       [{ course_id: 1, content: '长'.repeat(201) }, '评论内容不能超过200字'],
       [{ course_id: 999, content: '你好' }, '课程不存在'],
     ]

@@ -65,6 +65,13 @@ describe('profile editing', () => {
     ['an empty nickname', { nick_name: '' }, '昵称不能为空'],
     ['a nickname of spaces', { nick_name: '   ' }, '昵称不能为空'],
     ['a nickname of 31 characters', { nick_name: '岚'.repeat(31) }, '昵称不能超过30个字'],
+    ['a nickname of zero-width characters', { nick_name: '\u200b\u200d\ufeff' }, '昵称不能为空'],
+    ['a nickname of fillers and blanks', { nick_name: '\u3164 \u2800\u3000' }, '昵称不能为空'],
+    ['a nickname with NUL', { nick_name: '小\u0000舟' }, '昵称包含无法显示的字符'],
+    ['a nickname with a direction override', { nick_name: '\u202egnp.exe' }, '昵称包含无法显示的字符'],
+    ['a nickname with a direction isolate', { nick_name: '小舟\u2067admin' }, '昵称包含无法显示的字符'],
+    ['a nickname with a lone surrogate', { nick_name: '小舟\ud83d' }, '参数格式错误: nick_name'],
+    ['a signature with a lone surrogate', { signature: '\udc00' }, '参数格式错误: signature'],
     ['sex 3', { sex: 3 }, '参数格式错误: sex'],
     ['marriage -1', { marriage: -1 }, '参数格式错误: marriage'],
     ['a date that does not exist', { birthday: '1995-02-29' }, '生日格式不正确'],
@@ -82,6 +89,13 @@ describe('profile editing', () => {
   ])('refuses %s', async (_what, over, msg) => {
     expect((await save(profile(over))).body).toEqual({ code: 0, msg, data: null })
     expect((await call(app, 'UserInfo', { session: demo })).body.data.nick_name).toBe('岚友小舟')
+  })
+
+  it('keeps a nickname that shows, marks and emoji included', async () => {
+    for (const nick of ['小舟😀', '\u200eZoë', '👩‍👩‍👧']) {
+      expect((await save(profile({ nick_name: nick }))).body.code).toBe(1)
+      expect((await call(app, 'UserInfo', { session: demo })).body.data.nick_name).toBe(nick)
+    }
   })
 
   it("refuses another user's upload as avatar", async () => {
