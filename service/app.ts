@@ -42,6 +42,8 @@ export interface ServiceOptions {
   tokenSkewMs?: number
   /** Failed password checks allowed per phone number and per client address within a window. */
   loginLimits?: Partial<LoginLimits>
+  /** Bytes of uploads each user may keep. Default 100 MB. */
+  uploadQuotaBytes?: number
   /** A built web app to serve too; unknown non-API GET paths get its index.html. */
   staticDir?: string
   logger?: FastifyServerOptions['logger']
@@ -60,6 +62,7 @@ function settingsOf(opts: ServiceOptions, uploadDir: string): Settings {
     now: opts.now ?? Date.now,
     tokenSkewMs: opts.tokenSkewMs ?? 5 * 60_000,
     loginLimits: { ...LOGIN_LIMITS, ...opts.loginLimits },
+    uploadQuotaBytes: opts.uploadQuotaBytes ?? 100 * 1024 * 1024,
     uploadDir,
     mediaDir: path.resolve(opts.mediaDir ?? path.join(SERVICE_DIR, 'media')),
   }

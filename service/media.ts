@@ -54,7 +54,9 @@ export function registerMedia(app: FastifyInstance, roots: readonly string[]) {
     if (rel && type) {
       for (const root of roots) {
         if (await regularFileIn(root, rel)) {
-          return reply.type(type).header('Cache-Control', 'public, max-age=3600').sendFile(rel, root)
+          // sendFile writes its own Cache-Control (max-age=0) unless told not to.
+          return reply.type(type).header('Cache-Control', 'public, max-age=3600').header('X-Content-Type-Options', 'nosniff')
+            .sendFile(rel, root, { cacheControl: false })
         }
       }
     }

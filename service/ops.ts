@@ -18,6 +18,8 @@ export interface Settings {
   now: () => number
   tokenSkewMs: number
   loginLimits: LoginLimits
+  /** Bytes of uploads each user may keep. */
+  uploadQuotaBytes: number
   uploadDir: string
   mediaDir: string
 }

@@ -5,6 +5,7 @@ import path from 'node:path'
 import { DEMO_LOGIN } from '../../config/defaults.ts'
 import { deriveKeyText, seedPasswordHash } from '../auth.ts'
 import { prepared } from '../db.ts'
+import { readPicture } from '../pictures.ts'
 import { answer, refuse, type Area } from '../ops.ts'
 import { p } from '../params.ts'
 import { findUserById, findUserByMobile, profileOf, sessionRecord } from '../users.ts'
@@ -50,17 +51,6 @@ CREATE TABLE IF NOT EXISTS agreement (
 `
 
 export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024
-
-/** The picture kind judged by the file's first bytes, never by its name or declared type. */
-export function imageKind(data: Buffer): { ext: string; mime: string } | null {
-  const starts = (sig: number[], at = 0) => data.length >= at + sig.length && sig.every((b, i) => data[at + i] === b)
-  const ascii = (text: string, at = 0) => starts([...text].map((c) => c.charCodeAt(0)), at)
-  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { ext: 'png', mime: 'image/png' }
-  if (starts([0xff, 0xd8, 0xff])) return { ext: 'jpg', mime: 'image/jpeg' }
-  if (ascii('GIF87a') || ascii('GIF89a')) return { ext: 'gif', mime: 'image/gif' }
-  if (ascii('RIFF') && ascii('WEBP', 8)) return { ext: 'webp', mime: 'image/webp' }
-  return null
-}
 
 // Seeded accounts get a salt derived from the mobile, so a seed is the same on every run.
 const seedSalt = (mobile: string) => createHash('sha256').update(`tavrin-seed:${mobile}`).digest().subarray(0, 16)
@@ -118,15 +108,23 @@ export const core: Area = {
       msg: '上传成功',
       file: { field: 'fileImg', maxBytes: UPLOAD_MAX_BYTES, tooLarge: '图片不能超过5M' },
     }, async ({ user, file }) => {
-      const kind = file ? imageKind(file.data) : null
-      if (!file || !kind) refuse('只能上传图片')
+      const picture = file ? readPicture(file.data) : null
+      if (!file || !picture) refuse('只能上传图片')
+      const used = (prepared(db, 'SELECT COALESCE(SUM(size), 0) AS bytes FROM upload WHERE user_id = ?').get(user.id) as { bytes: number }).bytes
+      if (used + file.data.length > settings.uploadQuotaBytes) refuse('上传的图片已达上限')
       const folder = clock.day()
-      const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-      await mkdir(path.join(settings.uploadDir, folder), { recursive: true })
-      await writeFile(path.join(settings.uploadDir, folder, name), file.data, { flag: 'wx' })
+      const name = `${randomBytes(16).toString('hex')}.${picture.ext}`
       const stored = `/upload/${folder}/${name}`
-      prepared(db, 'INSERT INTO upload (user_id, path, mime, size, create_time) VALUES (?, ?, ?, ?, ?)')
-        .run(user.id, stored, kind.mime, file.data.length, clock.seconds())
+      // The row is written in the same turn as the quota check, so parallel uploads cannot all pass it.
+      const row = prepared(db, 'INSERT INTO upload (user_id, path, mime, size, create_time) VALUES (?, ?, ?, ?, ?)')
+        .run(user.id, stored, picture.mime, file.data.length, clock.seconds())
+      try {
+        await mkdir(path.join(settings.uploadDir, folder), { recursive: true })
+        await writeFile(path.join(settings.uploadDir, folder, name), file.data, { flag: 'wx' })
+      } catch (err) {
+        prepared(db, 'DELETE FROM upload WHERE id = ?').run(row.lastInsertRowid)
+        throw err
+      }
       return stored
     })
   },

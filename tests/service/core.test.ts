@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { DEMO_LOGIN } from '../../config/defaults.ts'
 import { operations } from '../../src/core/operations.ts'
 import { deriveKeyText, makeToken } from '../../service/auth.ts'
-import { call, login, multipart, nextTime, PNG_1PX, type Session, testService } from './support.ts'
+import { call, login, multipart, nextTime, PICTURES, png, PNG_1PX, type Session, sessionOf, testService } from './support.ts'
 
 describe('login, profile and documents', () => {
   let app: FastifyInstance
@@ -120,6 +120,27 @@ describe('login attempts', () => {
   })
 })
 
+describe('upload quota', () => {
+  it('keeps each user within the quota, parallel uploads included', async () => {
+    const app = await testService({ uploadQuotaBytes: 3 * PNG_1PX.length })
+    try {
+      const send = (session: Session) => {
+        const form = multipart([{ name: 'fileImg', filename: 'a.png', data: PNG_1PX }])
+        const authorization = makeToken(session.mobile, session.password, operations.uploadImage.path, nextTime(app, session))
+        return app.inject({ method: 'POST', url: operations.uploadImage.path, headers: { ...form.headers, authorization }, payload: form.payload })
+          .then((r) => r.json().msg as string)
+      }
+      const demo = sessionOf(app)
+      const answers = await Promise.all(Array.from({ length: 5 }, () => send(demo)))
+      expect(answers.sort()).toEqual(['上传成功', '上传成功', '上传成功', '上传的图片已达上限', '上传的图片已达上限'])
+      expect(app.db.prepare('SELECT COUNT(*) AS n FROM upload WHERE user_id = 1').get()).toEqual({ n: 3 })
+      expect(await send(sessionOf(app, '13900000001'))).toBe('上传成功')
+    } finally {
+      await app.close()
+    }
+  })
+})
+
 describe('picture upload and media', () => {
   // The service clock names the upload's day folder; tokens are signed at the same time.
   const NOW = Date.UTC(2026, 11, 3, 4)
@@ -167,8 +188,36 @@ describe('picture upload and media', () => {
   })
 
   it('names a picture by what it is, not by its file name', async () => {
-    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32)])
-    expect((await upload([{ name: 'fileImg', filename: 'photo.png', type: 'image/png', data: jpeg }])).data).toMatch(/\.jpg$/)
+    expect((await upload([{ name: 'fileImg', filename: 'photo.png', type: 'image/png', data: PICTURES.jpeg }])).data).toMatch(/\.jpg$/)
+  })
+
+  it.each([
+    ['a one-pixel PNG', PNG_1PX, 'png', 'image/png'],
+    ['an interlaced PNG', png(9, 7, { interlace: true }), 'png', 'image/png'],
+    ['a JPEG', PICTURES.jpeg, 'jpg', 'image/jpeg'],
+    ['a GIF', PICTURES.gif, 'gif', 'image/gif'],
+    ['a lossless WebP', PICTURES.webpLossless, 'webp', 'image/webp'],
+    ['a lossy WebP', PICTURES.webpLossy, 'webp', 'image/webp'],
+  ])('takes %s', async (_what, data, ext, mime) => {
+    const body = await upload([{ name: 'fileImg', filename: 'x.bin', data }])
+    expect(body.data).toMatch(new RegExp(`\\.${ext}$`))
+    expect(app.db.prepare('SELECT mime FROM upload WHERE path = ?').get(body.data)).toEqual({ mime })
+  })
+
+  const flipped = (data: Buffer, at: number) => Buffer.from(data.map((b, i) => (i === at ? b ^ 0xff : b)))
+  it.each([
+    ['a PNG signature and text', Buffer.concat([PNG_1PX.subarray(0, 8), Buffer.from('hello, not a picture')])],
+    ['a PNG with a broken checksum', flipped(PNG_1PX, PNG_1PX.length - 20)],
+    ['a PNG whose data is short of the size its header claims', png(1, 1, { header: [100, 100] })],
+    ['a PNG cut before its end', PNG_1PX.subarray(0, PNG_1PX.length - 12)],
+    ['a JPEG start and zeros', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32)])],
+    ['a JPEG cut in half', PICTURES.jpeg.subarray(0, PICTURES.jpeg.length >> 1)],
+    ['a GIF header and zeros', Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(20)])],
+    ['a GIF without an image', Buffer.concat([PICTURES.gif.subarray(0, 19), Buffer.from([0x3b])])],
+    ['a WebP container of zeros', Buffer.concat([Buffer.from('RIFF'), Buffer.from([24, 0, 0, 0]), Buffer.from('WEBP'), Buffer.alloc(24)])],
+    ['a WebP frame without its start code', flipped(PICTURES.webpLossy, 23)],
+  ])('refuses %s, which starts like a picture', async (_what, data) => {
+    expect(await upload([{ name: 'fileImg', filename: 'x.png', type: 'image/png', data }])).toEqual({ code: 0, msg: '只能上传图片', data: null })
   })
 
   it.each([
@@ -187,6 +236,15 @@ describe('picture upload and media', () => {
     expect((await upload([{ name: 'fileImg', filename: 'a.png', data: PNG_1PX }], null)).code).toBe(401)
     const json = await call(app, 'uploadImage', { session: demo, at: nextTime(app, demo, NOW), headers: { 'content-type': 'application/json' } })
     expect(json.body).toEqual({ code: 0, msg: '请求格式错误', data: null })
+  })
+
+  it('serves uploads and seed media as what they are, cached for an hour', async () => {
+    const stored = (await upload([{ name: 'fileImg', filename: 'a.png', data: PNG_1PX }])).data
+    for (const [url, headers] of [[stored, {}], ['/upload/seed/audio/a1.mp3', {}], ['/upload/seed/audio/a1.mp3', { range: 'bytes=0-3' }]] as const) {
+      const res = await app.inject({ url, headers })
+      expect([url, res.statusCode < 300, res.headers['x-content-type-options'], res.headers['cache-control']])
+        .toEqual([url, true, 'nosniff', 'public, max-age=3600'])
+    }
   })
 
   it('serves seed media with its type and byte ranges', async () => {

@@ -1,4 +1,6 @@
 // Small helpers for driving the service through inject in the service tests.
+import { readFileSync } from 'node:fs'
+import { crc32, deflateSync } from 'node:zlib'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { DEMO_LOGIN } from '../../config/defaults.ts'
 import { operations, type OperationName } from '../../src/core/operations.ts'
@@ -98,3 +100,44 @@ export function multipart(parts: { name: string; filename?: string; type?: strin
 /** The smallest valid PNG: one transparent pixel. */
 export const PNG_1PX = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
+
+const pngChunk = (type: string, body: Buffer) => {
+  const typed = Buffer.concat([Buffer.from(type, 'latin1'), body])
+  const out = Buffer.alloc(4 + typed.length + 4)
+  out.writeUInt32BE(body.length, 0)
+  typed.copy(out, 4)
+  out.writeUInt32BE(crc32(typed), 4 + typed.length)
+  return out
+}
+
+/**
+ * A grey PNG of this size (8-bit greyscale), Adam7-interlaced when asked; `header` overrides
+ * the size its header claims, for pictures whose data does not match it.
+ */
+export function png(width: number, height: number, o: { interlace?: boolean; header?: [number, number] } = {}): Buffer {
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(o.header?.[0] ?? width, 0)
+  ihdr.writeUInt32BE(o.header?.[1] ?? height, 4)
+  ihdr[8] = 8
+  ihdr[12] = o.interlace ? 1 : 0
+  const passes = o.interlace ? [[0, 0, 8, 8], [4, 0, 8, 8], [0, 4, 4, 8], [2, 0, 4, 4], [0, 2, 2, 4], [1, 0, 2, 2], [0, 1, 1, 2]] : [[0, 0, 1, 1]]
+  const rows: Buffer[] = []
+  for (const [x0, y0, dx, dy] of passes) {
+    const cols = Math.ceil((width - x0) / dx)
+    const count = Math.ceil((height - y0) / dy)
+    if (cols > 0) for (let r = 0; r < count; r++) rows.push(Buffer.concat([Buffer.from([0]), Buffer.alloc(cols, 0x80)]))
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', ihdr), pngChunk('IDAT', deflateSync(Buffer.concat(rows))), pngChunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+/** Small pictures of each kind, each one a browser shows. */
+export const PICTURES = {
+  gif: Buffer.from('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64'),
+  webpLossless: Buffer.from('UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==', 'base64'),
+  webpLossy: Buffer.from('UklGRiIAAABXRUJQVlA4IBYAAAAwAQCdASoBAAEADsD+JaQAA3AAAAAA', 'base64'),
+  /** A 400×400 seed picture. */
+  jpeg: readFileSync(new URL('../../service/media/seed/teacher/t1.jpg', import.meta.url)),
+}
