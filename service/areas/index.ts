@@ -6,12 +6,14 @@ import { catalogue } from './catalogue.ts'
 import { comments } from './comments.ts'
 import { content } from './content.ts'
 import { core } from './core.ts'
+import { ledger } from '../ledger.ts'
 import { lesson } from './lesson.ts'
 import { messages } from './messages.ts'
 import { profile } from './profile.ts'
 
 export const areas: readonly Area[] = [
   core,
+  ledger,
   account,
   content,
   comments,
