@@ -44,6 +44,8 @@ export interface ServiceOptions {
   loginLimits?: Partial<LoginLimits>
   /** Bytes of uploads each user may keep. Default 100 MB. */
   uploadQuotaBytes?: number
+  /** A viewer's views of one content count once within this span. Default 24 hours. */
+  viewSpanMs?: number
   /** A built web app to serve too; unknown non-API GET paths get its index.html. */
   staticDir?: string
   logger?: FastifyServerOptions['logger']
@@ -63,6 +65,7 @@ function settingsOf(opts: ServiceOptions, uploadDir: string): Settings {
     tokenSkewMs: opts.tokenSkewMs ?? 5 * 60_000,
     loginLimits: { ...LOGIN_LIMITS, ...opts.loginLimits },
     uploadQuotaBytes: opts.uploadQuotaBytes ?? 100 * 1024 * 1024,
+    viewSpanMs: opts.viewSpanMs ?? 24 * 3600_000,
     uploadDir,
     mediaDir: path.resolve(opts.mediaDir ?? path.join(SERVICE_DIR, 'media')),
   }

@@ -1,6 +1,7 @@
 // Opens the database, applies every area's schema and seeds areas that have not been seeded yet.
 import Database from 'better-sqlite3'
 import type { Area, SeedContext, Settings } from './ops.ts'
+import { VIEW_SCHEMA } from './views.ts'
 
 // 2026-12-01 10:00 in Beijing time: seeds date their rows relative to it, never to the clock.
 export const SEED_BASE = Date.UTC(2026, 11, 1, 2, 0, 0) / 1000
@@ -47,6 +48,7 @@ export function openDatabase(source: string | Buffer, areas: readonly Area[], se
   db.pragma('foreign_keys = ON')
   db.exec('CREATE TABLE IF NOT EXISTS seeded_area (name TEXT PRIMARY KEY, seeded_at INTEGER NOT NULL)')
   for (const area of areas) db.exec(area.schema)
+  db.exec(VIEW_SCHEMA)
   if (seed) {
     const ctx = seedContext(db, settings)
     const done = new Set((db.prepare('SELECT name FROM seeded_area').all() as { name: string }[]).map((r) => r.name))

@@ -8,6 +8,7 @@ import { createClock, type Clock } from './clock.ts'
 import { answer, envelope, isAnswer, loginRequired, MSG, Refusal, refuse, type Answer, CODE_OK } from './envelope.ts'
 import { readParams, unknownParam, type ParamSchema, type ParamsOf } from './params.ts'
 import { createPasswords, type LoginLimits, type Passwords } from './passwords.ts'
+import { createViews, type Views } from './views.ts'
 import { findUserByMobile, withoutSecrets, type AuthUser } from './users.ts'
 
 export { answer, refuse }
@@ -20,6 +21,8 @@ export interface Settings {
   loginLimits: LoginLimits
   /** Bytes of uploads each user may keep. */
   uploadQuotaBytes: number
+  /** The span within which a viewer's views of one content count once. */
+  viewSpanMs: number
   uploadDir: string
   mediaDir: string
 }
@@ -71,6 +74,8 @@ export interface ServiceContext {
   clock: Clock
   /** Password hashes and the key texts issued with them. */
   passwords: Passwords
+  /** View counting, once per viewer and content within settings.viewSpanMs. */
+  views: Views
   defineOp<N extends OperationName, S extends ParamSchema = Record<never, never>, A extends AuthMode | undefined = undefined>(
     name: N, definition: OpDefinition<S, A>, handler: Handler<N, S, A>): void
 }
@@ -102,12 +107,14 @@ declare module 'fastify' {
 export function createOps(db: Database, settings: Settings) {
   const defs = new Map<OperationName, OpDef>()
   const ledger = createTokenLedger(settings.tokenSkewMs)
+  const clock = createClock(settings.now)
 
   const ctx: ServiceContext = {
     db,
     settings,
-    clock: createClock(settings.now),
+    clock,
     passwords: createPasswords(db, settings),
+    views: createViews(db, clock, settings.viewSpanMs),
     defineOp(name, definition, handler) {
       const op = operations[name]
       if (!op) throw new Error(`unknown operation ${String(name)}`)

@@ -93,7 +93,7 @@ export const lesson: Area = {
     s.insert('collect', [{ user_id: 1, type: 1, content_id: 6, create_time: s.at(-4) }])
   },
 
-  register(_app, { db, clock, defineOp }) {
+  register(_app, { db, clock, views, defineOp }) {
     const courseExists = (id: number) => Boolean(prepared(db, 'SELECT 1 FROM course WHERE id = ?').get(id))
 
     defineOp('CourseDetails', { params: { id: p.id({ required: true }) } }, ({ params, user }) => {
@@ -119,7 +119,7 @@ export const lesson: Area = {
 
     defineOp('addStudyRecord', {
       params: { course_id: p.id({ required: true }), chapter_id: p.id({ required: true }) },
-    }, ({ params, user }) => {
+    }, ({ params, user, req }) => {
       if (!courseExists(params.course_id)) refuse('课程不存在')
       if (!hasCourse(db, user.id, params.course_id)) refuse('请先购买课程')
       const chapter = prepared(db, 'SELECT id FROM course_chapter WHERE id = ? AND course_id = ?').get(params.chapter_id, params.course_id)
@@ -128,7 +128,9 @@ export const lesson: Area = {
         prepared(db, `INSERT INTO study_record (user_id, course_id, chapter_id, study_time) VALUES (?, ?, ?, ?)
           ON CONFLICT (user_id, course_id, chapter_id) DO UPDATE SET study_time = excluded.study_time`)
           .run(user.id, params.course_id, params.chapter_id, clock.seconds())
-        prepared(db, 'UPDATE course_chapter SET browse_number = browse_number + 1 WHERE id = ?').run(params.chapter_id)
+        if (views.count('chapter', params.chapter_id, { userId: user.id, address: req.ip })) {
+          prepared(db, 'UPDATE course_chapter SET browse_number = browse_number + 1 WHERE id = ?').run(params.chapter_id)
+        }
       })()
       return null
     })

@@ -2,7 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { areas as defaultAreas } from '../../service/areas/index.ts'
 import { COMMENT_KINDS, commentArea, type CommentKind } from '../../service/areas/comments.ts'
-import { call, type Session, sessionOf, testService } from './support.ts'
+import { core } from '../../service/areas/core.ts'
+import { makeToken } from '../../service/auth.ts'
+import type { Area } from '../../service/ops.ts'
+import { call, nextTime, type Session, sessionOf, testService } from './support.ts'
 
 let app: FastifyInstance
 let demo: Session
@@ -61,7 +64,8 @@ describe('purchase gate', () => {
     }
     const rows = app.db.prepare('SELECT * FROM study_record WHERE user_id = ? AND chapter_id = ?').all(demo.id, ch.id)
     expect(rows).toHaveLength(1)
-    expect((app.db.prepare('SELECT browse_number AS n FROM course_chapter WHERE id = ?').get(ch.id) as { n: number }).n).toBe(before + 2)
+    // One viewer's two visits of the same day are one view.
+    expect((app.db.prepare('SELECT browse_number AS n FROM course_chapter WHERE id = ?').get(ch.id) as { n: number }).n).toBe(before + 1)
   })
 })
 
@@ -143,7 +147,7 @@ describe('the comment store', () => {
   }
   let withArticles: FastifyInstance
   beforeEach(async () => {
-    withArticles = await testService({ areas: defaultAreas.map((a) => (a.name === 'comments' ? commentArea([...COMMENT_KINDS, article]) : a)) })
+    withArticles = await testService({ areas: defaultAreas.map((a) => (a.name === 'comments' ? commentArea([...COMMENT_KINDS.filter((k) => k.type !== article.type), article]) : a)) })
   })
   afterEach(() => withArticles.close())
 
@@ -164,5 +168,65 @@ describe('the comment store', () => {
     const courseTop = (a.db.prepare('SELECT MAX(id) AS id FROM course_comment WHERE parent_id IS NULL').get() as { id: number }).id
     expect((await call(a, 'articleCommentLikes', { session: who, params: { comment_id: courseTop } })).body.msg).toBe('评论不存在')
     expect((await call(a, 'CourseComment', { session: who, params: { course_id: 1 } })).body.data).toHaveLength(10)
+  })
+})
+
+describe('views', () => {
+  const DAY = 24 * 3600_000
+
+  it('counts a chapter once per user within the span', async () => {
+    let now = Date.now()
+    const a = await testService({ now: () => now, viewSpanMs: DAY })
+    try {
+      const buyer = sessionOf(a)
+      // Course 7 is free: the second user may take it too.
+      const ch = (a.db.prepare('SELECT id FROM course_chapter WHERE course_id = 7 ORDER BY sort LIMIT 1').get() as { id: number }).id
+      const views = () => (a.db.prepare('SELECT browse_number AS n FROM course_chapter WHERE id = ?').get(ch) as { n: number }).n
+      const visit = async (who: Session) => expect((await call(a, 'addStudyRecord', { session: who, params: { course_id: 7, chapter_id: ch }, at: nextTime(a, who, now) })).body.code).toBe(1)
+      const start = views()
+      // [who visits, hours later, the count then]
+      const steps: [Session, number, number][] = [
+        [buyer, 0, 1], [buyer, 0, 1], [buyer, 23, 1], [sessionOf(a, '13900000001'), 0, 2], [buyer, 2, 3], [buyer, 0, 3],
+      ]
+      for (const [who, hours, count] of steps) {
+        now += hours * 3600_000
+        await visit(who)
+        expect(views() - start).toBe(count)
+      }
+    } finally {
+      await a.close()
+    }
+  })
+
+  it('takes the client address as the viewer of an anonymous call', async () => {
+    let now = Date.now()
+    const probe: Area = {
+      name: 'probe',
+      schema: '',
+      register(_app, { views, defineOp }) {
+        let count = 0
+        defineOp('index', {}, ({ user, req }) => (views.count('probe', 1, { userId: user?.id, address: req.ip }) ? ++count : count))
+      },
+    }
+    const a = await testService({ areas: [core, probe], now: () => now, viewSpanMs: DAY })
+    try {
+      const demo = sessionOf(a)
+      const view = async (address: string, who?: Session) => {
+        const headers: Record<string, string> = who ? { authorization: makeToken(who.mobile, who.password, '/api/index/home', nextTime(a, who, now)) } : {}
+        return (await a.inject({ url: '/api/index/home', remoteAddress: address, headers })).json().data as number
+      }
+      // [address, signed in as, the count then]
+      const steps: [string, Session | undefined, number][] = [
+        ['10.0.0.1', undefined, 1], ['10.0.0.1', undefined, 1], ['10.0.0.2', undefined, 2],
+        ['10.0.0.1', demo, 3], ['10.0.0.2', demo, 3],
+      ]
+      for (const [address, who, count] of steps) expect(await view(address, who)).toBe(count)
+      now += DAY + 1
+      expect(await view('10.0.0.1')).toBe(4)
+      // The records of the span gone by were dropped.
+      expect(a.db.prepare('SELECT COUNT(*) AS n FROM content_view').get()).toEqual({ n: 1 })
+    } finally {
+      await a.close()
+    }
   })
 })
