@@ -23,7 +23,8 @@ function port(name: string, fallback: number): number {
   return n
 }
 
-const service = await buildService({ dbFile, logger: { level: process.env.LOG_LEVEL ?? 'warn' } })
+// Development mode: the app's development Apple login is accepted.
+const service = await buildService({ dbFile, development: true, logger: { level: process.env.LOG_LEVEL ?? 'warn' } })
 // "localhost" listens on both loopback addresses, matching the app's default API origin.
 await service.listen({ port: port('PORT', SERVICE_PORT), host: process.env.HOST ?? 'localhost' })
 const serviceOrigin = `http://localhost:${(service.server.address() as AddressInfo).port}`

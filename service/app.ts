@@ -48,6 +48,12 @@ export interface ServiceOptions {
   viewSpanMs?: number
   /** A built web app to serve too; unknown non-API GET paths get its index.html. */
   staticDir?: string
+  /**
+   * Development mode: Apple logins with development identity tokens (signed with
+   * VITE_DEV_APPLE_KEY, which any development build carries) are accepted. Off unless asked for:
+   * on in `npm start`, the tests and the journeys.
+   */
+  development?: boolean
   logger?: FastifyServerOptions['logger']
   /** The areas to run; default all of service/areas/index.ts. */
   areas?: readonly Area[]
@@ -66,6 +72,7 @@ function settingsOf(opts: ServiceOptions, uploadDir: string): Settings {
     loginLimits: { ...LOGIN_LIMITS, ...opts.loginLimits },
     uploadQuotaBytes: opts.uploadQuotaBytes ?? 100 * 1024 * 1024,
     viewSpanMs: opts.viewSpanMs ?? 24 * 3600_000,
+    development: opts.development ?? false,
     uploadDir,
     mediaDir: path.resolve(opts.mediaDir ?? path.join(SERVICE_DIR, 'media')),
   }

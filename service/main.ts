@@ -11,7 +11,8 @@ if (process.argv.includes('--reset')) {
   for (const f of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) if (existsSync(f)) rmSync(f)
 }
 
-const app = await buildService({ dbFile, logger: { level: process.env.LOG_LEVEL ?? 'warn' } })
+// `--development` accepts the development Apple login, as `npm start` does; off otherwise.
+const app = await buildService({ dbFile, development: process.argv.includes('--development'), logger: { level: process.env.LOG_LEVEL ?? 'warn' } })
 const port = Number(process.env.PORT ?? SERVICE_PORT)
 const host = process.env.HOST ?? '127.0.0.1'
 const address = await app.listen({ port, host })

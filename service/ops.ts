@@ -23,6 +23,8 @@ export interface Settings {
   uploadQuotaBytes: number
   /** The span within which a viewer's views of one content count once. */
   viewSpanMs: number
+  /** Development mode: development Apple identity tokens are accepted. */
+  development: boolean
   uploadDir: string
   mediaDir: string
 }

@@ -163,7 +163,8 @@ export const account: Area = {
         identity_token: p.text({ required: true, max: 4096 }),
       },
     }, ({ params }) => {
-      const claims = verifyDevAppleToken(params.identity_token, appleKey, clock.ms())
+      // Outside development mode no token is accepted: this service cannot check Apple's own.
+      const claims = settings.development ? verifyDevAppleToken(params.identity_token, appleKey, clock.ms()) : null
       if (!claims) refuse('Apple 登录验证失败')
       // The identifier the app names must be the one Apple vouched for.
       if (claims.sub !== params.openid) refuse('Apple 登录验证失败')

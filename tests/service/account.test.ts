@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defaults, DEMO_LOGIN } from '../../config/defaults.ts'
 import { devAppleToken, signDevAppleToken, verifyDevAppleToken } from '../../config/dev-apple-token.ts'
+import { buildService } from '../../service/app.ts'
 import { deriveKeyText } from '../../service/auth.ts'
 import { call, login, type Session, testService } from './support.ts'
 
@@ -122,6 +123,20 @@ describe('Apple login', () => {
     expect(verifyDevAppleToken(token, KEY, now)).toMatchObject({ sub, email: 'x@privaterelay.dev' })
     expect(verifyDevAppleToken(token, KEY, now + 11 * 60_000)).toBeNull()
     expect(verifyDevAppleToken(token, KEY + 'x', now)).toBeNull()
+  })
+
+  it.each([
+    ['a service started without development mode', () => buildService()],
+    ['a service started with it turned off', () => testService({ development: false })],
+  ])('refuses even a well-signed development token on %s', async (_what, start) => {
+    const prod = await start()
+    try {
+      const res = await call(prod, 'appleLogin', { params: { openid: sub, identity_token: signDevAppleToken({ sub, exp: inTen() }, KEY) } })
+      expect(res.body).toEqual({ code: 0, msg: 'Apple 登录验证失败', data: null })
+      expect(prod.db.prepare("SELECT COUNT(*) AS n FROM user WHERE apple_sub <> ''").get()).toEqual({ n: 0 })
+    } finally {
+      await prod.close()
+    }
   })
 
   it.each([

@@ -28,10 +28,13 @@ function templateFor(opts: ServiceOptions): Buffer {
   return template
 }
 
-/** A service as buildService gives it, on a copy of the seeded database unless a file or no seed is asked for. */
+/**
+ * A service as buildService gives it, in development mode as the tests run it, on a copy of the
+ * seeded database unless a file or no seed is asked for.
+ */
 export function testService(opts: ServiceOptions = {}): Promise<FastifyInstance> {
   const copy = opts.dbFile === undefined && opts.seed !== false && !opts.template
-  return buildService(copy ? { ...opts, template: templateFor(opts) } : opts)
+  return buildService({ development: true, ...opts, ...(copy ? { template: templateFor(opts) } : {}) })
 }
 
 export interface Session { mobile: string; password: string; id: number }

@@ -24,7 +24,7 @@ export interface E2EApp {
 }
 
 export async function startApp(options: { route?: string } = {}): Promise<E2EApp> {
-  const service = await buildService({ staticDir: E2E_DIST })
+  const service = await buildService({ staticDir: E2E_DIST, development: true })
   await service.listen({ port: E2E_PORT, host: '127.0.0.1' })
   const { executablePath, env } = inject('e2eChromium')
   const browser = await chromium.launch({ executablePath, env: { ...process.env, ...env }, headless: true, args: CHROMIUM_ARGS })
