@@ -6,7 +6,10 @@ import { catalogue } from './catalogue.ts'
 import { comments } from './comments.ts'
 import { content } from './content.ts'
 import { core } from './core.ts'
+import { evaluations } from './evaluations.ts'
 import { ledger } from '../ledger.ts'
+import { invitation } from './invitation.ts'
+import { learning } from './learning.ts'
 import { lesson } from './lesson.ts'
 import { messages } from './messages.ts'
 import { profile } from './profile.ts'
@@ -21,4 +24,7 @@ export const areas: readonly Area[] = [
   catalogue,
   messages,
   profile,
+  learning,
+  invitation,
+  evaluations,
 ]
