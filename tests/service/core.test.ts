@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { DEMO_LOGIN } from '../../config/defaults.ts'
 import { operations } from '../../src/core/operations.ts'
 import { deriveKeyText, makeToken } from '../../service/auth.ts'
+import { createAttemptLimiter } from '../../service/passwords.ts'
 import { call, login, multipart, nextTime, PICTURES, png, PNG_1PX, type Session, sessionOf, testService } from './support.ts'
 
 describe('login, profile and documents', () => {
@@ -111,6 +112,17 @@ describe('login attempts', () => {
     expect(bound.json().msg).toBe('尝试次数过多，请稍后再试')
     now += LIMITS.windowMs + 1
     expect(await attempt(DEMO_LOGIN.mobile, '123456')).toBe('登录成功')
+  })
+
+  it('forgets the attempts of phones and addresses once their window has passed', () => {
+    let t = 0
+    const limiter = createAttemptLimiter(1000, () => t)
+    for (let i = 0; i < 50; i++) expect(limiter.begin([[`mobile:${i}`, 1], ['address:a', 100]])).not.toBeNull()
+    expect(limiter.begin([['mobile:7', 1]])).toBeNull()
+    expect(limiter.size()).toBe(51)
+    t = 1001
+    expect(limiter.begin([['mobile:7', 1]])).not.toBeNull()
+    expect(limiter.size()).toBe(1)
   })
 
   it('lets no more parallel guesses reach the hash than a phone may fail', async () => {
