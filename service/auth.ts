@@ -67,7 +67,7 @@ export function tokenTime(cipher: Buffer, keyText: string, path: string, nowMs: 
  * AES-ECB are independent), whose time is always one already used. Entries leave once their
  * time can no longer pass the age check, so the record stays as small as the window.
  */
-export function createTokenLedger(skewMs: number) {
+export function createTokenRecord(skewMs: number) {
   const seen = new Set<string>()
   // In arrival order, each with the moment after which its time is too old to pass: arrival plus
   // twice the skew bounds it (the time may lie up to one skew ahead of the arrival).

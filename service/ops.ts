@@ -3,7 +3,7 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { operations, type OperationName } from '../src/core/operations.ts'
-import { createTokenLedger, parseToken, tokenTime } from './auth.ts'
+import { createTokenRecord, parseToken, tokenTime } from './auth.ts'
 import { createClock, type Clock } from './clock.ts'
 import { answer, envelope, isAnswer, loginRequired, MSG, Refusal, refuse, type Answer, CODE_OK } from './envelope.ts'
 import { readParams, unknownParam, type ParamSchema, type ParamsOf } from './params.ts'
@@ -108,7 +108,7 @@ declare module 'fastify' {
 
 export function createOps(db: Database, settings: Settings) {
   const defs = new Map<OperationName, OpDef>()
-  const ledger = createTokenLedger(settings.tokenSkewMs)
+  const usedTimes = createTokenRecord(settings.tokenSkewMs)
   const clock = createClock(settings.now)
 
   const ctx: ServiceContext = {
@@ -138,7 +138,7 @@ export function createOps(db: Database, settings: Settings) {
     if (!row?.key_text) return null
     const now = settings.now()
     const ms = tokenTime(token.cipher, row.key_text, path, now, settings.tokenSkewMs)
-    if (ms === null || !ledger.firstUse(row.id, ms, now)) return null
+    if (ms === null || !usedTimes.firstUse(row.id, ms, now)) return null
     return withoutSecrets(row)
   }
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_LOGIN } from '../../config/defaults.ts'
 import { operations } from '../../src/core/operations.ts'
 import { core } from '../../service/areas/core.ts'
-import { createTokenLedger, deriveKeyText, hashPassword, makeToken, seedPasswordHash, tokenTime, verifyPassword } from '../../service/auth.ts'
+import { createTokenRecord, deriveKeyText, hashPassword, makeToken, seedPasswordHash, tokenTime, verifyPassword } from '../../service/auth.ts'
 import type { Area } from '../../service/ops.ts'
 import { p } from '../../service/params.ts'
 import { call, login, type Session, sessionOf, testService } from './support.ts'
@@ -216,11 +216,11 @@ describe('a token is accepted once', () => {
   })
 
   it('forgets times once they are too old to pass, so the record stays small', () => {
-    const ledger = createTokenLedger(SKEW)
-    for (let i = 0; i < 100; i++) expect(ledger.firstUse(1, T + i, T)).toBe(true)
-    expect(ledger.firstUse(1, T + 5, T + 1)).toBe(false)
-    expect(ledger.size()).toBe(100)
-    expect(ledger.firstUse(2, T + 2 * SKEW + 1, T + 2 * SKEW + 1)).toBe(true)
-    expect(ledger.size()).toBe(1)
+    const record = createTokenRecord(SKEW)
+    for (let i = 0; i < 100; i++) expect(record.firstUse(1, T + i, T)).toBe(true)
+    expect(record.firstUse(1, T + 5, T + 1)).toBe(false)
+    expect(record.size()).toBe(100)
+    expect(record.firstUse(2, T + 2 * SKEW + 1, T + 2 * SKEW + 1)).toBe(true)
+    expect(record.size()).toBe(1)
   })
 })
