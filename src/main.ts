@@ -6,6 +6,7 @@ import Shell from './app/Shell.vue'
 import { bindHistory, initialRoute } from './app/history.ts'
 import { R, routes } from './app/routes.ts'
 import { createServices } from './app/services.ts'
+import { useMiniPlayer } from './components/player/miniPlayer.ts'
 import { useTabbar } from './components/tabbar/tabbar.ts'
 import { SECURE_KEYS } from './core/keys.ts'
 import { settings } from './settings.ts'
@@ -36,7 +37,8 @@ async function start() {
   platform.app.onBack(() => nav.back())
 
   const tabbar = useTabbar(platform.system, (path) => nav.switchTab(path))
-  const app = createApp(Shell, { nav, tabbar })
+  const mini = useMiniPlayer(nav, services.listening, platform.player)
+  const app = createApp(Shell, { nav, tabbar, mini })
   // 3. Share defaults answer for every page without its own.
   app.provide('services', services)
   app.mount('#app')

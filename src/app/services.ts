@@ -9,6 +9,7 @@ import { createSession, type Session } from '../core/session.ts'
 import { timeFormat } from '../core/time.ts'
 import type { Platform } from '../platform/types.ts'
 import { settings as buildSettings, type Settings } from '../settings.ts'
+import { createListening, type Listening } from './listening.ts'
 import { createNavigator, type Navigator, type StackChange, type StackEntry } from './navigator.ts'
 import { loadPage as loadRegisteredPage } from './registry.ts'
 import { R, routes } from './routes.ts'
@@ -23,6 +24,7 @@ export interface AppServices {
   api: Catalogue
   nav: Navigator
   settings: Settings
+  listening: Listening
   ctxFor(entry: StackEntry | null): PageCtx
 }
 
@@ -54,6 +56,7 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
   })
   const api = createCatalogue(request)
   const caller = createCaller(api)
+  const listening = createListening({ player: platform.player, storage: platform.storage })
 
   nav = createNavigator({
     routes,
@@ -77,6 +80,7 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
       storage: platform.storage,
       system: platform.system,
       player: platform.player,
+      listening,
       share: platform.share,
       events: platform.events,
       wechat: platform.wechat,
@@ -93,5 +97,5 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
     }
   }
 
-  return { platform, apis, session, auth, request, api, settings, nav: navigator, ctxFor }
+  return { platform, apis, session, auth, request, api, settings, listening, nav: navigator, ctxFor }
 }

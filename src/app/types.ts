@@ -7,6 +7,7 @@ import type { Session } from '../core/session.ts'
 import type { timeFormat } from '../core/time.ts'
 import type { Platform, ShareDescriptor } from '../platform/types.ts'
 import type { Settings } from '../settings.ts'
+import type { Listening } from './listening.ts'
 import type { RouteUrl } from './routes.ts'
 
 export type Query = Record<string, string>
@@ -34,6 +35,8 @@ export interface PageCtx extends Caller {
   storage: Platform['storage']
   system: Platform['system']
   player: Platform['player']
+  /** What plays beyond the course page: resume, speed, skip, sleep timer, the mini player's lesson. */
+  listening: Listening
   share: Platform['share']
   events: Platform['events']
   wechat: Platform['wechat']

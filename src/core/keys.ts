@@ -9,3 +9,8 @@ export const P_ID_KEY = 'p_id'
 
 /** Kept in the phone's Keychain / Keystore rather than plain preferences: the record holds the signing key. */
 export const SECURE_KEYS: readonly string[] = [USER_KEY]
+
+/** Where each audio and video lesson was left, per medium and chapter (seconds). Never in the session record. */
+export const LISTEN_POSITIONS_KEY = 'listen_positions'
+/** The playing speed chosen last, for the next lessons. */
+export const LISTEN_RATE_KEY = 'listen_rate'

@@ -53,7 +53,7 @@ export function playerCore(): {
   setList(items: AudioItem[]): void
   setCurrent(index: number): void
 } {
-  const state = reactive<AudioState>({ list: [], current: -1, playing: false, waiting: false, position: 0, duration: 0 })
+  const state = reactive<AudioState>({ list: [], current: -1, playing: false, waiting: false, position: 0, duration: 0, rate: 1 })
   const subs = new Map<AudioEvent, Map<string, () => void>>()
   return {
     state,

@@ -126,6 +126,8 @@ export interface AudioItem {
   title: string
   singer: string
   coverImgUrl: string
+  /** The course the lesson belongs to: the lock screen shows it under the title. */
+  album?: string
 }
 
 export type AudioEvent = 'waiting' | 'playing' | 'pause' | 'ended' | 'error' | 'timeupdate' | 'stop'
@@ -140,6 +142,12 @@ export interface AudioPlayer {
   pause(): void
   stop(): void
   seek(seconds: number): void
+  /** Playing speed (1 normal); the pitch is kept. It holds for later items too. */
+  setRate(rate: number): void
+  /** 0 to 1; a fade-out steps it down. */
+  setVolume(volume: number): void
+  /** Where the lock screen's skip buttons go (the platform's media session), or null for none. */
+  onSkip(handler: ((seconds: number) => void) | null): void
   readonly state: AudioState
 }
 
@@ -150,6 +158,7 @@ export interface AudioState {
   waiting: boolean
   position: number
   duration: number
+  rate: number
 }
 
 export interface EventBus {

@@ -10,6 +10,9 @@ const CHAPTERS = '/api/course/getCourseChapter'
 let h: Harness
 afterEach(() => h?.close())
 
+/** The player calls made by the page, without the app's own listening subscriptions. */
+const pageCalls = () => h.fake.playerCalls.filter((c) => !c.endsWith(':listening'))
+
 async function page(id: string, opts: { show?: boolean } = {}) {
   h = await createHarness({ system: { safeAreaBottom: 34 } })
   const m = useCourseDetails(h.ctx)
@@ -135,8 +138,8 @@ describe('opening a chapter', () => {
     const path = audio.medium_url!
     expect(path).toMatch(/^\/upload\/seed\/audio\//)
     await m.open(audio)
-    const item = { src: ORIGIN + path, title: audio.name, singer: h.ctx.settings.audioArtist, coverImgUrl: `${ORIGIN}/upload/seed/course/c06.jpg` }
-    expect(h.fake.playerCalls).toEqual(['setList', 'setCurrent:0', 'on:waiting:event-a', 'on:playing:event-a'])
+    const item = { src: ORIGIN + path, title: audio.name, singer: h.ctx.settings.audioArtist, coverImgUrl: `${ORIGIN}/upload/seed/course/c06.jpg`, album: m.state.Detail.title }
+    expect(pageCalls()).toEqual(['setList', 'setCurrent:0', 'on:waiting:event-a', 'on:playing:event-a'])
     expect(m.state.AudioData).toEqual([item])
     expect(h.ctx.player.state.list).toEqual([item])
     expect(h.ctx.player.state.current).toBe(0)
@@ -168,7 +171,7 @@ describe('opening a chapter', () => {
     const m = await page('2')
     const chapter = { id: 999, name: 'x', type: 3, duration: '', browse_number: 0, medium_url: '/upload/x.mp4' }
     await m.open(chapter)
-    expect(h.fake.playerCalls).toEqual(['stop'])
+    expect(pageCalls()).toEqual(['stop'])
     expect(m.state.is_type).toBe(1)
     expect(m.state.course_url).toBe('')
     expect(h.fake.toasts).toEqual([])

@@ -47,6 +47,9 @@ export function createFakePlatform(options: FakeOptions) {
 
   const core = playerCore()
   const playerCalls: string[] = []
+  const playerVolume: number[] = []
+  /** The lock screen's skip buttons, as the player was told to handle them. */
+  const skip: { handler: ((seconds: number) => void) | null } = { handler: null }
   const player: AudioPlayer = {
     state: core.state,
     setList(items) {
@@ -74,7 +77,18 @@ export function createFakePlatform(options: FakeOptions) {
       core.state.playing = false
     },
     seek(s) {
+      playerCalls.push(`seek:${s}`)
       core.state.position = s
+    },
+    setRate(rate) {
+      playerCalls.push(`rate:${rate}`)
+      core.state.rate = rate
+    },
+    setVolume(volume) {
+      playerVolume.push(volume)
+    },
+    onSkip(handler) {
+      skip.handler = handler
     },
   }
 
@@ -152,6 +166,10 @@ export function createFakePlatform(options: FakeOptions) {
     loading,
     shared,
     playerCalls,
+    playerVolume,
+    skip,
+    /** What the player does by itself: an event as the real player would raise it. */
+    emitPlayer: core.emit,
     picks,
     chooseCalls,
     wechat,

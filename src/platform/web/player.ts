@@ -40,6 +40,15 @@ export function createWebPlayer(): AudioPlayer {
   }
 
   const session = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined
+  let skip: ((seconds: number) => void) | null = null
+
+  function action(name: MediaSessionAction, handler: MediaSessionActionHandler | null) {
+    try {
+      session?.setActionHandler(name, handler)
+    } catch {
+      // A browser without this action keeps the others.
+    }
+  }
 
   function describe() {
     const item = core.state.list[core.state.current]
@@ -47,11 +56,14 @@ export function createWebPlayer(): AudioPlayer {
     session.metadata = new MediaMetadata({
       title: item.title,
       artist: item.singer,
+      album: item.album ?? '',
       artwork: item.coverImgUrl ? [{ src: item.coverImgUrl }] : [],
     })
-    session.setActionHandler('play', () => player.play())
-    session.setActionHandler('pause', () => player.pause())
-    session.setActionHandler('stop', () => player.stop())
+    action('play', () => player.play())
+    action('pause', () => player.pause())
+    action('stop', () => player.stop())
+    action('seekbackward', skip ? (d) => skip?.(-(d.seekOffset ?? 15)) : null)
+    action('seekforward', skip ? (d) => skip?.(d.seekOffset ?? 15) : null)
   }
 
   const player: AudioPlayer = {
@@ -92,7 +104,22 @@ export function createWebPlayer(): AudioPlayer {
       core.emit('stop')
     },
     seek(seconds) {
-      if (audio && Number.isFinite(seconds)) audio.currentTime = seconds
+      if (audio && Number.isFinite(seconds)) audio.currentTime = Math.max(0, seconds)
+    },
+    setRate(rate) {
+      core.state.rate = rate
+      if (!audio) return
+      // The default rate survives the next load(); the pitch stays as it is.
+      audio.defaultPlaybackRate = rate
+      audio.playbackRate = rate
+      audio.preservesPitch = true
+    },
+    setVolume(volume) {
+      if (audio) audio.volume = Math.min(1, Math.max(0, volume))
+    },
+    onSkip(handler) {
+      skip = handler
+      describe()
     },
   }
   return player

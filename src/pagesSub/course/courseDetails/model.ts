@@ -4,6 +4,7 @@ import type { PageCtx, Query } from '../../../app/types.ts'
 import { useCollect } from '../../../components/collect/collect.ts'
 import { commentThreadState, useCommentThread } from '../../../components/comments/thread.ts'
 import { sendShare, shareDescriptor } from '../../../components/share/share.ts'
+import { KEEP_EVERY_S } from '../../../app/listening.ts'
 import { mediumAddress, richTextImg } from '../../../core/media.ts'
 import { sameCode } from '../../../core/request.ts'
 import type { AudioItem } from '../../../platform/types.ts'
@@ -58,6 +59,8 @@ export function useCourseDetails(ctx: PageCtx) {
   })
   /** Whether the picture-and-text sheet is open. */
   const sheet = ref(false)
+  // The video lesson in the page's player, whose position is kept like an audio lesson's.
+  const video = reactive({ chapterId: '', keptAt: 0 })
   // The record's first answer: placeholders until it comes, a retry if it failed.
   const record = reactive({ loaded: false, failed: false })
 
@@ -114,18 +117,28 @@ export function useCourseDetails(ctx: PageCtx) {
     if (chapter.medium_url) chapter.medium_url = mediumAddress(chapter.medium_url, ctx.apis.baseUrl)
     if (type === 3) {
       state.course_url = chapter.medium_url ?? ''
+      video.chapterId = String(chapter.id)
     } else if (type === 2) {
+      const cover = ctx.mediaUrl(state.Detail.cover_img, 'always')
       const item: AudioItem = {
         src: chapter.medium_url ?? '',
         title: chapter.name,
         singer: ctx.settings.audioArtist,
-        coverImgUrl: ctx.mediaUrl(state.Detail.cover_img, 'always'),
+        coverImgUrl: cover,
+        album: state.Detail.title ?? '',
       }
       state.AudioData = [item]
       ctx.player.setList(state.AudioData)
       ctx.player.setCurrent(0)
       ctx.player.on('waiting', AUDIO_EVENT_KEY, noop)
       ctx.player.on('playing', AUDIO_EVENT_KEY, noop)
+      ctx.listening.startAudio({
+        courseId: state.DetailId,
+        courseTitle: state.Detail.title ?? '',
+        cover,
+        chapterId: String(chapter.id),
+        title: chapter.name,
+      })
     } else if (!chapter.content) {
       ctx.ui.toast({ title: '该目录暂无图文', icon: 'none', duration: 1000 })
     } else {
@@ -133,6 +146,26 @@ export function useCourseDetails(ctx: PageCtx) {
       state.pic_cont = ctx.html.replaceImgSrc(chapter.content, ctx.apis.baseUrl)
       sheet.value = true
     }
+  }
+
+  /**
+   * When this course's audio lesson has played to its end: the next audio chapter of the
+   * catalogue, offered (never opened by itself) while the course is bought.
+   */
+  const nextLesson = computed<Chapter | null>(() => {
+    const { now, finished } = ctx.listening.state
+    if (!finished || !now || now.courseId !== state.DetailId || mustBuy.value) return null
+    const at = state.courseList.findIndex((c) => String(c.id) === finished)
+    if (at < 0) return null
+    return state.courseList.slice(at + 1).find((c) => Number(c.type) === 2) ?? null
+  })
+
+  /** The video element's position, written down a few seconds apart and when paused or left. */
+  function videoProgress(seconds: number, duration: number, force = false): void {
+    if (!video.chapterId) return
+    if (!force && Math.abs(seconds - video.keptAt) < KEEP_EVERY_S) return
+    video.keptAt = seconds
+    ctx.listening.keep('video', video.chapterId, seconds, duration)
   }
 
   function openpopup(): void {}
@@ -159,6 +192,13 @@ export function useCourseDetails(ctx: PageCtx) {
     state,
     sheet,
     record,
+    nextLesson,
+    openNext: () => (nextLesson.value ? open(nextLesson.value) : Promise.resolve()),
+    /** Where the video lesson continues once its metadata is in. */
+    videoStart: () => (video.chapterId ? ctx.listening.resumeAt('video', video.chapterId) : 0),
+    videoProgress,
+    videoEnded: () => video.chapterId && ctx.listening.forget('video', video.chapterId),
+    listening: ctx.listening,
     thread,
     player: ctx.player,
     mustBuy,
