@@ -1,4 +1,4 @@
-// Texts as long as the service lets them be, on the narrowest phone the app supports: every value
+// Texts as long as the service lets them be, on a phone 320 px wide: every value
 // stays on its row, clear of its label, on one line, and a value cut short ends in an ellipsis.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startApp, type E2EApp } from './support/app.ts'
@@ -40,19 +40,30 @@ interface Box {
 
 /** The boxes of `parts` (selectors inside the row; `row` is the row itself) of the first `row` in the page in view. */
 function boxes<K extends string>(row: string, parts: Record<K, string>): Promise<Record<K | 'row', Box>> {
-  return app.page.locator('.page:visible').last().locator(row).first().evaluate((rowEl, parts: Record<string, string>) => {
+  return app.page.locator('.page:visible').last().locator(row).first().evaluate((rowEl, { row, parts }) => {
+    // Rects of the laid-out text, one or more a line; a rect starting below half a line under the
+    // last line's top begins a new line.
+    const lines = (el: Element) => {
+      if (el instanceof HTMLInputElement) return 1
+      const range = document.createRange()
+      range.selectNodeContents(el)
+      const rects = [...range.getClientRects()].filter((r) => r.width > 0).sort((a, b) => a.top - b.top)
+      let count = 0
+      let lineTop = -Infinity
+      for (const r of rects) {
+        if (r.top >= lineTop + r.height / 2) {
+          count += 1
+          lineTop = r.top
+        }
+      }
+      return Math.max(1, count)
+    }
     const box = (el: Element): Box => {
       const r = el.getBoundingClientRect()
-      const tops = new Set<number>()
-      if (!(el instanceof HTMLInputElement)) {
-        const range = document.createRange()
-        range.selectNodeContents(el)
-        for (const line of range.getClientRects()) if (line.width > 0) tops.add(Math.round(line.top / 4))
-      }
       return {
         left: r.left,
         right: r.right,
-        lines: Math.max(1, tops.size),
+        lines: lines(el),
         cut: el.scrollWidth > el.clientWidth + 1,
         ellipsis: getComputedStyle(el).textOverflow === 'ellipsis',
       }
@@ -64,7 +75,7 @@ function boxes<K extends string>(row: string, parts: Record<K, string>): Promise
       out[name] = box(el)
     }
     return out
-  }, parts) as Promise<Record<K | 'row', Box>>
+  }, { row, parts: parts as Record<string, string> }) as Promise<Record<K | 'row', Box>>
 }
 
 // A value that touches its label reads as one run of text with it: at least this much lies between.
