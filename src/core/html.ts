@@ -19,16 +19,19 @@ function nextImg(text: string, from: number): number {
 
 const isQuote = (c: string | undefined) => c === "'" || c === '"'
 
-/** The source of the last `src=` + quote + non-quote run inside text[start, end), or ''. */
+/**
+ * The source of the last `src=` + quote + non-quote run inside text[start, end), or ''. The search
+ * stays inside the tag, so a tag without a source costs its own length, not the text before it.
+ */
 function lastSource(text: string, start: number, end: number): string {
-  for (let at = text.lastIndexOf('src=', end - 5); at >= start; at = text.lastIndexOf('src=', at - 1)) {
+  const tag = text.slice(start, end)
+  for (let at = tag.lastIndexOf('src=', tag.length - 5); at >= 0; at = at > 0 ? tag.lastIndexOf('src=', at - 1) : -1) {
     const q = at + 4
-    if (q + 1 < end && isQuote(text[q]) && !isQuote(text[q + 1])) {
+    if (q + 1 < tag.length && isQuote(tag[q]) && !isQuote(tag[q + 1])) {
       let stop = q + 1
-      while (stop < end && !isQuote(text[stop])) stop++
-      return text.slice(q + 1, stop)
+      while (stop < tag.length && !isQuote(tag[stop])) stop++
+      return tag.slice(q + 1, stop)
     }
-    if (at === 0) break
   }
   return ''
 }
@@ -98,6 +101,29 @@ export function prefixAll(text: string, sources: string[], base: string): string
       queue.push(to)
     }
   }
+  // The lengths of the sources ending at each node, longest first (the node's own, then along its
+  // dictionary links). Each source's list holds only sources that end it, so all lists together
+  // are no longer than the sources themselves.
+  const ending: number[][] = new Array(nodes.length)
+  ending[0] = []
+  for (const n of queue) {
+    const below = nodes[n].dict > 0 ? ending[nodes[n].dict] : []
+    ending[n] = nodes[n].out > 0 ? [nodes[n].out, ...below] : below
+  }
+  /** The longest length in `lens` (descending) that is at most `room`, or 0. */
+  function longestWithin(lens: number[], room: number): number {
+    if (lens.length === 0 || lens[lens.length - 1] > room) return 0
+    if (lens[0] <= room) return lens[0]
+    let lo = 0
+    let hi = lens.length - 1
+    while (hi - lo > 1) {
+      const mid = (lo + hi) >> 1
+      if (lens[mid] <= room) hi = mid
+      else lo = mid
+    }
+    return lens[hi]
+  }
+
   // Sources are matched per code unit; iterate the same way they were inserted (by code point).
   const starts: number[] = []
   let lastEnd = -1
@@ -107,13 +133,11 @@ export function prefixAll(text: string, sources: string[], base: string): string
     while (state !== 0 && !nodes[state].next.has(ch)) state = nodes[state].fail
     state = nodes[state].next.get(ch) ?? 0
     const end = i + ch.length - 1
-    for (let m = nodes[state].out > 0 ? state : nodes[state].dict; m > 0; m = nodes[m].dict) {
-      const start = end - nodes[m].out + 1
-      if (start > lastEnd) {
-        starts.push(start)
-        lastEnd = end
-        break
-      }
+    // The longest source ending here that does not reach back into the stretch already prefixed.
+    const len = longestWithin(ending[state], end - lastEnd)
+    if (len > 0) {
+      starts.push(end - len + 1)
+      lastEnd = end
     }
     i += ch.length
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { collectSources, composeImgStyle, FULL_WIDTH_IMG, replaceImgSrc, replaceImgSrcOnly } from '../../src/core/html.ts'
+import { collectSources, composeImgStyle, FULL_WIDTH_IMG, prefixAll, replaceImgSrc, replaceImgSrcOnly } from '../../src/core/html.ts'
 
 const B = 'https://api.test'
 const S = FULL_WIDTH_IMG
@@ -74,5 +74,39 @@ describe('hostile and large input', () => {
     const out = replaceImgSrc(input, B)
     expect(out.match(new RegExp(`${S.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} +src="${B}/u/\\d+\\.png">`, 'g'))).toHaveLength(5000)
     expect(out).not.toContain('width=')
+  })
+})
+
+describe('prefixing in one pass', () => {
+  /** The rule spelled out: at each end, the longest source there that does not reach into a stretch already prefixed. */
+  function reference(text: string, sources: string[], base: string): string {
+    const bySize = [...new Set(sources)].sort((a, b) => b.length - a.length)
+    const starts: number[] = []
+    let lastEnd = -1
+    for (let end = 0; end < text.length; end++) {
+      const s = bySize.find((src) => src.length <= end - lastEnd && text.startsWith(src, end - src.length + 1))
+      if (s) {
+        starts.push(end - s.length + 1)
+        lastEnd = end
+      }
+    }
+    let out = ''
+    let at = 0
+    for (const s of starts) {
+      out += text.slice(at, s) + base
+      at = s
+    }
+    return out + text.slice(at)
+  }
+
+  it('agrees with the rule on many small texts whose sources overlap and end one another', () => {
+    let seed = 7
+    const rnd = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) % n)
+    const word = (len: number) => Array.from({ length: len }, () => 'ab'[rnd(2)]).join('')
+    for (let round = 0; round < 400; round++) {
+      const text = word(1 + rnd(24))
+      const sources = Array.from({ length: 1 + rnd(5) }, () => word(1 + rnd(4)))
+      expect(prefixAll(text, sources, '#'), JSON.stringify({ text, sources })).toBe(reference(text, sources, '#'))
+    }
   })
 })
