@@ -141,7 +141,8 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 2, fields: 8, parts: 10 } })
   await app.register(fastifyStatic, { root: settings.mediaDir, serve: false })
   if (opts.staticDir) {
-    await app.register(fastifyStatic, { root: path.resolve(opts.staticDir), prefix: '/', wildcard: true, decorateReply: false, index: 'index.html' })
+    // The build writes brotli and gzip copies beside its files; they go out to clients that take them.
+    await app.register(fastifyStatic, { root: path.resolve(opts.staticDir), prefix: '/', wildcard: true, decorateReply: false, index: 'index.html', preCompressed: true })
   }
 
   // An empty body is no parameters (the app posts without data); anything unparsable is refused.

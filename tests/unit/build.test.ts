@@ -1,10 +1,12 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { build } from 'vite'
 import { afterAll, describe, expect, it } from 'vitest'
 import { productionBuildProblems } from '../../config/build-checks.ts'
 import { defaults } from '../../config/defaults.ts'
+import { buildService } from '../../service/app.ts'
 
 describe('production build checks', () => {
   it.each([
@@ -29,6 +31,26 @@ describe('a production web build', () => {
     const text = scripts.map((f) => readFileSync(path.join(out, 'assets', f), 'utf8')).join('\n')
     expect(text).toContain('getCourseDetails')
     for (const needle of [defaults.VITE_DEV_APPLE_KEY, 'devwx-', 'tavrin-dev-apple']) expect(text).not.toContain(needle)
+  })
+
+  it('is served compressed to clients that take it, and as it is to the rest', { timeout: 60_000 }, async () => {
+    const entry = readdirSync(path.join(out, 'assets')).find((f) => /^index-.*\.js$/.test(f))!
+    const plain = readFileSync(path.join(out, 'assets', entry))
+    const service = await buildService({ staticDir: out })
+    try {
+      for (const [accept, encoding, decode] of [
+        ['br, gzip', 'br', brotliDecompressSync],
+        ['gzip', 'gzip', gunzipSync],
+        ['identity', undefined, (b: Buffer) => b],
+      ] as const) {
+        const res = await service.inject({ method: 'GET', url: `/assets/${entry}`, headers: { 'accept-encoding': accept } })
+        expect(res.headers['content-encoding']).toBe(encoding)
+        expect(decode(res.rawPayload).equals(plain)).toBe(true)
+        if (encoding) expect(res.rawPayload.length).toBeLessThan(plain.length / 2)
+      }
+    } finally {
+      await service.close()
+    }
   })
 
   it('is refused with an http origin', { timeout: 60_000 }, async () => {
