@@ -1,0 +1,79 @@
+import { reactive } from 'vue'
+import { R } from '../../app/routes.ts'
+import type { PageCtx } from '../../app/types.ts'
+import { usePaging } from '../../core/paging.ts'
+
+/** An entry of the type column; 0 stands for every type. */
+export interface EvaluationType { id: number | string; name: string }
+
+/** One element of `EvaluationList`. */
+export interface EvaluationSummary {
+  id: number | string
+  cover_img: string
+  title: string
+  /** As the service sent it; the row shows it as "mm-dd" once it has arrived. */
+  create_time: number | string
+  /** Rich text. */
+  content: string
+}
+
+export const ALL_TYPES: EvaluationType = { id: 0, name: '全部课程' }
+
+export function useIndex2(ctx: PageCtx) {
+  const state = reactive({
+    dataLeft: [{ ...ALL_TYPES }] as EvaluationType[],
+    idLeft: 0 as number | string,
+    dataRight: [] as EvaluationSummary[],
+    page: 1,
+    size: 10,
+    more: true,
+  })
+  // The type column: on its way, failed (with a retry), or there. No list is asked for before it.
+  const types = reactive({ loading: true, failed: false })
+
+  const paging = usePaging(state, 'dataRight', {
+    fetch: (page, size) => ctx.load<EvaluationSummary[]>('EvaluationList', { size, page, type_id: state.idLeft }, 'list'),
+    prepare: (r) => ({ ...r, create_time: ctx.timeFormat(r.create_time, 'mm-dd') }),
+  })
+
+  const getEvaluationList = () => paging.load()
+
+  async function getEvaluationType() {
+    types.loading = true
+    types.failed = false
+    const list = await ctx.load<EvaluationType[]>('EvaluationType', undefined, 'list')
+    types.loading = false
+    if (!list) {
+      types.failed = true
+      return
+    }
+    state.dataLeft = [{ ...ALL_TYPES }, ...list.map((t) => ({ id: t.id, name: t.name }))]
+    await getEvaluationList()
+  }
+
+  return {
+    state,
+    types,
+    paging,
+    onLoad() {
+      // The tab renders at once with its placeholders; the types and the first page follow.
+      void getEvaluationType()
+    },
+    getEvaluationType,
+    getEvaluationList,
+    changeLeft(type: EvaluationType) {
+      state.idLeft = type.id
+      paging.reset()
+      return getEvaluationList()
+    },
+    onscrolltolower: () => paging.next(),
+    goto(row: EvaluationSummary) {
+      void ctx.nav.push(R.evaluationDetail.url({ id: row.id }))
+    },
+    /** The chosen type is marked; ids compare by value. */
+    chosen: (type: EvaluationType) => String(type.id) === String(state.idLeft),
+    cover: (row: EvaluationSummary) => ctx.mediaUrl(row.cover_img, 'always'),
+  }
+}
+
+export type Index2Model = ReturnType<typeof useIndex2>
