@@ -3,8 +3,8 @@ import { Capacitor } from '@capacitor/core'
 import 'vant/lib/index.css'
 import './styles/app.css'
 import Shell from './app/Shell.vue'
-import { bindHistory, initialRoute } from './app/history.ts'
-import { R, routes } from './app/routes.ts'
+import { bindHistory, followLinks } from './app/history.ts'
+import { routes } from './app/routes.ts'
 import { createServices } from './app/services.ts'
 import { useMiniPlayer } from './components/player/miniPlayer.ts'
 import { useTabbar } from './components/tabbar/tabbar.ts'
@@ -43,10 +43,8 @@ async function start() {
   app.provide('services', services)
   app.mount('#app')
 
-  // 4. The entry page; the launch screen goes once it has rendered.
-  const first = initialRoute((path) => routes.some((r) => r.path === path))
-  await nav.switchTab(first.tab ?? R.index1.url())
-  if (first.pushed) void nav.push(first.pushed)
+  // 4. The entry page, or the page of the launch link; the launch screen goes once it has rendered.
+  await followLinks(nav, platform.app, (path) => routes.some((r) => r.path === path))
   await nextTick()
   requestAnimationFrame(() => {
     document.getElementById('launch')?.remove()

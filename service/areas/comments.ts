@@ -29,6 +29,14 @@ export const COMMENT_KINDS: readonly CommentKind[] = [
     type: 1, idParam: 'course_id', table: 'course_comment', likeTable: 'course_comment_like', index: 'comment_by_course',
     liked: 'is_likes', ops: { list: 'CourseComment', post: 'postCourseComment', like: 'courseCommentLikes' }, missing: '课程不存在',
   },
+  {
+    type: 3, idParam: 'article_id', table: 'article_comment', likeTable: 'article_comment_like', index: 'comment_by_article',
+    liked: 'is_like', ops: { list: 'ArticleComment', post: 'articleComment', like: 'articleCommentLikes' }, missing: '文章不存在',
+  },
+  {
+    type: 2, idParam: 'activity_id', table: 'activity_comment', likeTable: 'activity_comment_like', index: 'comment_by_activity',
+    liked: 'is_like', ops: { list: 'ActivityComment', post: 'activityComment', like: 'activityCommentLikes' }, missing: '活动不存在',
+  },
 ]
 
 export const COMMENT_MAX = 200

@@ -4,8 +4,8 @@ import type { Database } from 'better-sqlite3'
 import { prepared } from '../db.ts'
 import type { Area } from '../ops.ts'
 import {
-  articles, articleTypes, audio, columns, courseDescription, courses, courseTypes, LESSON_PICTURES,
-  practiceNotes, tutors, video,
+  ARTICLE_FIGURES, articles, articleTypes, audio, columns, courseDescription, courses, courseTypes, LESSON_PICTURES,
+  practiceNotes, richSeedHtml, tutors, video,
 } from './content-data.ts'
 
 const schema = `
@@ -185,10 +185,11 @@ export const content: Area = {
       work_speech: t.work_speech, introduction: t.introduction, tags: t.tags, sort: i + 1, is_today: t.is_today,
     })))
     s.insert('article_type', articleTypes.map((name, i) => ({ id: i + 1, name, sort: i + 1 })))
+    // Every few days an article, the last a week before the seed date.
     s.insert('article', articles.map((a, i) => ({
       id: i + 1, type_id: a.type, title: a.title, cover_img: `/upload/seed/article/a${pad2(i + 1)}.jpg`,
-      content: a.body.map((t) => `<p>${t}</p>`).join('') + (i % 3 === 0 ? `<p><img src="/upload/seed/article/a${pad2(i + 1)}.jpg"></p>` : ''),
-      browse: a.browse, is_selected: a.selected ? 1 : 0, create_time: s.at(-40 + i * 3, 2),
+      content: richSeedHtml(a.body, (n) => `/upload/seed/article/f${((n - 1) % ARTICLE_FIGURES) + 1}.jpg`),
+      browse: a.browse, is_selected: a.selected ? 1 : 0, create_time: s.at(-100 + i * 3, 2),
     })))
     s.insert('setting', [
       { name: HOME_ARTICLE_NAME, value: '心理科普' },

@@ -1,64 +1,157 @@
-// System notices and reply notifications, with each user's read state; the unread total.
+// The message store: system notices (to every user) and reply notifications (to one user), in
+// one table so an id names one message whichever kind it is; each user's read state; the
+// overview, the lists, marking read, and the unread total. A reply to a course comment written
+// by someone else becomes a notification of the comment's author (a trigger on the comment table,
+// so every road that writes a reply makes one).
 import type { Database } from 'better-sqlite3'
 import { prepared } from '../db.ts'
-import type { Area } from '../ops.ts'
+import { answer, refuse, type Area } from '../ops.ts'
+import { p, pageParams, pageWindow } from '../params.ts'
+import { AUTHOR } from './comments.ts'
+
+/** The first line of a reply notification, before the comment replied to. */
+export const REPLIED = '回复了你的评论：'
 
 const schema = `
-CREATE TABLE IF NOT EXISTS notice (
+CREATE TABLE IF NOT EXISTS message (
   id INTEGER PRIMARY KEY,
-  title TEXT NOT NULL,
+  kind TEXT NOT NULL CHECK (kind IN ('notice', 'reply')),
+  -- The receiver of a reply notification; notices go to everybody.
+  user_id INTEGER REFERENCES user(id) ON DELETE CASCADE,
+  title TEXT NOT NULL DEFAULT '',
+  -- A notice's body (rich text), a notification's first line.
   content TEXT NOT NULL DEFAULT '',
-  create_time INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS notice_read (
-  user_id INTEGER NOT NULL REFERENCES user(id) ON DELETE CASCADE,
-  notice_id INTEGER NOT NULL REFERENCES notice(id) ON DELETE CASCADE,
-  PRIMARY KEY (user_id, notice_id)
-);
-CREATE TABLE IF NOT EXISTS reply_notice (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES user(id) ON DELETE CASCADE,
-  content TEXT NOT NULL,
+  -- Reply notifications: who replied, what, on which course, through which comment.
   reply_user_id INTEGER REFERENCES user(id) ON DELETE SET NULL,
   reply_content TEXT NOT NULL DEFAULT '',
-  content_id INTEGER NOT NULL REFERENCES course(id) ON DELETE CASCADE,
-  is_read INTEGER NOT NULL DEFAULT 0 CHECK (is_read IN (0, 1)),
-  create_time INTEGER NOT NULL
+  content_id INTEGER REFERENCES course(id) ON DELETE CASCADE,
+  comment_id INTEGER REFERENCES course_comment(id) ON DELETE CASCADE,
+  create_time INTEGER NOT NULL,
+  CHECK ((kind = 'notice') = (user_id IS NULL)),
+  CHECK (kind = 'notice' OR content_id IS NOT NULL)
 );
-CREATE INDEX IF NOT EXISTS reply_notice_by_user ON reply_notice (user_id, is_read);
+CREATE INDEX IF NOT EXISTS message_by_receiver ON message (kind, user_id, create_time);
+CREATE TABLE IF NOT EXISTS message_read (
+  user_id INTEGER NOT NULL REFERENCES user(id) ON DELETE CASCADE,
+  message_id INTEGER NOT NULL REFERENCES message(id) ON DELETE CASCADE,
+  PRIMARY KEY (user_id, message_id)
+);
+CREATE TRIGGER IF NOT EXISTS course_reply_message AFTER INSERT ON course_comment
+WHEN NEW.parent_id IS NOT NULL
+BEGIN
+  INSERT INTO message (kind, user_id, content, reply_user_id, reply_content, content_id, comment_id, create_time)
+  SELECT 'reply', c.user_id, '${REPLIED}' || c.content, NEW.user_id, NEW.content, NEW.course_id, NEW.id, NEW.create_time
+  FROM course_comment c WHERE c.id = NEW.parent_id AND c.user_id <> NEW.user_id;
+END;
 `
+
+// The messages a user receives: every notice, and the notifications addressed to them.
+const MINE = `(m.kind = 'notice' OR m.user_id = ?)`
+const UNREAD = `NOT EXISTS (SELECT 1 FROM message_read r WHERE r.message_id = m.id AND r.user_id = ?)`
 
 /** Unread system notices plus unread reply notifications of one user. */
 export function unreadTotal(db: Database, userId: number): number {
-  const row = prepared(db, `SELECT
-      (SELECT COUNT(*) FROM notice n WHERE NOT EXISTS
-        (SELECT 1 FROM notice_read r WHERE r.notice_id = n.id AND r.user_id = ?)) AS notices,
-      (SELECT COUNT(*) FROM reply_notice WHERE user_id = ? AND is_read = 0) AS replies`).get(userId, userId) as
-    { notices: number; replies: number }
-  return row.notices + row.replies
+  const row = prepared(db, `SELECT COUNT(*) AS n FROM message m WHERE ${MINE} AND ${UNREAD}`).get(userId, userId) as { n: number }
+  return row.n
+}
+
+interface ReplyRow {
+  id: number; content: string; create_time: number; nick_name: string; reply_content: string
+  content_id: number; cover_img: string | null; title: string | null; introduction: string | null
 }
 
 export const messages: Area = {
   name: 'messages',
   schema,
 
-  seed(_db, s) {
-    s.insert('notice', [
-      { id: 1, title: '欢迎来到Tavrin', content: '<p>感谢你的加入！在这里你可以学习心理课程、参加专业测评，也可以预约导师进行一对一咨询。</p>', create_time: s.at(-30) },
-      { id: 2, title: '岚币充值说明', content: '<p>岚币可用于兑换课程、测评结果和咨询服务。充值后的岚币长期有效，不可提现。</p>', create_time: s.at(-10, 2) },
-      { id: 3, title: '十二月新课上线', content: '<p>本月新上线《正念冥想二十一天》等课程，新人专区课程限时优惠，快去看看吧。</p>', create_time: s.at(-2, 5) },
-    ])
+  seed(db, s) {
+    s.insert('message', [
+      { title: '欢迎来到Tavrin', content: '<p>感谢你的加入！在这里你可以<strong>学习心理课程</strong>、参加专业测评，也可以预约导师进行一对一咨询。</p><ul><li>首页：课程与精选文章</li><li>测评：了解此刻的自己</li><li>圈子与专栏：文章和线下活动</li></ul>', at: s.at(-30) },
+      { title: '岚币充值说明', content: '<h3>岚币怎么用</h3><p>岚币可用于兑换课程、测评结果和咨询服务。充值后的岚币长期有效，<strong>不可提现</strong>。</p><p>如充值后未到账，请在“我的-反馈中心”联系我们。</p>', at: s.at(-10, 2) },
+      { title: '十二月新课上线', content: '<p>本月新上线《正念冥想二十一天》等课程，新人专区课程限时优惠，快去看看吧。</p><p><img src="/upload/seed/course/c06.jpg" width="480" height="320"></p>', at: s.at(-2, 5) },
+      { title: '周末正念工作坊开放报名', content: '<p>专栏里的“周末正念工作坊：和情绪做朋友”开放报名了，名额有限，报满即止。</p>', at: s.at(-1, 3) },
+    ].map((n) => ({ kind: 'notice', title: n.title, content: n.content, create_time: n.at })))
     // The demo user has read the welcome notice only.
-    s.insert('notice_read', [{ user_id: 1, notice_id: 1 }])
-    s.insert('reply_notice', [
-      { id: 1, user_id: 1, content: '回复了你的评论：这节课很有帮助', reply_user_id: 2, reply_content: '我也觉得，练习了一周睡得好多了', content_id: 1, is_read: 1, create_time: s.at(-8, 1) },
-      { id: 2, user_id: 1, content: '回复了你的评论：想问一下第二节的练习怎么做', reply_user_id: 2, reply_content: '跟着音频一步一步来就好，不要着急', content_id: 6, is_read: 0, create_time: s.at(-3, 4) },
-      { id: 3, user_id: 1, content: '回复了你的评论：老师讲得很清楚', reply_user_id: 2, reply_content: '同感，期待下一期', content_id: 3, is_read: 0, create_time: s.at(-1, 6) },
-      { id: 4, user_id: 2, content: '回复了你的评论：谢谢分享', reply_user_id: 1, reply_content: '不客气，一起加油', content_id: 1, is_read: 0, create_time: s.at(-1, 7) },
-    ])
+    s.insert('message_read', [{ user_id: 1, message_id: 1 }])
+
+    // Conversations on courses: the replies by others become notifications through the trigger.
+    const talk: { course: number; author: number; text: string; replies: [number, string][]; at: number }[] = [
+      { course: 3, author: 1, text: '老师讲得很清楚', replies: [[2, '同感，期待下一期']], at: s.at(-9, 1) },
+      { course: 6, author: 1, text: '想问一下第二节的练习怎么做', replies: [[9002, '跟着音频一步一步来就好，不要着急'], [9004, '我是每天早上练一次']], at: s.at(-5, 4) },
+      { course: 9, author: 1, text: '这节课很有帮助', replies: [[9001, '我也觉得，练习了一周沟通顺畅多了']], at: s.at(-3, 6) },
+      { course: 3, author: 2, text: '谢谢分享', replies: [[1, '不客气，一起加油']], at: s.at(-2, 7) },
+    ]
+    for (const t of talk) {
+      const top = db.prepare('INSERT INTO course_comment (course_id, user_id, parent_id, content, create_time) VALUES (?, ?, NULL, ?, ?)')
+        .run(t.course, t.author, t.text, t.at).lastInsertRowid
+      t.replies.forEach(([user, text], j) => {
+        db.prepare('INSERT INTO course_comment (course_id, user_id, parent_id, content, create_time) VALUES (?, ?, ?, ?, ?)')
+          .run(t.course, user, top, text, t.at + 3600 * (j + 1))
+      })
+    }
+    // The oldest notification of the demo user has been read.
+    db.prepare(`INSERT INTO message_read (user_id, message_id)
+      SELECT 1, id FROM message WHERE kind = 'reply' AND user_id = 1 ORDER BY create_time, id LIMIT 1`).run()
   },
 
   register(_app, { db, defineOp }) {
     defineOp('MessageSum', {}, ({ user }) => unreadTotal(db, user.id))
+
+    defineOp('Message', {}, ({ user }) => {
+      const count = (kind: string) => (prepared(db, `SELECT COUNT(*) AS n FROM message m
+        WHERE m.kind = ? AND ${MINE} AND ${UNREAD}`).get(kind, user.id, user.id) as { n: number }).n
+      const latest = (kind: string, field: 'title' | 'content') => (prepared(db, `SELECT m.${field} AS text FROM message m
+        WHERE m.kind = ? AND ${MINE} ORDER BY m.create_time DESC, m.id DESC LIMIT 1`).get(kind, user.id) as { text: string } | undefined)?.text ?? ''
+      return {
+        notice_not_read_sum: count('notice'),
+        title: latest('notice', 'title'),
+        comment_not_read_sum: count('reply'),
+        content: latest('reply', 'content'),
+      }
+    })
+
+    defineOp('NoticeList', { params: pageParams }, ({ params }) => {
+      const { limit, offset } = pageWindow(params)
+      return prepared(db, `SELECT id, title, content, create_time FROM message WHERE kind = 'notice'
+        ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`).all(limit, offset)
+    })
+
+    defineOp('NoticeDetails', { params: { id: p.id({ required: true }) } }, ({ params }) => {
+      const row = prepared(db, `SELECT id, title, content, create_time FROM message WHERE id = ? AND kind = 'notice'`)
+        .get(params.id) as { create_time: number } | undefined
+      if (!row) refuse('消息不存在')
+      return row
+    })
+
+    defineOp('ReplyList', { params: pageParams }, ({ params, user }) => {
+      const { limit, offset } = pageWindow(params)
+      const rows = prepared(db, `SELECT m.id, m.content, m.create_time, ${AUTHOR} AS nick_name, m.reply_content,
+          m.content_id, c.cover_img, c.title, c.introduction
+        FROM message m LEFT JOIN user u ON u.id = m.reply_user_id LEFT JOIN course c ON c.id = m.content_id
+        WHERE m.kind = 'reply' AND m.user_id = ? ORDER BY m.create_time DESC, m.id DESC LIMIT ? OFFSET ?`)
+        .all(user.id, limit, offset) as ReplyRow[]
+      return rows.map((r) => ({
+        id: r.id,
+        content: r.content,
+        create_time: r.create_time,
+        reply: { nick_name: r.nick_name, content: r.reply_content },
+        content_id: r.content_id,
+        course: { cover_img: r.cover_img ?? '', title: r.title ?? '', introduction: r.introduction ?? '' },
+      }))
+    })
+
+    // Marks one message read: any notice, or a notification addressed to the caller.
+    defineOp('ReplyRead', { params: { id: p.id({ required: true }) } }, ({ params, user }) => {
+      const mine = prepared(db, `SELECT 1 FROM message m WHERE m.id = ? AND ${MINE}`).get(params.id, user.id)
+      if (!mine) refuse('消息不存在')
+      prepared(db, 'INSERT OR IGNORE INTO message_read (user_id, message_id) VALUES (?, ?)').run(user.id, params.id)
+      return null
+    })
+
+    defineOp('allRead', {}, ({ user }) => {
+      prepared(db, `INSERT OR IGNORE INTO message_read (user_id, message_id) SELECT ?, m.id FROM message m WHERE ${MINE}`)
+        .run(user.id, user.id)
+      return answer(null, '已全部读取')
+    })
   },
 }

@@ -1,6 +1,7 @@
 import type { Navigator, StackChange } from './navigator.ts'
 import { parseUrl } from './navigator.ts'
-import { routeUrl } from './routes.ts'
+import type { AppLifecycle } from '../platform/types.ts'
+import { R, routeUrl } from './routes.ts'
 
 /**
  * Mirrors the page stack in browser history, so the browser's back button and the phone's back
@@ -55,10 +56,41 @@ export function bindHistory(nav: Navigator) {
   }
 }
 
-/** The page a reload landed on: tab routes switch, pushed routes open above Home, unknown ones open Home. */
-export function initialRoute(known: (path: string) => boolean): { tab?: string; pushed?: string } {
-  const { path } = parseUrl(location.pathname)
-  if (!path || path === 'index.html' || !known(path)) return {}
-  if (path.startsWith('pages/')) return { tab: '/' + path }
-  return { pushed: location.pathname + location.search }
+/**
+ * The app address a link names, "/path?query": from a web address (its path), a link of the app's
+ * own scheme (everything after "scheme://") or an address as it is. Nothing for an empty link.
+ */
+export function linkAddress(link: string | null | undefined): string | undefined {
+  if (!link) return undefined
+  const bare = link.split('#', 1)[0]
+  const web = /^https?:\/\/[^/?]*(.*)$/i.exec(bare)
+  const own = /^[a-z][a-z0-9+.-]*:\/\/(.*)$/i.exec(bare)
+  const rest = web ? web[1] : own ? own[1] : bare
+  return '/' + rest.replace(/^\/+/, '')
+}
+
+/**
+ * The page a launch or a link opens: tab routes switch, with the link's query (the Home tab reads
+ * its `scene`); pushed routes open above Home; the root address gives Home its query; unknown ones open Home.
+ */
+export function initialRoute(known: (path: string) => boolean, link: string | undefined): { tab?: string; pushed?: string } {
+  const address = linkAddress(link)
+  if (!address) return {}
+  const { path } = parseUrl(address)
+  const search = address.includes('?') ? address.slice(address.indexOf('?')) : ''
+  if (!path || path === 'index.html') return search ? { tab: routeUrl(R.index1.path) + search } : {}
+  if (!known(path)) return {}
+  if (path.startsWith('pages/')) return { tab: address }
+  return { pushed: address }
+}
+
+/** Opens what the app was launched with, then every link that opens the running app. */
+export async function followLinks(nav: Navigator, app: Pick<AppLifecycle, 'launchUrl' | 'onOpenUrl'>, known: (path: string) => boolean): Promise<void> {
+  const first = initialRoute(known, await app.launchUrl())
+  app.onOpenUrl((link) => {
+    const next = initialRoute(known, link)
+    void nav.openLink(next.tab ?? next.pushed ?? R.index1.url())
+  })
+  await nav.switchTab(first.tab ?? R.index1.url())
+  if (first.pushed) void nav.push(first.pushed)
 }

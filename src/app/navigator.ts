@@ -156,12 +156,34 @@ export function createNavigator(deps: NavigatorDeps) {
     deps.onStackChange?.({ kind: 'tab' })
     let entry = state.tabEntries[path]
     if (!entry) {
-      entry = newEntry(route, {})
+      // Created with the query it was first shown with: the launch address gives Home its `scene`.
+      entry = newEntry(route, parseUrl(url).query)
       state.tabEntries[path] = entry
       await open(entry)
     } else {
       show(entry)
     }
+  }
+
+  /**
+   * A link opened the app: a pushed route opens on top; a tab route is switched to, and a link
+   * with a query starts that tab afresh with it, as a launch would, since a tab loads only once.
+   */
+  async function openLink(url: string): Promise<void> {
+    const { path, query } = parseUrl(url)
+    const route = byPath.get(path)
+    if (!route) return
+    if (route.kind === 'pushed') {
+      await push(url)
+      return
+    }
+    const old = state.tabEntries[path]
+    if (old && Object.keys(query).length) {
+      if (state.currentTab === path && !state.pushed.length) hide(old)
+      delete state.tabEntries[path]
+      if (old.ready) old.model?.onUnload?.()
+    }
+    await switchTab(url)
   }
 
   /** The system back action: pop on a pushed page, leave the app on a tab page. */
@@ -179,7 +201,7 @@ export function createNavigator(deps: NavigatorDeps) {
     entry.title = title
   }
 
-  return { state, push, pop, switchTab, back, top, setTitle, poppedByHistory, rendered, routes: deps.routes }
+  return { state, push, pop, switchTab, openLink, back, top, setTitle, poppedByHistory, rendered, routes: deps.routes }
 }
 
 export type Navigator = ReturnType<typeof createNavigator>

@@ -86,6 +86,7 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
       wechat: platform.wechat,
       apple: platform.apple,
       album: platform.media,
+      pictures: platform.pictures,
       nav: {
         push: async (url) => void (await navigator.push(url)),
         pop: (count) => navigator.pop(count),

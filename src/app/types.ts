@@ -42,6 +42,8 @@ export interface PageCtx extends Caller {
   wechat: Platform['wechat']
   apple: Platform['apple']
   album: Platform['media']
+  /** Off-screen drawing surfaces exported to pictures, and saving one to the album. */
+  pictures: Platform['pictures']
 }
 
 /** What a page model may answer; every hook is optional. */

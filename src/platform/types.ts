@@ -195,6 +195,25 @@ export interface AppLifecycle {
   exit(): void
   /** The system back action; returns an unsubscribe function. */
   onBack(handler: () => void): () => void
+  /** The address the app was opened with: a link on the phone, the page address in a browser. */
+  launchUrl(): Promise<string | undefined>
+  /** A link opened the running app; returns an unsubscribe function. */
+  onOpenUrl(handler: (url: string) => void): () => void
+}
+
+/** An off-screen drawing surface, transparent until drawn on. Sizes and places are in px. */
+export interface PictureSurface {
+  /** Loads the picture at `url` and draws it stretched into the box; rejects when it cannot be loaded. */
+  drawPicture(url: string, x: number, y: number, width: number, height: number): Promise<void>
+  /** What is drawn so far, as a picture the app can show and save; rejects when the export fails. */
+  export(): Promise<string>
+}
+
+export interface PictureService {
+  /** A new surface named `id`, `width` × `height` px. */
+  surface(id: string, width: number, height: number): PictureSurface
+  /** Puts a picture made by a surface into the phone's photo album; rejects when it could not. */
+  saveToAlbum(path: string): Promise<void>
 }
 
 export interface Platform {
@@ -208,5 +227,6 @@ export interface Platform {
   wechat: WeChatLogin
   apple: AppleLogin
   media: MediaPicker
+  pictures: PictureService
   app: AppLifecycle
 }

@@ -153,15 +153,16 @@ describe('the three kinds', () => {
 })
 
 describe('collect toggle and share card of the other kinds', () => {
-  it('says "收藏成功" on the activity page whichever way the toggle went, and reloads each time', async () => {
+  it('says the service\'s msg on the activity page as on the other kinds, and reloads each time', async () => {
     h = await createHarness()
     let reloads = 0
     const { Shoucang } = useCollect(h.ctx, 'activity', () => '5', () => reloads++)
     await Shoucang()
     await Shoucang()
     expect(h.sentTo('/api/index/collect').map((r) => r.data)).toEqual([{ content_id: '5', type: 2 }, { content_id: '5', type: 2 }])
-    expect(h.db.prepare('SELECT COUNT(*) AS n FROM collect WHERE type = 2').get()).toEqual({ n: 0 })
-    expect(h.toastTitles()).toEqual(['收藏成功', '收藏成功'])
+    expect(h.db.prepare('SELECT COUNT(*) AS n FROM collect WHERE type = 2 AND content_id = 5').get()).toEqual({ n: 0 })
+    // Added, then removed: the second toast must not say "收藏成功".
+    expect(h.toastTitles()).toEqual(['收藏成功', '取消收藏'])
     expect(reloads).toBe(2)
   })
 

@@ -113,10 +113,9 @@ describe('Home tab: unread messages', () => {
   it('asks for the unread total on every show when logged in', async () => {
     const m = await home()
     await m.onShow()
-    expect(m.state.messageSum).toBe(4)
+    expect(m.state.messageSum).toBe(7)
     expect(m.hasDot()).toBe(true)
-    h.db.prepare('INSERT INTO notice_read (user_id, notice_id) SELECT 1, id FROM notice WHERE id > 1').run()
-    h.db.prepare('UPDATE reply_notice SET is_read = 1').run()
+    h.db.prepare("INSERT OR IGNORE INTO message_read (user_id, message_id) SELECT 1, id FROM message WHERE kind = 'notice' OR user_id = 1").run()
     await m.onShow()
     expect(h.sentTo('/api/index/getMessageSum')).toHaveLength(2)
     expect(m.state.messageSum).toBe(0)

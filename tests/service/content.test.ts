@@ -112,8 +112,8 @@ describe('demo catalogue', () => {
     expect(tutors.map((t) => t.name)).toEqual(['林知遥', '周暮云', '沈清禾', '许安然', '陆子衿', '顾南汐', '程一舟', '苏念白'])
     expect(tutors.every((t) => t.level >= 1 && t.level <= 3 && t.coin_amount >= 99 && t.coin_amount <= 399)).toBe(true)
     expect(all<{ name: string }>('SELECT name FROM lecturer ORDER BY id').map((l) => l.name)).toEqual(tutors.slice(0, 6).map((t) => t.name))
-    expect(all('SELECT id FROM article')).toHaveLength(12)
-    expect(all('SELECT id FROM article WHERE is_selected = 1')).toHaveLength(4)
+    expect(all('SELECT id FROM article')).toHaveLength(32)
+    expect(all('SELECT id FROM article WHERE is_selected = 1')).toHaveLength(8)
   })
 
   it('maps course summaries with the lecturer name', () => {

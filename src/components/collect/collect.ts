@@ -15,8 +15,8 @@ export interface CollectKind {
 
 export const COLLECT_KINDS: Readonly<Record<CollectKindName, CollectKind>> = {
   course: { type: 1, toast: { from: 'msg' }, tab: '课程' },
-  // The activity page says "收藏成功" whichever way the toggle went.
-  activity: { type: 2, toast: { fixed: '收藏成功' }, tab: '专栏' },
+  // The service's msg on every kind: a fixed "收藏成功" would also greet a removal.
+  activity: { type: 2, toast: { from: 'msg' }, tab: '专栏' },
   article: { type: 3, toast: { from: 'msg' }, tab: '文章' },
   tutor: { type: 4, toast: { from: 'msg' }, tab: '讲师' },
 }

@@ -6,6 +6,7 @@ import type {
   ModalOptions,
   ModalResult,
   PickedFile,
+  PictureSurface,
   Platform,
   ShareCard,
   SystemInfo,
@@ -16,6 +17,15 @@ export interface FakeOptions {
   http: Http
   system?: Partial<SystemInfo>
   storage?: Record<string, unknown>
+}
+
+/** An off-screen surface a page made, and what it drew there (px). */
+export interface FakeSurface {
+  id: string
+  width: number
+  height: number
+  draws: { url: string; x: number; y: number; width: number; height: number }[]
+  exported: boolean
 }
 
 export function createFakePlatform(options: FakeOptions) {
@@ -44,6 +54,21 @@ export function createFakePlatform(options: FakeOptions) {
       | import('../types.ts').AppleIdentity,
     fail: false,
   }
+
+  const surfaces: FakeSurface[] = []
+  const pictures = {
+    /** Addresses whose pictures cannot be loaded. */
+    broken: new Set<string>(),
+    /** A picture whose load waits for its promise, to finish drawings in a chosen order. */
+    waits: new Map<string, Promise<void>>(),
+    /** Surfaces (by id) whose export fails. */
+    exportFails: new Set<string>(),
+    saveFails: false,
+    /** Pictures saved to the album. */
+    saved: [] as string[],
+  }
+  const launch = { url: undefined as string | undefined }
+  const openHandlers = new Set<(url: string) => void>()
 
   const core = playerCore()
   const playerCalls: string[] = []
@@ -149,11 +174,38 @@ export function createFakePlatform(options: FakeOptions) {
         return picks.files.slice(0, count)
       },
     },
+    pictures: {
+      surface(id, width, height): PictureSurface {
+        const made: FakeSurface = { id, width, height, draws: [], exported: false }
+        surfaces.push(made)
+        return {
+          async drawPicture(url, x, y, w, h) {
+            await pictures.waits.get(url)
+            if (pictures.broken.has(url)) throw new Error(`picture not loaded: ${url}`)
+            made.draws.push({ url, x, y, width: w, height: h })
+          },
+          async export() {
+            if (pictures.exportFails.has(id)) throw new Error('export failed')
+            made.exported = true
+            return `fake://picture/${id}.png`
+          },
+        }
+      },
+      async saveToAlbum(path) {
+        if (pictures.saveFails) throw new Error('not saved')
+        pictures.saved.push(path)
+      },
+    },
     app: {
       exit() {
         exits++
       },
       onBack: () => () => {},
+      launchUrl: async () => launch.url,
+      onOpenUrl(handler) {
+        openHandlers.add(handler)
+        return () => void openHandlers.delete(handler)
+      },
     },
   }
 
@@ -174,6 +226,14 @@ export function createFakePlatform(options: FakeOptions) {
     chooseCalls,
     wechat,
     apple,
+    surfaces,
+    pictures,
+    /** The link the app is launched with. */
+    launch,
+    /** A link opens the running app. */
+    openLink(url: string) {
+      for (const h of [...openHandlers]) h(url)
+    },
     setShareFails(v: boolean) {
       shareFails = v
     },

@@ -12,7 +12,9 @@ import { createEventBus, memoryStore } from '../common.ts'
 import type { Platform, SystemInfo } from '../types.ts'
 import { webHttp } from '../web/http.ts'
 import { createWebPlayer } from '../web/player.ts'
+import { createPictures } from '../web/pictures.ts'
 import { webUi } from '../web/ui.ts'
+import { saveToAlbum } from './album.ts'
 import capacitorConfig from '../../../capacitor.config.ts'
 
 /** `secure`: the keys the app keeps in the Keychain / Keystore rather than in plain preferences. */
@@ -144,6 +146,8 @@ export async function createNativePlatform(options: { wechatAppId: string; secur
         }
       },
     },
+    // Posters are drawn in the web view as in the browser; only the album is the phone's.
+    pictures: createPictures(saveToAlbum),
     media: {
       async premissionCheck() {
         let status = await Camera.checkPermissions()
@@ -169,6 +173,11 @@ export async function createNativePlatform(options: { wechatAppId: string; secur
       },
       onBack(handler) {
         const sub = App.addListener('backButton', handler)
+        return () => void sub.then((s) => s.remove())
+      },
+      launchUrl: async () => (await App.getLaunchUrl().catch(() => undefined))?.url || undefined,
+      onOpenUrl(handler) {
+        const sub = App.addListener('appUrlOpen', (e) => handler(e.url))
         return () => void sub.then((s) => s.remove())
       },
     },

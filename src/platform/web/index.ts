@@ -2,6 +2,7 @@ import { createEventBus, memoryStore } from '../common.ts'
 import type { AppleLogin, Platform, WeChatLogin } from '../types.ts'
 import { webHttp } from './http.ts'
 import { webMedia } from './media.ts'
+import { createPictures } from './pictures.ts'
 import { createWebPlayer } from './player.ts'
 import { webShare } from './share.ts'
 import { createWebSystem } from './system.ts'
@@ -43,11 +44,15 @@ export function createWebPlatform(logins: { wechat: WeChatLogin; apple: AppleLog
     wechat: logins.wechat,
     apple: logins.apple,
     media: webMedia,
+    pictures: createPictures(),
     app: {
       exit() {
         // A browser tab cannot be closed by the page; the history handler lets it go back instead.
       },
       onBack: () => () => {},
+      // The address opened is the launch link; another link loads the page afresh.
+      launchUrl: async () => location.pathname + location.search,
+      onOpenUrl: () => () => {},
     },
   }
 }
