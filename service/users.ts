@@ -37,12 +37,14 @@ export const PROFILE_FIELDS = [
 export type Profile = Pick<AuthUser, (typeof PROFILE_FIELDS)[number]>
 
 /** The profile of `UserInfo`: listed fields only, so a new secret column never leaks by default. */
-export function profileOf(u: AuthUser): Profile {
+export function profileOf(u: AuthUser): Profile & { balance: number } {
   const out: Record<string, unknown> = {}
   for (const f of PROFILE_FIELDS) out[f] = u[f]
   // An account without a phone signs with a login handle in `mobile`; the profile shows no number then.
   if (typeof out.mobile === 'string' && !/^\d+$/.test(out.mobile)) out.mobile = ''
-  return out as Profile
+  // The wallet reads the coin balance under this name.
+  out.balance = u.coin
+  return out as Profile & { balance: number }
 }
 
 export function withoutSecrets(row: UserRow): AuthUser {

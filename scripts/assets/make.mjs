@@ -10,6 +10,7 @@ const all = want.size === 0;
 
 if (all || want.has('app')) buildApp();
 if (all || want.has('seed')) (await import('./seed.mjs')).buildSeedImages();
+else if (want.has('teachers')) (await import('./seed.mjs')).buildTeacherImages();
 if (all || want.has('seed')) (await import('./reading.mjs')).buildReadingImages();
 if (all || want.has('evaluation')) (await import('./evaluations.mjs')).buildEvaluationImages();
 if (all || want.has('discovery')) {

@@ -120,6 +120,12 @@ export const TUTORS = [
   { name: '顾南汐', bg: ['#FFDDE6', '#FFB3C6'], skin: '#E8B995', hair: '#1E1A1A', style: 'ponytail', shirt: '#7B4DFF', collar: 'round', smile: 'open' },
   { name: '程一舟', bg: ['#D6ECFF', '#A9D2F7'], skin: '#E2AE86', hair: '#2A2320', style: 'side', shirt: '#2F3D5C', collar: 'blazer', beard: true },
   { name: '苏念白', bg: ['#E4F1D8', '#BFDDA4'], skin: '#F0CCAE', hair: '#B9BCC4', style: 'crop', shirt: '#8C5A3C', collar: 'shirt', glasses: '#4F4F58', lines: true, brow: '#8E9099' },
+  { name: '温以宁', bg: ['#E0E7FF', '#B4C3F5'], skin: '#F2CFB3', hair: '#3A2A24', style: 'bob', shirt: '#C2410C', collar: 'blazer', glasses: '#3A3A44' },
+  { name: '叶知秋', bg: ['#FDE7D3', '#F6C39A'], skin: '#E9BE9C', hair: '#A7A9B1', style: 'short', shirt: '#355C4B', collar: 'shirt', lines: true, brow: '#8B8D95', glasses: '#5A4636' },
+  { name: '白露', bg: ['#DDF4F8', '#A9DEE9'], skin: '#F8DDC8', hair: '#2D2222', style: 'ponytail', shirt: '#F472B6', collar: 'round', smile: 'open', earrings: '#FFFFFF' },
+  { name: '秦朗', bg: ['#EDE9FE', '#CDBDF9'], skin: '#E6B690', hair: '#1C1A1A', style: 'crop', shirt: '#2563EB', collar: 'round', smile: 'open' },
+  { name: '方知微', bg: ['#FCE7F3', '#F6B8D8'], skin: '#F0C8A8', hair: '#4B2E24', style: 'long', shirt: '#0F766E', collar: 'v', earrings: '#FDE68A' },
+  { name: '江屿', bg: ['#E2F0E6', '#B5D9BF'], skin: '#D9A07A', hair: '#2B211C', style: 'side', shirt: '#F59E0B', collar: 'shirt' },
 ];
 
 export const DEFAULT_AVATAR = { bg: ['#E6EEFA', '#C9D8F0'], skin: '#F2D2B6', hair: '#5B6478', style: 'crop', shirt: '#8FA8D6', collar: 'round', smile: 'soft' };

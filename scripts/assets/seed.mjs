@@ -205,9 +205,32 @@ function banners() {
   `, defs + linear('bg3', ['#A78BFA', '#7C3AED', '#5B21B6'])));
 }
 
+// The tutor detail's header: the portrait on a wide card in the tutor's colours, 750 x 420.
+function teacherHeader(p) {
+  const face = portrait(p, { round: true }).replace('<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400"', '<svg x="420" y="64" width="292" height="292"');
+  const defs = linear('hbg', [p.bg[1], p.bg[0]], { x1: 0, y1: 0, x2: 1, y2: 0.6 });
+  return svgDoc(750, 420, `
+    <rect width="750" height="420" fill="url(#hbg)"/>
+    <circle cx="120" cy="360" r="180" fill="#fff" opacity="0.18"/>
+    <circle cx="690" cy="40" r="110" fill="#fff" opacity="0.2"/>
+    <circle cx="332" cy="96" r="14" fill="#fff" opacity="0.55"/>
+    <circle cx="380" cy="318" r="8" fill="#fff" opacity="0.55"/>
+    <circle cx="566" cy="210" r="162" fill="#fff" opacity="0.35"/>
+    ${face}
+    ${text(p.name, { x: 56, y: 196, size: 64, weight: 900, fill: '#1F2A44' })}
+    ${text('Tavrin 心理导师', { x: 58, y: 250, size: 28, weight: 500, fill: '#3E4C6B' })}
+    <rect x="56" y="282" width="224" height="48" rx="24" fill="#fff" opacity="0.85"/>
+    ${text('一对一 · 电话咨询', { x: 168, y: 314, size: 21, weight: 700, fill: BLUE, anchor: 'middle' })}
+  `, defs);
+}
+
 function teachers() {
   TUTORS.forEach((p, i) => jpg(`${M}/teacher/t${i + 1}.jpg`, portrait(p), { q: 4 }));
+  TUTORS.forEach((p, i) => jpg(`${M}/teacher/h${i + 1}.jpg`, teacherHeader(p), { q: 4 }));
 }
+
+/** The tutor portraits and headers alone (`make.mjs teachers`). */
+export const buildTeacherImages = teachers;
 
 // Small scene kit for the article covers (480 x 320).
 function stars(r, n, box, color = '#fff') {

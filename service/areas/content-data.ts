@@ -6,20 +6,50 @@ export const courseTypes = ['入门课', '进阶课', '专题课', '训练营']
 export const articleTypes = ['心理科普', '情感', '亲子', '职场']
 
 export interface TutorSeed {
-  name: string; level: 1 | 2 | 3; coin_amount: number; work_speech: string
-  introduction: string; tags: string; is_today: 0 | 1
+  /** 0 is a trainee: no level mark. */
+  name: string; level: 0 | 1 | 2 | 3; coin_amount: number; work_speech: string
+  /** `tags` and `audience` are the tag groups "擅长领域" and "咨询对象"; an empty one is left out. */
+  introduction: string; tags: string; audience: string; is_today: 0 | 1
+  /** Consultations given (人次) and hours of service before the seed's bookings. */
+  served: number; hours: number
 }
 
 export const tutors: TutorSeed[] = [
-  { name: '林知遥', level: 3, coin_amount: 399, work_speech: '12年', introduction: '国家二级心理咨询师，擅长焦虑与情绪调节', tags: '焦虑,情绪管理,压力调适', is_today: 1 },
-  { name: '周暮云', level: 2, coin_amount: 299, work_speech: '8年', introduction: '婚姻家庭咨询师，陪伴上千对伴侣走出困境', tags: '婚姻家庭,亲密关系', is_today: 1 },
-  { name: '沈清禾', level: 2, coin_amount: 259, work_speech: '7年', introduction: '儿童青少年心理方向，关注亲子沟通', tags: '亲子教育,青少年', is_today: 1 },
-  { name: '许安然', level: 1, coin_amount: 99, work_speech: '3年', introduction: '温和细腻，擅长倾听与陪伴式咨询', tags: '情绪管理,自我成长', is_today: 0 },
-  { name: '陆子衿', level: 3, coin_amount: 359, work_speech: '10年', introduction: '认知行为疗法取向，专注抑郁与睡眠问题', tags: '抑郁,睡眠,认知行为', is_today: 1 },
-  { name: '顾南汐', level: 1, coin_amount: 129, work_speech: '4年', introduction: '职场心理方向，帮助你找到工作与生活的平衡', tags: '职场压力,职业规划', is_today: 0 },
-  { name: '程一舟', level: 2, coin_amount: 199, work_speech: '6年', introduction: '擅长人际关系与社交焦虑的咨询', tags: '人际关系,社交焦虑', is_today: 1 },
-  { name: '苏念白', level: 1, coin_amount: 159, work_speech: '5年', introduction: '正念练习带领者，擅长创伤后的自我照顾', tags: '正念,创伤疗愈', is_today: 0 },
+  { name: '林知遥', level: 3, coin_amount: 399, work_speech: '12年', introduction: '国家二级心理咨询师，擅长焦虑与情绪调节', tags: '焦虑,情绪管理,压力调适', audience: '成年人,大学生', is_today: 1, served: 1862, hours: 2400 },
+  { name: '周暮云', level: 2, coin_amount: 299, work_speech: '8年', introduction: '婚姻家庭咨询师，陪伴上千对伴侣走出困境', tags: '婚姻家庭,亲密关系', audience: '伴侣,家庭', is_today: 1, served: 1240, hours: 1580 },
+  { name: '沈清禾', level: 2, coin_amount: 259, work_speech: '7年', introduction: '儿童青少年心理方向，关注亲子沟通', tags: '亲子教育,青少年', audience: '儿童,青少年,家长', is_today: 1, served: 935, hours: 1120 },
+  { name: '许安然', level: 1, coin_amount: 99, work_speech: '3年', introduction: '温和细腻，擅长倾听与陪伴式咨询', tags: '情绪管理,自我成长', audience: '成年人', is_today: 0, served: 268, hours: 310 },
+  { name: '陆子衿', level: 3, coin_amount: 359, work_speech: '10年', introduction: '认知行为疗法取向，专注抑郁与睡眠问题', tags: '抑郁,睡眠,认知行为', audience: '成年人,职场人士', is_today: 1, served: 1436, hours: 1890 },
+  { name: '顾南汐', level: 1, coin_amount: 129, work_speech: '4年', introduction: '职场心理方向，帮助你找到工作与生活的平衡', tags: '职场压力,职业规划', audience: '职场人士', is_today: 0, served: 402, hours: 460 },
+  { name: '程一舟', level: 2, coin_amount: 199, work_speech: '6年', introduction: '擅长人际关系与社交焦虑的咨询', tags: '人际关系,社交焦虑', audience: '大学生,职场人士', is_today: 1, served: 688, hours: 820 },
+  { name: '苏念白', level: 1, coin_amount: 159, work_speech: '5年', introduction: '正念练习带领者，擅长创伤后的自我照顾', tags: '正念,创伤疗愈', audience: '成年人,长者', is_today: 0, served: 517, hours: 640 },
+  { name: '温以宁', level: 3, coin_amount: 459, work_speech: '15年', introduction: '精神分析取向，擅长长程个案与深度自我探索', tags: '自我成长,情绪管理,原生家庭', audience: '成年人', is_today: 0, served: 2210, hours: 3260 },
+  { name: '叶知秋', level: 3, coin_amount: 489, work_speech: '18年', introduction: '临床心理方向，擅长重大生活变故后的心理重建', tags: '创伤疗愈,抑郁,哀伤辅导', audience: '成年人,长者', is_today: 0, served: 2675, hours: 3980 },
+  { name: '白露', level: 1, coin_amount: 59, work_speech: '2年', introduction: '以倾听为主的陪伴式咨询，适合第一次尝试心理咨询的你', tags: '情绪管理,压力调适', audience: '大学生', is_today: 0, served: 86, hours: 95 },
+  { name: '秦朗', level: 0, coin_amount: 79, work_speech: '1年', introduction: '见习咨询师，在督导下提供低价咨询，专注考试焦虑', tags: '焦虑,学业压力', audience: '青少年,大学生', is_today: 0, served: 41, hours: 38 },
+  { name: '方知微', level: 2, coin_amount: 239, work_speech: '9年', introduction: '家庭系统取向，陪你理解关系里反复出现的模式与冲突', tags: '亲密关系,婚姻家庭,原生家庭', audience: '伴侣,家庭', is_today: 0, served: 764, hours: 1010 },
+  { name: '江屿', level: 1, coin_amount: 139, work_speech: '3年', introduction: '新入驻导师，擅长方向整理中', tags: '', audience: '', is_today: 0, served: 12, hours: 14 },
 ]
+
+/**
+ * The consultation directions of the directory's filter, in order. The first chip of the filter
+ * means "no direction", so the first record starts with "全部".
+ */
+export const tutorDirections = [
+  { name: '情绪与压力', tags: '全部,情绪管理,焦虑,抑郁,压力调适' },
+  { name: '关系与家庭', tags: '婚姻家庭,亲密关系,人际关系,亲子教育,原生家庭' },
+  { name: '成长与疗愈', tags: '自我成长,青少年,职场压力,睡眠,创伤疗愈' },
+]
+
+/** The booking notes every tutor shows under "预约须知". */
+export const tutorNotice = (name: string) => [
+  `<p><strong>预约流程</strong></p>`,
+  `<p>1. 预约成功后，${name}老师将在 24 小时内通过电话与你确认咨询时间。</p>`,
+  '<p>2. 每次咨询时长 50 分钟，请提前 5 分钟准备一个安静、不被打扰的环境。</p>',
+  '<p>3. 如需改约，请在咨询开始前 24 小时联系客服；临时缺席视为已完成一次咨询。</p>',
+  '<p><strong>保密原则</strong></p>',
+  '<p>咨询内容严格保密；涉及生命安全等法律规定的情形除外。</p>',
+].join('')
 
 export interface CourseSeed {
   title: string

@@ -5,7 +5,7 @@ import { prepared } from '../db.ts'
 import type { Area } from '../ops.ts'
 import {
   ARTICLE_FIGURES, articles, articleTypes, audio, columns, courseDescription, courses, courseTypes, LESSON_PICTURES,
-  practiceNotes, richSeedHtml, tutors, video,
+  practiceNotes, richSeedHtml, tutorNotice, tutors, video,
 } from './content-data.ts'
 
 const schema = `
@@ -77,7 +77,12 @@ CREATE TABLE IF NOT EXISTS teacher (
   introduction TEXT NOT NULL DEFAULT '',
   tags TEXT NOT NULL DEFAULT '',
   sort INTEGER NOT NULL DEFAULT 0,
-  is_today INTEGER NOT NULL DEFAULT 0
+  is_today INTEGER NOT NULL DEFAULT 0,
+  head_img TEXT NOT NULL DEFAULT '',
+  -- consultations given (人次) and hours of service
+  service_number INTEGER NOT NULL DEFAULT 0,
+  service_duration INTEGER NOT NULL DEFAULT 0,
+  notice TEXT NOT NULL DEFAULT ''
 );
 CREATE TABLE IF NOT EXISTS article_type (
   id INTEGER PRIMARY KEY,
@@ -183,6 +188,7 @@ export const content: Area = {
     s.insert('teacher', tutors.map((t, i) => ({
       id: i + 1, name: t.name, cover_img: `/upload/seed/teacher/t${i + 1}.jpg`, level: t.level, coin_amount: t.coin_amount,
       work_speech: t.work_speech, introduction: t.introduction, tags: t.tags, sort: i + 1, is_today: t.is_today,
+      head_img: `/upload/seed/teacher/h${i + 1}.jpg`, service_number: t.served, service_duration: t.hours, notice: tutorNotice(t.name),
     })))
     s.insert('article_type', articleTypes.map((name, i) => ({ id: i + 1, name, sort: i + 1 })))
     // Every few days an article, the last a week before the seed date.

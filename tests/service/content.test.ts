@@ -109,8 +109,12 @@ describe('demo catalogue', () => {
   it('has the demo purchases, tutors and articles', () => {
     expect(all<{ course_id: number }>('SELECT course_id FROM course_order WHERE user_id = 1 ORDER BY course_id').map((r) => r.course_id)).toEqual([1, 6, 30])
     const tutors = all<{ name: string; level: number; coin_amount: number; is_today: number }>('SELECT * FROM teacher ORDER BY id')
-    expect(tutors.map((t) => t.name)).toEqual(['林知遥', '周暮云', '沈清禾', '许安然', '陆子衿', '顾南汐', '程一舟', '苏念白'])
-    expect(tutors.every((t) => t.level >= 1 && t.level <= 3 && t.coin_amount >= 99 && t.coin_amount <= 399)).toBe(true)
+    expect(tutors.map((t) => t.name)).toEqual([
+      '林知遥', '周暮云', '沈清禾', '许安然', '陆子衿', '顾南汐', '程一舟', '苏念白', '温以宁', '叶知秋', '白露', '秦朗', '方知微', '江屿',
+    ])
+    // Prices across the directory's five bands; one trainee (level 0) shows no level mark.
+    expect(tutors.every((t) => t.level >= 0 && t.level <= 3 && t.coin_amount > 0 && t.coin_amount < 500)).toBe(true)
+    expect(new Set(tutors.map((t) => Math.floor(t.coin_amount / 100)))).toEqual(new Set([0, 1, 2, 3, 4]))
     expect(all<{ name: string }>('SELECT name FROM lecturer ORDER BY id').map((l) => l.name)).toEqual(tutors.slice(0, 6).map((t) => t.name))
     expect(all('SELECT id FROM article')).toHaveLength(32)
     expect(all('SELECT id FROM article WHERE is_selected = 1')).toHaveLength(8)
@@ -148,7 +152,7 @@ describe('seeding', () => {
     const b = await testService()
     try {
       expect(dump(b.db)).toEqual(dump(fresh.db))
-      expect(b.db.prepare('SELECT coin FROM user WHERE id = 1').get()).toEqual({ coin: 500 })
+      expect(b.db.prepare('SELECT coin FROM user WHERE id = 1').get()).toEqual({ coin: 109 })
     } finally {
       await Promise.all([fresh.close(), a.close(), b.close()])
     }

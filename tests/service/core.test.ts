@@ -55,9 +55,9 @@ describe('login, profile and documents', () => {
     const demo = await login(app)
     const { body } = await call(app, 'UserInfo', { session: demo })
     expect(body.code).toBe(1)
-    expect(body.data).toMatchObject({ id: 1, mobile: DEMO_LOGIN.mobile, nick_name: '岚友小舟', sex: 1, birthday: '1995-06-18', coin: 500, vip: 0 })
+    expect(body.data).toMatchObject({ id: 1, mobile: DEMO_LOGIN.mobile, nick_name: '岚友小舟', sex: 1, birthday: '1995-06-18', coin: 109, balance: 109, vip: 0 })
     expect(Object.keys(body.data).sort()).toEqual([
-      'apple_sub', 'birthday', 'career', 'coin', 'create_time', 'education', 'head_img', 'id', 'id_card_number', 'marriage',
+      'apple_sub', 'balance', 'birthday', 'career', 'coin', 'create_time', 'education', 'head_img', 'id', 'id_card_number', 'marriage',
       'mobile', 'nick_name', 'openid', 'real_name', 'real_tel', 'sex', 'signature', 'unionid', 'vip',
     ])
     expect(JSON.stringify(body)).not.toContain(demo.password)

@@ -4,7 +4,6 @@ import { createClock } from '../../service/clock.ts'
 import { createLedger, type Ledger } from '../../service/ledger.ts'
 import { testService } from './support.ts'
 
-// The seed: user 1 holds 500 coins, user 2 none.
 describe('coin ledger', () => {
   let app: FastifyInstance
   let coins: Ledger
@@ -14,6 +13,7 @@ describe('coin ledger', () => {
   beforeEach(async () => {
     app = await testService()
     app.db.prepare('DELETE FROM coin_record').run()
+    app.db.prepare('UPDATE user SET coin = CASE id WHEN 1 THEN 500 ELSE 0 END').run()
     coins = createLedger(app.db, createClock(() => Date.UTC(2026, 11, 2)))
   })
   afterEach(() => app.close())
