@@ -50,7 +50,7 @@ function cover(i) {
     ${glyph(icon, { x: 319, y: 144, size: 112, stroke: c2, sw: 1.7, fill: c1, fillOpacity: 0.25 })}
     <g transform="translate(36 36)"><rect width="${40 + label.length * 26}" height="48" rx="24" fill="#fff" opacity="0.92"/>
       ${text(label, { x: 20 + label.length * 13, y: 33, size: 24, weight: 700, fill: c2, anchor: 'middle' })}</g>
-    ${text('心理测评', { x: 714, y: 370, size: 24, weight: 700, anchor: 'end', opacity: 0.85 })}`;
+    ${text('心理测评', { x: 714, y: 68, size: 24, weight: 700, anchor: 'end', opacity: 0.85 })}`;
   png(`${M}/e${i + 1}.png`, svgDoc(750, 400, body, defs));
 }
 
