@@ -27,8 +27,8 @@ describe('app shell', () => {
     for (let i = 0; i < tabs.length; i++) {
       await app.page.click(`[data-test=tab-${indexOf[i]}]`)
       await expect.poll(visibleRoute).toEqual([tabs[i]])
-      if (indexOf[i] === 4) {
-        // Logged out, the Me tab's profile call is refused and the login prompt comes up.
+      if (indexOf[i] === 1 || indexOf[i] === 4) {
+        // Logged out, the Evaluations tab's types and the Me tab's profile are refused and the login prompt comes up.
         await app.page.getByText('请先进行登录').waitFor()
         await app.page.getByRole('button', { name: '取消' }).click()
         await app.page.getByText('请先进行登录').waitFor({ state: 'hidden' })
