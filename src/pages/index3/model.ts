@@ -1,0 +1,76 @@
+import { reactive } from 'vue'
+import type { RouteUrl } from '../../app/routes.ts'
+import type { PageCtx } from '../../app/types.ts'
+import { articleUrl, type ArticleSummary } from '../../components/reading/reading.ts'
+import { usePaging } from '../../core/paging.ts'
+
+/** One element of `ArticleType`. */
+export interface ArticleType { id: number | string; name: string }
+/** One element of `banner`. */
+export interface Banner { id?: number | string; img: string }
+
+export function useIndex3(ctx: PageCtx) {
+  const state = reactive({
+    tabs: [] as ArticleType[],
+    // The first list asks for type "1" whatever types arrive.
+    tabId: '1' as number | string,
+    banners: [] as Banner[],
+    lists: [] as ArticleSummary[],
+    page: 1,
+    size: 10,
+    more: true,
+  })
+  // The types decide whether a list is asked for at all: their failure is the list's failure.
+  const types = reactive({ failed: false })
+
+  const paging = usePaging(state, 'lists', {
+    fetch: (page, size) => ctx.load<ArticleSummary[]>('ArticleList', { size, page, type_id: state.tabId }, 'list'),
+  })
+
+  async function getbanner(): Promise<void> {
+    const banners = await ctx.load<Banner[]>('banner', undefined, 'list')
+    if (banners) state.banners = banners.map((b) => ({ ...b, img: ctx.mediaUrl(b.img, 'always') }))
+  }
+
+  const getArticleList = () => paging.load()
+
+  async function getArticleType(): Promise<void> {
+    types.failed = false
+    const list = await ctx.load<ArticleType[]>('ArticleType', undefined, 'list')
+    if (!list) {
+      types.failed = true
+      return
+    }
+    state.tabs = list
+    await getArticleList()
+  }
+
+  async function changeTab(id: number | string): Promise<void> {
+    state.tabId = id
+    paging.reset()
+    await getArticleList()
+  }
+
+  return {
+    state,
+    types,
+    paging,
+    cover: (a: ArticleSummary) => ctx.mediaUrl(a.cover_img, 'always'),
+    onLoad() {
+      void Promise.all([getArticleType(), getbanner()])
+    },
+    onReachBottom: () => paging.next(),
+    getbanner,
+    getArticleType,
+    getArticleList,
+    changeTab,
+    goto(url: RouteUrl) {
+      void ctx.nav.push(url)
+    },
+    open(a: ArticleSummary) {
+      void ctx.nav.push(articleUrl(a.id))
+    },
+  }
+}
+
+export type Index3Model = ReturnType<typeof useIndex3>

@@ -1,0 +1,54 @@
+import { reactive } from 'vue'
+import type { RouteUrl } from '../../app/routes.ts'
+import type { PageCtx } from '../../app/types.ts'
+import { activityUrl, type ActivitySummary } from '../../components/reading/reading.ts'
+import { usePaging } from '../../core/paging.ts'
+
+/** The two fixed tabs; the id is sent as `type_id`. */
+export const ACTIVITY_TABS = [
+  { id: 2, name: '最新活动' },
+  { id: 3, name: '历史活动' },
+] as const
+
+export function useIndex4(ctx: PageCtx) {
+  const state = reactive({
+    tabs: ACTIVITY_TABS,
+    tabId: 2 as 2 | 3,
+    lists: [] as ActivitySummary[],
+    page: 1,
+    size: 10,
+    more: true,
+  })
+
+  const paging = usePaging(state, 'lists', {
+    fetch: (page, size) => ctx.load<ActivitySummary[]>('ActivityList', { page, size, type_id: state.tabId }, 'list'),
+  })
+
+  const getActivityList = () => paging.load()
+
+  async function changeTab(id: 2 | 3): Promise<void> {
+    state.tabId = id
+    paging.reset()
+    await getActivityList()
+  }
+
+  return {
+    state,
+    paging,
+    cover: (a: ActivitySummary) => ctx.mediaUrl(a.cover_img, 'always'),
+    onLoad() {
+      void getActivityList()
+    },
+    onReachBottom: () => paging.next(),
+    getActivityList,
+    changeTab,
+    goto(url: RouteUrl) {
+      void ctx.nav.push(url)
+    },
+    open(a: ActivitySummary) {
+      void ctx.nav.push(activityUrl(a.id))
+    },
+  }
+}
+
+export type Index4Model = ReturnType<typeof useIndex4>

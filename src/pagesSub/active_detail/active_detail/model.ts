@@ -1,0 +1,119 @@
+import { computed, reactive } from 'vue'
+import { oneAtATime } from '../../../app/actions.ts'
+import type { PageCtx, Query } from '../../../app/types.ts'
+import { useCollect } from '../../../components/collect/collect.ts'
+import { commentThreadState, useCommentThread } from '../../../components/comments/thread.ts'
+import { sendShare, shareDescriptor } from '../../../components/share/share.ts'
+import { sameCode } from '../../../core/request.ts'
+
+/** `data` of `ActivityDetails`. */
+export interface ActivityDetail {
+  id?: number | string
+  cover_img?: string
+  title?: string
+  introduction?: string
+  enroll_number?: number | string
+  content?: string
+  /** 0: not enrolled; anything else: enrolled. */
+  enroll?: number | string
+  collect?: number | string
+  place?: string
+  start_time?: number | string
+  end_time?: number | string
+  /** Places; 0 means no limit. */
+  enroll_limit?: number | string
+}
+
+export const ENROLL = '立即报名'
+export const ENROLLING = '报名中...'
+
+export function useActiveDetail(ctx: PageCtx) {
+  const state = reactive({
+    DetailId: '',
+    Detail: {} as ActivityDetail,
+    tabIndex: 1 as 1 | 2,
+    bottomHeight: 0,
+    ...commentThreadState(),
+  })
+  const record = reactive({ loaded: false, failed: false })
+
+  const thread = useCommentThread(ctx, 'activity', () => state.DetailId, state)
+  const collect = useCollect(ctx, 'activity', () => state.DetailId, () => getActivityDetails())
+
+  /** "立即报名" while the user has not enrolled; "评论" after, and while no record has come. */
+  const mustEnroll = computed(() => sameCode(state.Detail.enroll, 0))
+
+  async function getActivityDetails(): Promise<void> {
+    const detail = await ctx.load<ActivityDetail>('ActivityDetails', { id: state.DetailId })
+    if (!detail) {
+      if (!record.loaded) record.failed = true
+      return
+    }
+    detail.content = ctx.html.replaceImgSrc(detail.content, ctx.apis.baseUrl)
+    state.Detail = detail
+    record.loaded = true
+    record.failed = false
+  }
+
+  // A second tap while the first is answering sends nothing.
+  const enroll = oneAtATime(async () => {
+    ctx.ui.toast({ title: ENROLLING, icon: 'loading' })
+    // A refusal's msg (full, ended, already enrolled) is shown by the request client.
+    if (!(await ctx.send('activityEnroll', { activity_id: state.DetailId }))) return
+    ctx.ui.toast({ title: '报名成功', icon: 'success', duration: 1000 })
+    await getActivityDetails()
+  })
+
+  async function changeTab(n: 1 | 2): Promise<void> {
+    state.tabIndex = n
+    // The thread loads each time "评论" is chosen.
+    if (n === 2) await thread.load()
+  }
+
+  /** When and where, from the record's times: "12-20 14:00 - 16:00" (the end's date only when it differs). */
+  const when = computed(() => {
+    const { start_time: start, end_time: end } = state.Detail
+    if (!start) return ''
+    const from = ctx.timeFormat(start)
+    if (!end) return from
+    const to = ctx.timeFormat(end)
+    return `${from} - ${to.slice(0, 10) === from.slice(0, 10) ? to.slice(11) : to}`
+  })
+
+  return {
+    state,
+    record,
+    thread,
+    mustEnroll,
+    when,
+    cover: computed(() => (state.Detail.cover_img ? ctx.mediaUrl(state.Detail.cover_img, 'always') : '')),
+    onLoad(query: Query) {
+      state.DetailId = query.id ?? ''
+      state.bottomHeight = ctx.system.current().safeAreaBottom
+    },
+    // The thread is not loaded on show: only when "评论" is chosen.
+    onShow: () => getActivityDetails(),
+    onShareAppMessage() {
+      return shareDescriptor(ctx, 'activity', state.DetailId)
+    },
+    getActivityDetails,
+    getActivityComment: thread.load,
+    retry() {
+      record.failed = false
+      return getActivityDetails()
+    },
+    enroll,
+    changeTab,
+    /** The bottom bar's main button. */
+    mainAction(): Promise<void> {
+      return mustEnroll.value ? enroll() : thread.writeNote(1)
+    },
+    writeNote: thread.writeNote,
+    postPl: thread.postPl,
+    Islikes: thread.Islikes,
+    Shoucang: collect.Shoucang,
+    share: () => sendShare(ctx, 'activity', state.DetailId),
+  }
+}
+
+export type ActiveDetailModel = ReturnType<typeof useActiveDetail>

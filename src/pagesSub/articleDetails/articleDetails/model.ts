@@ -1,0 +1,77 @@
+import { reactive } from 'vue'
+import type { PageCtx, Query } from '../../../app/types.ts'
+import { useCollect } from '../../../components/collect/collect.ts'
+import { commentThreadState, useCommentThread } from '../../../components/comments/thread.ts'
+import { sendShare, shareDescriptor } from '../../../components/share/share.ts'
+
+/** `data` of `ArticleDetails`. */
+export interface ArticleDetail {
+  id?: number | string
+  title?: string
+  create_time?: number | string
+  content?: string
+  collect?: number | string
+}
+
+/** The fixed author label of every article. */
+export const AUTHOR = 'Tavrin'
+
+export function useArticleDetails(ctx: PageCtx) {
+  const state = reactive({
+    DetailId: '',
+    Detail: {} as ArticleDetail,
+    /** The formatted `create_time`. */
+    date: '',
+    bottomHeight: 0,
+    ...commentThreadState(),
+  })
+  // The record's first answer: placeholders until it comes, a retry if it failed.
+  const record = reactive({ loaded: false, failed: false })
+
+  const thread = useCommentThread(ctx, 'article', () => state.DetailId, state)
+  const collect = useCollect(ctx, 'article', () => state.DetailId, () => getArticleDetails())
+
+  async function getArticleDetails(): Promise<void> {
+    const detail = await ctx.load<ArticleDetail>('ArticleDetails', { id: state.DetailId })
+    if (!detail) {
+      // A later failure keeps the article shown; only a first one has nothing to show.
+      if (!record.loaded) record.failed = true
+      return
+    }
+    detail.content = ctx.html.replaceImgSrc(detail.content, ctx.apis.baseUrl)
+    state.date = ctx.timeFormat(detail.create_time)
+    state.Detail = detail
+    record.loaded = true
+    record.failed = false
+  }
+
+  return {
+    state,
+    record,
+    thread,
+    onLoad(query: Query) {
+      state.DetailId = query.id ?? ''
+      state.bottomHeight = ctx.system.current().safeAreaBottom
+    },
+    // The article and its thread again on every show.
+    onShow() {
+      return Promise.all([getArticleDetails(), thread.load()]).then(() => undefined)
+    },
+    onShareAppMessage() {
+      return shareDescriptor(ctx, 'article', state.DetailId)
+    },
+    getArticleDetails,
+    getCourseComment: thread.load,
+    retry() {
+      record.failed = false
+      return getArticleDetails()
+    },
+    writeNote: thread.writeNote,
+    postPl: thread.postPl,
+    Islikes: thread.Islikes,
+    Shoucang: collect.Shoucang,
+    share: () => sendShare(ctx, 'article', state.DetailId),
+  }
+}
+
+export type ArticleDetailsModel = ReturnType<typeof useArticleDetails>

@@ -1,0 +1,32 @@
+import { reactive } from 'vue'
+import { R } from '../../../app/routes.ts'
+import type { PageCtx } from '../../../app/types.ts'
+import { usePaging } from '../../../core/paging.ts'
+import { useOpenMessage, type ReplyNotification } from '../messages.ts'
+
+/** A notification as shown: its date place filled with the time it was written, when the service sends one. */
+export type ShownReply = ReplyNotification & { date: string }
+
+export function useInteractMsg(ctx: PageCtx) {
+  const state = reactive({ lists: [] as ShownReply[], page: 1, size: 10, more: true })
+
+  const paging = usePaging(state, 'lists', {
+    fetch: (page, size) => ctx.load<ReplyNotification[]>('ReplyList', { page, size }, 'list'),
+    prepare: (r) => ({ ...r, date: r.create_time ? ctx.timeFormat(Number(r.create_time) * 1000) : '' }),
+  })
+  const openMessage = useOpenMessage(ctx)
+
+  return {
+    state,
+    paging,
+    cover: (r: ReplyNotification) => ctx.mediaUrl(r.course?.cover_img, 'always'),
+    onLoad() {
+      void paging.load()
+    },
+    onReachBottom: () => paging.next(),
+    /** Marked read on the service, then the course the reply was written on. */
+    open: (r: ReplyNotification) => openMessage(r.id, R.courseDetails.url({ id: r.content_id })),
+  }
+}
+
+export type InteractMsgModel = ReturnType<typeof useInteractMsg>

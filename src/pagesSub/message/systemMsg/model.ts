@@ -1,0 +1,29 @@
+import { reactive } from 'vue'
+import { R } from '../../../app/routes.ts'
+import type { PageCtx } from '../../../app/types.ts'
+import { usePaging } from '../../../core/paging.ts'
+import { useOpenMessage, type NoticeRecord } from '../messages.ts'
+
+export function useSystemMsg(ctx: PageCtx) {
+  const state = reactive({ lists: [] as NoticeRecord[], page: 1, size: 10, more: true })
+
+  const paging = usePaging(state, 'lists', {
+    fetch: (page, size) => ctx.load<NoticeRecord[]>('NoticeList', { page, size }, 'list'),
+    // Each notice's time is turned into its text once, when its page arrives.
+    prepare: (n) => ({ ...n, create_time: ctx.timeFormat(Number(n.create_time) * 1000) }),
+  })
+  const openMessage = useOpenMessage(ctx)
+
+  return {
+    state,
+    paging,
+    onLoad() {
+      void paging.load()
+    },
+    onReachBottom: () => paging.next(),
+    /** "查看详情": marked read on the service, then the detail. */
+    open: (n: NoticeRecord) => openMessage(n.id, R.msgDetails.url({ id: n.id })),
+  }
+}
+
+export type SystemMsgModel = ReturnType<typeof useSystemMsg>
