@@ -101,7 +101,7 @@ describe('Evaluations tab', () => {
     expect(m.state.dataRight[0].create_time).toBe('12-01')
   })
 
-  it('asks for no list while the types failed, and a retry loads both', async () => {
+  it('asks for no list while the types failed, and the next show loads both', async () => {
     h = await createHarness()
     const api = h.services.api as Catalogue
     let fail = true
@@ -115,7 +115,8 @@ describe('Evaluations tab', () => {
     expect(m.state.dataLeft.map((t) => t.name)).toEqual(['全部课程'])
     expect(h.sentTo(LIST)).toHaveLength(0)
     fail = false
-    await m.getEvaluationType()
+    // Back on the tab (after logging in, say), the types are asked for again.
+    await m.onShow()
     expect(m.types.failed).toBe(false)
     expect(m.state.dataLeft.length).toBeGreaterThan(1)
     expect(m.state.dataRight.length).toBeGreaterThan(0)

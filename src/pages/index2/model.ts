@@ -59,6 +59,10 @@ export function useIndex2(ctx: PageCtx) {
       // The tab renders at once with its placeholders; the types and the first page follow.
       void getEvaluationType()
     },
+    onShow() {
+      // Types that failed (a lost login, say) are asked for again when the tab comes back.
+      if (types.failed) return getEvaluationType()
+    },
     getEvaluationType,
     getEvaluationList,
     changeLeft(type: EvaluationType) {
