@@ -1,0 +1,31 @@
+// The curated course lists (new users, coming online, welfare): one course-list query each,
+// told apart by the selection flag the page sends.
+import { reactive } from 'vue'
+import type { RouteUrl } from '../../app/routes.ts'
+import type { PageCtx } from '../../app/types.ts'
+import type { CourseSummary } from '../course/course.ts'
+import { usePaging } from '../../core/paging.ts'
+
+export type CuratedFlag = 'is_new_people' | 'is_yugao' | 'is_welfare'
+
+/** One page of the courses the flag selects. */
+export const curatedPage = (ctx: PageCtx, flag: CuratedFlag) => (page: number, size: number) =>
+  ctx.load<CourseSummary[]>('CourseList', { page, size, [flag]: 1 }, 'list')
+
+/** The model of a curated page whose list is `lists`: loaded on opening, paged at the bottom. */
+export function useCuratedCourses(ctx: PageCtx, flag: CuratedFlag) {
+  const state = reactive({ lists: [] as CourseSummary[], page: 1, size: 10, more: true })
+  const paging = usePaging(state, 'lists', { fetch: curatedPage(ctx, flag) })
+  return {
+    state,
+    paging,
+    baseUrl: ctx.apis.baseUrl,
+    onLoad: () => void paging.load(),
+    onReachBottom: () => paging.next(),
+    goto(url: RouteUrl) {
+      void ctx.nav.push(url)
+    },
+  }
+}
+
+export type CuratedModel = ReturnType<typeof useCuratedCourses>

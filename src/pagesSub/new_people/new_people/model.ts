@@ -1,0 +1,4 @@
+import type { PageCtx } from '../../../app/types.ts'
+import { useCuratedCourses } from '../../../components/discovery/curated.ts'
+
+export const useNewPeople = (ctx: PageCtx) => useCuratedCourses(ctx, 'is_new_people')

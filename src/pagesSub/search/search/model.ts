@@ -1,0 +1,46 @@
+import { reactive } from 'vue'
+import type { RouteUrl } from '../../../app/routes.ts'
+import type { PageCtx } from '../../../app/types.ts'
+import type { CourseSummary } from '../../../components/course/course.ts'
+import { usePaging } from '../../../core/paging.ts'
+
+/** The one fixed chip under "热门搜索"; it has no action. */
+export const HOT_SEARCHES = ['Tavrin老师'] as const
+
+export function useSearch(ctx: PageCtx) {
+  const state = reactive({ lists: [] as CourseSummary[], page: 1, size: 10, more: true, msg: '' })
+
+  // Every page asks for the text in the field now; a reset drops the answers still on their way
+  // for an earlier text, so only the latest text's results are shown.
+  const paging = usePaging(state, 'lists', {
+    fetch: (page, size) => ctx.load<CourseSummary[]>('CourseList', { size, page, content: state.msg }, 'list'),
+  })
+
+  /** Each change of the text starts a new search from page 1; an emptied field asks for nothing. */
+  function onInput(text: string) {
+    state.msg = text
+    paging.reset()
+    if (text !== '') void paging.load()
+  }
+
+  return {
+    state,
+    paging,
+    baseUrl: ctx.apis.baseUrl,
+    hot: HOT_SEARCHES,
+    onInput,
+    /** "取消": the text and the results go, "热门搜索" comes back; the page stays. */
+    cancel() {
+      state.msg = ''
+      paging.reset()
+    },
+    /** "热门搜索" stands while there is nothing to show: no text, or a search that found nothing. */
+    showsHot: () => state.lists.length === 0 && (state.msg === '' || (paging.status.loaded && !paging.status.loading)),
+    onReachBottom: () => (state.msg === '' ? undefined : paging.next()),
+    goto(url: RouteUrl) {
+      void ctx.nav.push(url)
+    },
+  }
+}
+
+export type SearchModel = ReturnType<typeof useSearch>
