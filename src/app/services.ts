@@ -87,6 +87,7 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
       apple: platform.apple,
       album: platform.media,
       pictures: platform.pictures,
+      store: platform.store,
       nav: {
         push: async (url) => void (await navigator.push(url)),
         pop: (count) => navigator.pop(count),

@@ -44,6 +44,8 @@ export interface PageCtx extends Caller {
   album: Platform['media']
   /** Off-screen drawing surfaces exported to pictures, and saving one to the album. */
   pictures: Platform['pictures']
+  /** The phone's in-app purchase service: `store.open()` gives a page its purchase object. */
+  store: Platform['store']
 }
 
 /** What a page model may answer; every hook is optional. */

@@ -3,7 +3,7 @@
 // wrong shape from reaching any screen.
 import type { PickedFile } from '../platform/types.ts'
 import type { Catalogue, JsonOperation, Params } from './catalogue.ts'
-import type { Envelope, RequestOptions } from './request.ts'
+import { isNetworkFailure, type Envelope, type RequestOptions } from './request.ts'
 
 /** What a screen expects in `data`. A success with anything else counts as an empty answer. */
 export type Shape = 'object' | 'list' | 'text' | 'number' | 'any'
@@ -24,12 +24,22 @@ export interface SendOptions extends RequestOptions {
   shape?: Shape
 }
 
+/** A submission's outcome for screens that tell failures apart: a refusal's `code` from no answer at all. */
+export type Outcome<T> =
+  | { ok: true; envelope: Envelope<T> }
+  | { ok: false; code: number | string | undefined; msg: string; network: boolean }
+
 /* eslint-disable @typescript-eslint/no-explicit-any -- each screen reads its own fields of `data` */
 export interface Caller {
   /** Reads: `data` when it has the expected shape (default an object), else nothing. */
   load<T = any>(name: JsonOperation, params?: Params, shape?: Shape, options?: RequestOptions): Promise<T | undefined>
   /** What the user submitted: the envelope of a success (for its `msg`); a refusal's `msg` is shown. */
   send<T = any>(name: JsonOperation, params?: Params, options?: SendOptions): Promise<Envelope<T> | undefined>
+  /**
+   * A submission whose failure the screen shows itself (no toast from the request client): the
+   * success envelope, or the failure's `code` and `msg`, `network` when no answer came.
+   */
+  submit<T = any>(name: JsonOperation, params?: Params, options?: RequestOptions): Promise<Outcome<T>>
   /** A picture upload: the envelope whose `data` is the stored picture's path, or nothing. */
   upload(file: PickedFile, options?: RequestOptions): Promise<Envelope<string> | undefined>
 }
@@ -55,6 +65,15 @@ export function createCaller(api: Catalogue): Caller {
     send(name, params, options = {}) {
       const { shape = 'any', ...request } = options
       return attempt(() => api[name](params, { submit: true, ...request }), shape)
+    },
+    async submit(name, params, options = {}) {
+      try {
+        return { ok: true, envelope: await api[name](params, { ...options, submit: false }) }
+      } catch (failure) {
+        // The request client has already handled a 401; the rest is the screen's to show.
+        const env = typeof failure === 'object' && failure !== null ? (failure as Partial<Envelope>) : {}
+        return { ok: false, code: env.code, msg: typeof env.msg === 'string' ? env.msg : '', network: isNetworkFailure(failure) }
+      }
     },
     async upload(file, options) {
       const res = await attempt(() => api.uploadImage<string>(file, options), 'text')

@@ -6,6 +6,16 @@ import type { Session } from './session.ts'
 export const TIMEOUT_MS = 60_000
 export const NETWORK_FAILURE = { code: 0, msg: '网络请求失败' } as const
 
+// The failures the client made itself because no answer came: a screen that tells a refusal
+// (`code` 0) from a lost connection asks `isNetworkFailure`.
+const networkFailures = new WeakSet<object>()
+function networkFailure(): typeof NETWORK_FAILURE {
+  const failure = { ...NETWORK_FAILURE }
+  networkFailures.add(failure)
+  return failure
+}
+export const isNetworkFailure = (failure: unknown) => typeof failure === 'object' && failure !== null && networkFailures.has(failure)
+
 /** The answer of every operation. `data` is typed loosely: each screen reads its own fields. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen reads its own fields of `data`
 export interface Envelope<T = any> {
@@ -128,7 +138,7 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
       const res = await http.request({ url: baseUrl + req.url, method, headers, data: req.data, timeoutMs: TIMEOUT_MS })
       body = res.body
     } catch {
-      return judge<T>({ ...NETWORK_FAILURE }, '', options)
+      return judge<T>(networkFailure(), '', options)
     }
     return judge<T>(parseBody(body), body, options)
   }
@@ -148,7 +158,7 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
       })
       body = res.body
     } catch {
-      return judge<T>({ ...NETWORK_FAILURE }, '', options)
+      return judge<T>(networkFailure(), '', options)
     }
     return judge<T>(parseBody(body), body, options)
   }

@@ -216,6 +216,46 @@ export interface PictureService {
   saveToAlbum(path: string): Promise<void>
 }
 
+/** A product of the phone's store, as it reports it. */
+export interface StoreProduct {
+  productid: string
+  /** The price as the store reports it (a number or its text). */
+  price: number | string
+}
+
+/**
+ * A store payment. 'purchased': paid, to be verified by the service and then finished;
+ * 'failed': to be finished; anything else ('pending') is left alone.
+ */
+export interface StoreTransaction {
+  state: 'purchased' | 'failed' | 'pending'
+  transactionId: string
+  productId: string
+  /** Opaque text the service verifies with the store. */
+  receipt: string
+}
+
+/**
+ * One page's purchase object over the phone's in-app purchase service. Failures reject with an
+ * Error whose message the page shows. Payments are finished by hand: a paid transaction stays
+ * listed by `unfinished` until `finish`, across restarts.
+ */
+export interface StorePurchase {
+  /** True once `initialize` has succeeded. */
+  readonly ready: boolean
+  initialize(): Promise<void>
+  products(ids: readonly string[]): Promise<StoreProduct[]>
+  /** The user's transactions that were paid (or failed) and not yet finished. */
+  unfinished(username: string): Promise<StoreTransaction[]>
+  pay(productId: string, username: string): Promise<StoreTransaction>
+  finish(transaction: StoreTransaction): Promise<void>
+}
+
+export interface StoreService {
+  /** A purchase object for one page, which lives as long as the page. */
+  open(): StorePurchase
+}
+
 export interface Platform {
   storage: KeyValueStore
   http: Http
@@ -228,5 +268,6 @@ export interface Platform {
   apple: AppleLogin
   media: MediaPicker
   pictures: PictureService
+  store: StoreService
   app: AppLifecycle
 }

@@ -1,5 +1,6 @@
 // In-memory platform for tests: everything the phone would do is recorded for assertions.
 import { createEventBus, memoryStore, playerCore } from '../common.ts'
+import { createFakeStore } from './store.ts'
 import type {
   AudioPlayer,
   Http,
@@ -117,6 +118,8 @@ export function createFakePlatform(options: FakeOptions) {
     },
   }
 
+  const store = createFakeStore()
+
   const platform: Platform = {
     storage: memoryStore(options.storage),
     http: options.http,
@@ -196,6 +199,7 @@ export function createFakePlatform(options: FakeOptions) {
         pictures.saved.push(path)
       },
     },
+    store: store.service,
     app: {
       exit() {
         exits++
@@ -228,6 +232,8 @@ export function createFakePlatform(options: FakeOptions) {
     apple,
     surfaces,
     pictures,
+    /** The scriptable store behind `platform.store`. */
+    store,
     /** The link the app is launched with. */
     launch,
     /** A link opens the running app. */

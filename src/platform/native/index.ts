@@ -13,6 +13,8 @@ import type { Platform, SystemInfo } from '../types.ts'
 import { webHttp } from '../web/http.ts'
 import { createWebPlayer } from '../web/player.ts'
 import { createPictures } from '../web/pictures.ts'
+import { settings } from '../../settings.ts'
+import { createNativeStore } from './store.ts'
 import { webUi } from '../web/ui.ts'
 import { saveToAlbum } from './album.ts'
 import capacitorConfig from '../../../capacitor.config.ts'
@@ -148,6 +150,7 @@ export async function createNativePlatform(options: { wechatAppId: string; secur
     },
     // Posters are drawn in the web view as in the browser; only the album is the phone's.
     pictures: createPictures(saveToAlbum),
+    store: createNativeStore({ membershipProducts: settings.vipProducts }),
     media: {
       async premissionCheck() {
         let status = await Camera.checkPermissions()

@@ -1,10 +1,11 @@
 import { createEventBus, memoryStore } from '../common.ts'
-import type { AppleLogin, Platform, WeChatLogin } from '../types.ts'
+import type { AppleLogin, Platform, StoreService, WeChatLogin } from '../types.ts'
 import { webHttp } from './http.ts'
 import { webMedia } from './media.ts'
 import { createPictures } from './pictures.ts'
 import { createWebPlayer } from './player.ts'
 import { webShare } from './share.ts'
+import { noStore } from './store.ts'
 import { createWebSystem } from './system.ts'
 import { webUi } from './ui.ts'
 
@@ -32,7 +33,8 @@ function webStorage() {
 const unavailable = () => Promise.reject(new Error('not available in the browser'))
 const NO_LOGINS = { wechat: { authorize: unavailable } as WeChatLogin, apple: { login: unavailable } as AppleLogin }
 
-export function createWebPlatform(logins: { wechat: WeChatLogin; apple: AppleLogin } = NO_LOGINS): Platform {
+/** `store`: the development store in development builds; a production web build sells nothing. */
+export function createWebPlatform(logins: { wechat: WeChatLogin; apple: AppleLogin } = NO_LOGINS, store: StoreService = noStore): Platform {
   return {
     storage: webStorage(),
     http: webHttp,
@@ -45,6 +47,7 @@ export function createWebPlatform(logins: { wechat: WeChatLogin; apple: AppleLog
     apple: logins.apple,
     media: webMedia,
     pictures: createPictures(),
+    store,
     app: {
       exit() {
         // A browser tab cannot be closed by the page; the history handler lets it go back instead.
