@@ -259,6 +259,16 @@ describe('picture upload and media', () => {
     }
   })
 
+  it('sends a WebP copy of a picture to a client that takes WebP, the original to the rest', async () => {
+    const stored = (await upload([{ name: 'fileImg', filename: 'a.png', data: PNG_1PX }])).data
+    const asWebp = await app.inject({ url: stored, headers: { accept: 'image/avif,image/webp,*/*' } })
+    expect([asWebp.headers['content-type'], asWebp.headers.vary, asWebp.rawPayload.subarray(8, 12).toString()]).toEqual(['image/webp', 'Accept', 'WEBP'])
+    const again = await app.inject({ url: stored, headers: { accept: 'image/webp' } })
+    expect(again.rawPayload.equals(asWebp.rawPayload)).toBe(true)
+    const original = await app.inject({ url: stored, headers: { accept: 'image/png,*/*' } })
+    expect([original.headers['content-type'], original.headers.vary, original.rawPayload.equals(PNG_1PX)]).toEqual(['image/png', 'Accept', true])
+  })
+
   it('serves seed media with its type and byte ranges', async () => {
     const whole = await app.inject({ url: '/upload/seed/audio/a1.mp3' })
     expect([whole.statusCode, whole.headers['content-type'], whole.body]).toEqual([200, 'audio/mpeg', 'ID3-0123456789abcdef'])
