@@ -163,5 +163,8 @@ export const questionnaires: EvaluationSeed[] = [
   },
 ]
 
-/** The demo user's finished evaluation: the sleep check, paid, with these option positions. */
-export const demoResult = { evaluation: 3, answers: [1, 1, 0, 1, 2, 3, 1] }
+/**
+ * The demo user's finished evaluation, with the option positions chosen: the free mood check, so
+ * the seeded coin history needs no movement for it.
+ */
+export const demoResult = { evaluation: 1, answers: [1, 0, 1, 2, 1, 0, 1, 0] }

@@ -9,6 +9,7 @@ import { refuse } from '../ops.ts'
 import { p, pageParams, pageWindow } from '../params.ts'
 import { COURSE_SUMMARY_SELECT, toCourseSummary } from './content.ts'
 import { demoResult, evaluationTypes, questionnaires } from './evaluations-data.ts'
+import { tutorSummaries } from './tutors.ts'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS evaluation_type (
@@ -148,13 +149,10 @@ function bandFor(db: Database, evaluationId: number, score: number): number | nu
   return row?.id ?? null
 }
 
-/** Tutor summary records, as the tutor lists send them: tags as one group of names. */
-function tutorSummaries(db: Database, bandId: number) {
-  const rows = prepared(db, `SELECT t.id, t.cover_img, t.name, t.level, t.coin_amount, t.work_speech, t.introduction, t.tags
-    FROM evaluation_band_teacher bt JOIN teacher t ON t.id = bt.teacher_id WHERE bt.band_id = ? ORDER BY bt.sort, t.id`).all(bandId) as
-    { id: number; cover_img: string; name: string; level: number; coin_amount: number; work_speech: string; introduction: string; tags: string }[]
-  return rows.map(({ tags, ...t }) => ({ ...t, tags: tags ? [{ tags }] : [] }))
-}
+/** The band's tutors as every tutor list sends them, with their tag groups. */
+const bandTutors = (db: Database, bandId: number) =>
+  tutorSummaries(db, prepared(db, `SELECT t.id, t.cover_img, t.name, t.level, t.coin_amount, t.work_speech, t.introduction
+    FROM evaluation_band_teacher bt JOIN teacher t ON t.id = bt.teacher_id WHERE bt.band_id = ? ORDER BY bt.sort, t.id`).all(bandId) as Record<string, unknown>[])
 
 const courseSummaries = (db: Database, bandId: number) =>
   (prepared(db, `${COURSE_SUMMARY_SELECT} JOIN evaluation_band_course bc ON bc.course_id = c.id
@@ -206,13 +204,12 @@ export const evaluations: Area = {
     s.insert('evaluation_band_teacher', bandTeachers)
     s.insert('evaluation_band_course', bandCourses)
 
-    // The demo user paid for the sleep check and has one result of it.
+    // The demo user's one finished evaluation.
     const { evaluation, answers } = demoResult
     const chosen = answers.map((n, k) => optionIds.get(evaluation)![k][n])
     const score = (prepared(db, `SELECT SUM(score) AS total FROM evaluation_option WHERE id IN (${chosen.map(() => '?').join(', ')})`)
       .get(...chosen) as { total: number }).total
     const at = s.at(-6, 9)
-    s.insert('evaluation_purchase', [{ id: 1, user_id: 1, evaluation_id: evaluation, coin_amount: questionnaires[evaluation - 1].coin, create_time: at }])
     s.insert('evaluation_result', [{ id: 1, user_id: 1, evaluation_id: evaluation, score, band_id: bandFor(db, evaluation, score), create_time: at }])
     s.insert('evaluation_answer', chosen.map((optionId, k) => ({
       result_id: 1, question_id: (prepared(db, 'SELECT question_id FROM evaluation_option WHERE id = ?').get(optionId) as { question_id: number }).question_id,
@@ -294,7 +291,7 @@ export const evaluations: Area = {
       const { band_id: band, ...record } = r
       return {
         ...record,
-        teachers: band === null ? [] : tutorSummaries(db, band),
+        teachers: band === null ? [] : bandTutors(db, band),
         courses: band === null ? [] : courseSummaries(db, band),
       }
     })

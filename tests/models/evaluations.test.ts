@@ -293,14 +293,16 @@ describe('Evaluation result', () => {
   }
 
   it("shows the service's score, analysis and recommendations, titled by the evaluation", async () => {
-    const m = await result({ id: '1', name: '睡眠质量自测', did: '3' })
+    const m = await result({ id: '1', name: '情绪状态自评', did: '1' })
     expect(h.sentTo(RECORD).map((r) => r.data)).toEqual([{ id: '1' }])
-    expect(h.navCalls).toEqual([{ op: 'setTitle', title: '睡眠质量自测' }])
-    expect(m.score.value).toBe(9)
-    expect(m.state.Detail.analysis).toContain('睡眠一般')
+    expect(h.navCalls).toEqual([{ op: 'setTitle', title: '情绪状态自评' }])
+    expect(m.score.value).toBe(6)
+    expect(m.state.Detail.analysis).toContain('轻度情绪低落')
     expect(m.teachers.value.length).toBeGreaterThan(0)
-    for (const t of m.teachers.value) expect(t.tagsList).toEqual(String(t.tags?.[0]?.tags).split(','))
-    expect(m.courses.value.map((c) => c.title)).toContain('睡眠改善指南')
+    // Every group's names, in order.
+    for (const t of m.teachers.value) expect(t.tagsList).toEqual((t.tags ?? []).flatMap((g) => g.tags.split(',')))
+    expect(m.teachers.value.some((t) => (t.tags ?? []).length > 1)).toBe(true)
+    expect(m.courses.value.map((c) => c.title)).toContain('情绪管理入门')
     expect(m.portrait).toBe(TUTOR_PORTRAIT)
   })
 

@@ -4,7 +4,7 @@ import { EVALUATION_MSG } from '../../service/areas/evaluations.ts'
 import { COIN_SHORT } from '../../service/ledger.ts'
 import { call, sessionOf, testService, type Session } from './support.ts'
 
-// The seed: evaluation 1 is free, 2–5 are priced; the demo user (500 coins) paid for 3 and has result 1 of it.
+// The seed: evaluation 1 is free, 2–5 are priced; the demo user has result 1, of the free one.
 let app: FastifyInstance
 let demo: Session
 let other: Session
@@ -65,9 +65,8 @@ describe('EvaluationDetails', () => {
     expect(Object.keys(sleep.questions[0]).sort()).toEqual(['content', 'id', 'item'])
     expect(Object.keys(sleep.questions[0].item[0]).sort()).toEqual(['id', 'option_name'])
     expect(JSON.stringify(sleep)).not.toContain('score')
-    // Paid by the demo user, not by the other one; the free evaluation is open to both.
-    expect(sleep.is_buy).toBe(1)
-    expect((await details(3, other)).is_buy).toBe(0)
+    // Priced and not paid for; the free evaluation is open to everybody.
+    expect(sleep.is_buy).toBe(0)
     expect((await details(1, other)).is_buy).toBe(1)
   })
 
@@ -88,6 +87,7 @@ describe('saveEvaluation', () => {
     expect(first.body.code, first.body.msg).toBe(1)
     expect(coin(1)).toBe(before - price(2))
     expect((await details(2)).is_buy).toBe(1)
+    expect((await details(2, other)).is_buy).toBe(0)
     const record = (await call(app, 'EvaluationRecord', { params: { id: first.body.data }, session: demo })).body.data
     expect(record.score).toBe(expected)
 
@@ -154,13 +154,13 @@ describe('EvaluationRecord', () => {
     const res = await call(app, 'EvaluationRecord', { params: { id: '1' }, session: demo })
     expect(res.body.code).toBe(1)
     const r = res.body.data
-    expect(r.title).toBe('睡眠质量自测')
-    expect(r.score).toBe(9)
-    expect(r.analysis).toContain('睡眠一般')
-    expect(r.teachers.length).toBeGreaterThan(0)
+    expect(r.title).toBe('情绪状态自评')
+    expect(r.score).toBe(6)
+    expect(r.analysis).toContain('轻度情绪低落')
+    expect(r.teachers.map((t: { name: string }) => t.name)).toEqual(['许安然', '林知遥'])
     expect(Object.keys(r.teachers[0]).sort()).toEqual(['coin_amount', 'cover_img', 'id', 'introduction', 'level', 'name', 'tags', 'work_speech'])
-    expect(r.teachers[0].tags).toEqual([{ tags: expect.stringContaining('睡眠') }])
-    expect(r.courses.map((c: { title: string }) => c.title)).toContain('睡眠改善指南')
+    expect(r.teachers[0].tags).toContainEqual({ name: '擅长领域', tags: expect.stringContaining('情绪管理') })
+    expect(r.courses.map((c: { title: string }) => c.title)).toEqual(['情绪管理入门', '抑郁情绪自助'])
     expect(Object.keys(r.courses[0])).toEqual(expect.arrayContaining(['id', 'cover_img', 'title', 'introduction', 'name', 'buy_number', 'coin_amount']))
   })
 
