@@ -72,7 +72,7 @@ export const messages: Area = {
       { title: '周末正念工作坊开放报名', content: '<p>专栏里的“周末正念工作坊：和情绪做朋友”开放报名了，名额有限，报满即止。</p>', at: s.at(-1, 3) },
     ].map((n) => ({ kind: 'notice', title: n.title, content: n.content, create_time: n.at })))
     // The demo user has read the welcome notice only.
-    s.insert('message_read', [{ user_id: 1, message_id: 1 }])
+    db.prepare(`INSERT INTO message_read (user_id, message_id) SELECT 1, id FROM message WHERE kind = 'notice' AND title = ?`).run('欢迎来到Tavrin')
 
     // Conversations on courses: the replies by others become notifications through the trigger.
     const talk: { course: number; author: number; text: string; replies: [number, string][]; at: number }[] = [

@@ -113,7 +113,7 @@ describe('Home tab: unread messages', () => {
   it('asks for the unread total on every show when logged in', async () => {
     const m = await home()
     await m.onShow()
-    expect(m.state.messageSum).toBe(7)
+    expect(m.state.messageSum).toBe(6)
     expect(m.hasDot()).toBe(true)
     h.db.prepare("INSERT OR IGNORE INTO message_read (user_id, message_id) SELECT 1, id FROM message WHERE kind = 'notice' OR user_id = 1").run()
     await m.onShow()

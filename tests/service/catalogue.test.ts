@@ -143,23 +143,23 @@ describe('CourseColumn and CourseSeachData', () => {
 describe('MessageSum', () => {
   it('counts the caller\'s unread notices and replies', async () => {
     // Seed: four notices of which the demo user read one, three unread reply notifications.
-    expect((await call(app, 'MessageSum', { session: demo })).body).toMatchObject({ code: 1, data: 7 })
+    expect((await call(app, 'MessageSum', { session: demo })).body).toMatchObject({ code: 1, data: 6 })
     const unread = (kind: string, user: number) => (app.db.prepare(`SELECT m.id FROM message m WHERE m.kind = ? AND (m.user_id = ? OR m.user_id IS NULL)
       AND NOT EXISTS (SELECT 1 FROM message_read r WHERE r.message_id = m.id AND r.user_id = ?) ORDER BY m.id LIMIT 1`).get(kind, user, user) as { id: number }).id
     const read = app.db.prepare('INSERT INTO message_read (user_id, message_id) VALUES (?, ?)')
     read.run(1, unread('notice', 1))
     read.run(1, unread('reply', 1))
-    expect((await call(app, 'MessageSum', { session: demo })).body.data).toBe(5)
+    expect((await call(app, 'MessageSum', { session: demo })).body.data).toBe(4)
     // Another user's reads and replies do not count for the demo user.
     read.run(2, unread('notice', 2))
-    expect((await call(app, 'MessageSum', { session: demo })).body.data).toBe(5)
+    expect((await call(app, 'MessageSum', { session: demo })).body.data).toBe(4)
     // Their own: the notices less the one they read, and the replies to their seeded comments.
     const other = await login(app, '13900000001', '123456')
     const theirs = (app.db.prepare("SELECT COUNT(*) AS n FROM message WHERE kind = 'reply' AND user_id = 2").get() as { n: number }).n
     expect(theirs).toBeGreaterThan(0)
     expect((await call(app, 'MessageSum', { session: other })).body.data).toBe(3 + theirs)
     app.db.prepare("INSERT INTO message (kind, title, content, create_time) VALUES ('notice', ?, ?, 0)").run('新通知', '')
-    expect((await call(app, 'MessageSum', { session: demo })).body.data).toBe(6)
+    expect((await call(app, 'MessageSum', { session: demo })).body.data).toBe(5)
   })
 
   it('needs a login', async () => {
