@@ -55,6 +55,8 @@ export interface PurchaseOptions {
   productIds: () => Promise<readonly string[]>
   /** Runs 1000 ms after every purchase sequence: the page re-reads the profile. */
   refresh: () => void
+  /** Settles once the first profile answer (or failure) is in: `restore` asks for that user's transactions. */
+  profileRead?: () => Promise<unknown>
 }
 
 export function usePurchase(ctx: PageCtx, options: PurchaseOptions) {
@@ -97,6 +99,7 @@ export function usePurchase(ctx: PageCtx, options: PurchaseOptions) {
     ctx.ui.showLoading('正在检测已支付且未关闭的订单...')
     let failure: string | null = null
     try {
+      await options.profileRead?.()
       const list = await store.unfinished(state.username)
       for (const tx of list) {
         try {

@@ -1,0 +1,62 @@
+// Buying a course and booking a tutor: the agreement tick, one order per tap, the success popup,
+// and the coin shortfall that leads to the wallet.
+import { reactive } from 'vue'
+import { oneAtATime } from '../../app/actions.ts'
+import { R } from '../../app/routes.ts'
+import type { PageCtx } from '../../app/types.ts'
+import type { JsonOperation, Params } from '../../core/catalogue.ts'
+import { NETWORK_FAILURE, sameCode } from '../../core/request.ts'
+
+export const AGREEMENT_TITLE = '《Tavrin线上课程服务协议》'
+
+/** The shortfall dialog of both order pages. */
+export const SHORTFALL = {
+  content: '岚比不足请充值',
+  cancelText: '取消',
+  cancelColor: '#999',
+  confirmText: '去充值',
+  confirmColor: '#006EFF',
+} as const
+
+export function useCoinOrder(ctx: PageCtx, op: JsonOperation, params: () => Params) {
+  const state = reactive({ aggre: false, popup: false })
+
+  function IsAgree(): void {
+    state.aggre = !state.aggre
+  }
+
+  /**
+   * "立即兑换". While an order is on its way further taps send nothing: a double tap would
+   * otherwise order (and charge) twice.
+   */
+  const nowExchange = oneAtATime(async () => {
+    if (!state.aggre) {
+      ctx.ui.toast({ title: '请先同意协议', icon: 'none', duration: 1000 })
+      return
+    }
+    const res = await ctx.submit(op, params())
+    if (res.ok) {
+      ctx.ui.toast({ title: String(res.envelope.msg ?? ''), icon: 'none', duration: 1000 })
+      state.popup = true
+      return
+    }
+    // No answer is no shortfall: say so rather than send the user to the wallet.
+    if (res.network) {
+      ctx.ui.toast({ title: NETWORK_FAILURE.msg, icon: 'none', duration: 1000 })
+      return
+    }
+    if (!sameCode(res.code, 0)) return
+    const choice = await ctx.ui.modal({ ...SHORTFALL, showCancel: true })
+    if (choice.confirm) await ctx.nav.push(R.myLanb.url())
+  })
+
+  /** Both buttons of the success popup: close it and go back to the detail, which reloads. */
+  function leave(): void {
+    state.popup = false
+    ctx.nav.pop()
+  }
+
+  return { state, IsAgree, nowExchange, leave, busy: nowExchange.busy }
+}
+
+export type CoinOrder = ReturnType<typeof useCoinOrder>

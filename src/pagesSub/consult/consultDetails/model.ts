@@ -1,0 +1,73 @@
+import { computed, reactive } from 'vue'
+import { R } from '../../../app/routes.ts'
+import type { PageCtx, Query } from '../../../app/types.ts'
+import { useCollect } from '../../../components/collect/collect.ts'
+import { sendShare, shareDescriptor } from '../../../components/share/share.ts'
+import { levelMark, splitTags } from '../../../components/tutor/tutor.ts'
+
+/** `data` of `TeacherDetails`. */
+export interface TutorDetail {
+  id?: number | string
+  name?: string
+  level?: number | string
+  head_img?: string
+  cover_img?: string
+  coin_amount?: number | string
+  introduction?: string
+  service_number?: number | string
+  service_duration?: number | string
+  work_speech?: string
+  notice?: string
+  collect?: number | string
+  tags?: { name?: string; tags: string }[]
+}
+
+/** A tag group as the detail shows it: its name and its names split. */
+export interface ShownGroup { name: string; tags: string[] }
+
+export function useConsultDetails(ctx: PageCtx) {
+  const state = reactive({ DetailId: '', Detail: {} as TutorDetail, groups: [] as ShownGroup[], tabIndex: 1 as 1 | 2, bottomHeight: 0 })
+  const record = reactive({ loaded: false, failed: false })
+  const collect = useCollect(ctx, 'tutor', () => state.DetailId, () => getTeacherDetails())
+
+  const header = computed(() => (state.Detail.head_img ? ctx.mediaUrl(state.Detail.head_img) : ''))
+  const mark = computed(() => levelMark(state.Detail.level))
+
+  /** On every showing: the collected state and the figures are current after booking or collecting. */
+  async function getTeacherDetails(): Promise<void> {
+    const detail = await ctx.load<TutorDetail>('TeacherDetails', { id: state.DetailId })
+    if (!detail) {
+      record.failed = !record.loaded
+      return
+    }
+    state.Detail = detail
+    state.groups = (Array.isArray(detail.tags) ? detail.tags : []).map((g) => ({ name: g.name ?? '', tags: splitTags(g.tags) }))
+    record.loaded = true
+    record.failed = false
+  }
+
+  return {
+    state,
+    record,
+    header,
+    mark,
+    onLoad(query: Query) {
+      state.DetailId = query.id ?? ''
+      state.bottomHeight = ctx.system.current().safeAreaBottom
+    },
+    onShow: () => getTeacherDetails(),
+    onShareAppMessage: () => shareDescriptor(ctx, 'tutor', state.DetailId),
+    getTeacherDetails,
+    retry: () => getTeacherDetails(),
+    changeTab(n: 1 | 2) {
+      state.tabIndex = n
+    },
+    Shoucang: collect.Shoucang,
+    share: () => sendShare(ctx, 'tutor', state.DetailId),
+    goto: () => ctx.nav.push(R.consultOrder.url({ id: state.DetailId })),
+    /** A missing figure shows as empty text before its unit. */
+    figure: (v: unknown) => (v === undefined || v === null ? '' : String(v)),
+  }
+}
+
+export type ConsultDetailsModel = ReturnType<typeof useConsultDetails>

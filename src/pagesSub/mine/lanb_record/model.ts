@@ -1,0 +1,35 @@
+import { reactive } from 'vue'
+import type { PageCtx } from '../../../app/types.ts'
+import { usePaging } from '../../../core/paging.ts'
+
+/** One element of `rechargeList`. */
+export interface CoinRecord {
+  id?: number | string
+  type_name: string
+  create_time: number | string
+  number: number | string
+}
+
+export interface ShownCoinRecord extends CoinRecord {
+  when: string
+  /** Coins added show green, taken (0 or less) orange. */
+  added: boolean
+}
+
+export function useLanbRecord(ctx: PageCtx) {
+  const state = reactive({ lists: [] as ShownCoinRecord[], page: 1, size: 10, more: true })
+  const paging = usePaging(state, 'lists', {
+    fetch: (page, size) => ctx.load<CoinRecord[]>('rechargeList', { page, size }, 'list'),
+    // Passed as the service sends it: the formatter reads its seconds.
+    prepare: (r) => ({ ...r, when: ctx.timeFormat(r.create_time), added: Number(r.number) > 0 }),
+  })
+  return {
+    state,
+    paging,
+    onLoad: () => void paging.load(),
+    onReachBottom: () => paging.next(),
+    getrechargeList: () => paging.load(),
+  }
+}
+
+export type LanbRecordModel = ReturnType<typeof useLanbRecord>

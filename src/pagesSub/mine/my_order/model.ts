@@ -1,0 +1,46 @@
+import { reactive } from 'vue'
+import { R, type RouteUrl } from '../../../app/routes.ts'
+import type { PageCtx } from '../../../app/types.ts'
+import { usePaging } from '../../../core/paging.ts'
+import { withTagsList, type TutorSummary } from '../../../components/tutor/tutor.ts'
+
+/** One element of `orderList`: the booked tutor's lines, the booking time, and the tutor's id. */
+export interface OrderRecord extends TutorSummary {
+  teacher_id?: number | string
+  create_time: number | string
+}
+
+export interface ShownOrder extends OrderRecord {
+  tagsList: string[]
+  createDate: string
+  /** The booked tutor's detail (the record's `teacher_id`); the directory when the service sent none. */
+  to: RouteUrl
+}
+
+/** The same picture on every order card. */
+export const ORDER_PICTURE = '/static/demo/hat1.png'
+
+export function useMyOrder(ctx: PageCtx) {
+  const state = reactive({ lists: [] as ShownOrder[], page: 1, size: 10, more: true })
+  const paging = usePaging(state, 'lists', {
+    fetch: (page, size) => ctx.load<OrderRecord[]>('orderList', { page, size }, 'list'),
+    prepare: (r) => ({
+      ...withTagsList(r),
+      createDate: ctx.timeFormat(Number(r.create_time) * 1000),
+      to: r.teacher_id !== undefined && r.teacher_id !== null && r.teacher_id !== ''
+        ? R.consultDetails.url({ id: r.teacher_id })
+        : R.consult.url(),
+    }),
+  })
+  return {
+    state,
+    paging,
+    baseUrl: ctx.apis.baseUrl,
+    onLoad: () => void paging.load(),
+    onReachBottom: () => paging.next(),
+    getorderList: () => paging.load(),
+    goto: (url: RouteUrl) => ctx.nav.push(url),
+  }
+}
+
+export type MyOrderModel = ReturnType<typeof useMyOrder>
