@@ -17,7 +17,7 @@ afterEach(() => h?.close())
 function scripted(answers: Partial<Record<OperationName, (params: Record<string, unknown>) => unknown>>) {
   const http = h.fake.platform.http
   const real = http.request.bind(http)
-  const byPath = new Map(Object.entries(answers).map(([op, answer]) => [operations[op as OperationName].path, answer!]))
+  const byPath = new Map<string, (params: Record<string, unknown>) => unknown>(Object.entries(answers).map(([op, answer]) => [operations[op as OperationName].path, answer!]))
   http.request = async (req) => {
     const answer = byPath.get(new URL(req.url).pathname)
     if (!answer) return real(req)
