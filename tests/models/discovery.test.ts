@@ -4,6 +4,7 @@ import type { Catalogue } from '../../src/core/catalogue.ts'
 import { useNewPeople } from '../../src/pagesSub/new_people/new_people/model.ts'
 import { useRecentOnline } from '../../src/pagesSub/recent_online/recent_online/model.ts'
 import { useSearch } from '../../src/pagesSub/search/search/model.ts'
+import { useTodayRecommend } from '../../src/pagesSub/today_recommend/today_recommend/model.ts'
 import { useWelfare } from '../../src/pagesSub/welfare/welfare/model.ts'
 import { createHarness, withCatalogue, type Harness } from '../support/harness.ts'
 
@@ -56,6 +57,29 @@ describe('curated course lists', () => {
     await h.settle()
     m.open(m.state.courseList[0])
     expect(h.navCalls).toEqual([{ op: 'push', url: `/pagesSub/course/courseDetails?id=${m.state.courseList[0].id}` }])
+  })
+})
+
+describe('today\'s tutors', () => {
+  it('lists the tutors of today with their combined tags; no chips without groups or with an empty first group', async () => {
+    h = await createHarness()
+    h.db.prepare('DELETE FROM teacher_tag_group WHERE teacher_id = 1').run()
+    h.db.prepare("UPDATE teacher_tag_group SET tags = '' WHERE teacher_id = 2 AND sort = (SELECT MIN(sort) FROM teacher_tag_group WHERE teacher_id = 2)").run()
+    const m = useTodayRecommend(h.ctx)
+    m.onLoad()
+    await h.settle()
+    expect(h.sentTo('/api/teacher/getTeacherList').map((s) => s.data)).toEqual([{ size: 10, page: 1, is_today: 1 }])
+    const today = (h.db.prepare('SELECT id FROM teacher WHERE is_today = 1 ORDER BY sort, id').all() as { id: number }[]).map((r) => r.id)
+    expect(ids(m.state.lists)).toEqual(today)
+    expect(m.state.more).toBe(false)
+    const [first, second, third] = m.state.lists
+    expect(first.tagsList).toEqual([''])
+    expect(second.tagsList[0]).toBe('')
+    expect(second.tagsList.length).toBeGreaterThan(1)
+    expect(m.chipsOf(first)).toEqual([])
+    expect(m.chipsOf(second)).toEqual([])
+    expect(m.chipsOf(third)).toEqual(third.tags!.map((g) => g.tags).join(',').split(','))
+    expect(m.chipsOf(third).length).toBeGreaterThan(0)
   })
 })
 

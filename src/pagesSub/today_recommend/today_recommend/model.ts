@@ -1,0 +1,32 @@
+import { reactive } from 'vue'
+import type { RouteUrl } from '../../../app/routes.ts'
+import type { PageCtx } from '../../../app/types.ts'
+import { withTagsList, type TutorSummary } from '../../../components/tutor/tutor.ts'
+import { usePaging } from '../../../core/paging.ts'
+
+export type TodayTutor = TutorSummary & { tagsList: string[] }
+
+export function useTodayRecommend(ctx: PageCtx) {
+  const state = reactive({ lists: [] as TodayTutor[], page: 1, size: 10, more: true })
+
+  const paging = usePaging(state, 'lists', {
+    fetch: (page, size) => ctx.load<TutorSummary[]>('TeacherList', { size, page, is_today: 1 }, 'list'),
+    // The combined tag list, derived once per tutor when its page arrives.
+    prepare: withTagsList,
+  })
+
+  return {
+    state,
+    paging,
+    baseUrl: ctx.apis.baseUrl,
+    onLoad: () => void paging.load(),
+    onReachBottom: () => paging.next(),
+    /** The chips shown: none at all when the first entry of the combined list is empty. */
+    chipsOf: (tutor: TodayTutor): string[] => (tutor.tagsList[0] === '' ? [] : tutor.tagsList),
+    goto(url: RouteUrl) {
+      void ctx.nav.push(url)
+    },
+  }
+}
+
+export type TodayRecommendModel = ReturnType<typeof useTodayRecommend>
