@@ -4,14 +4,10 @@ import { prepared } from '../db.ts'
 import type { Area } from '../ops.ts'
 import { p, pageParams, pageWindow } from '../params.ts'
 import { COURSE_SUMMARY_SELECT, toCourseSummary } from './content.ts'
+import { tutorSummaries } from './tutors.ts'
 
 // The collected rows of one kind, joined to the kind's table: `k` is the collect row.
 const MINE = 'k.user_id = ? AND k.type = ? ORDER BY k.create_time DESC, k.id DESC LIMIT ? OFFSET ?'
-
-interface TeacherRow {
-  id: number; cover_img: string; name: string; level: number; coin_amount: number
-  work_speech: string; introduction: string; tags: string
-}
 
 export const collections: Area = {
   name: 'collections',
@@ -41,10 +37,9 @@ export const collections: Area = {
           return prepared(db, `SELECT a.id, a.title, a.browse, a.cover_img FROM article a
             JOIN collect k ON k.content_id = a.id WHERE ${MINE}`).all(...args)
         case 4:
-          // A tutor's tags go out as tag groups, as the tutor lists send them: one group of names.
-          return (prepared(db, `SELECT t.id, t.cover_img, t.name, t.level, t.coin_amount, t.work_speech, t.introduction, t.tags
-            FROM teacher t JOIN collect k ON k.content_id = t.id WHERE ${MINE}`).all(...args) as TeacherRow[])
-            .map((t) => ({ ...t, tags: t.tags ? [{ tags: t.tags }] : [] }))
+          // Tutors as the tutor lists send them, with their tag groups.
+          return tutorSummaries(db, prepared(db, `SELECT t.id, t.cover_img, t.name, t.level, t.coin_amount, t.work_speech, t.introduction
+            FROM teacher t JOIN collect k ON k.content_id = t.id WHERE ${MINE}`).all(...args) as Record<string, unknown>[])
       }
     })
   },

@@ -98,4 +98,25 @@ describe('reading', () => {
       await expect.poll(() => app.page.locator(`.page[data-route="${target}"]`).count()).toBe(0)
     }
   })
+
+  it('shows the rich text of articles, activities and notices without running what it carries', async () => {
+    const hostile = '<p>正文还在</p><img src="/nope.png" onerror="window.__ran = 1"><script>window.__ran = 2</script><a href="javascript:window.__ran=3">链接</a>'
+    const db = app.service.db
+    db.prepare('UPDATE article SET content = ? WHERE id = 5').run(hostile)
+    db.prepare('UPDATE activity SET content = ? WHERE id = 5').run(hostile)
+    const notice = db.prepare("INSERT INTO message (kind, title, content, create_time) VALUES ('notice', '测试通知', ?, 1796000000)").run(hostile).lastInsertRowid
+    for (const [route, scope] of [
+      ['/pagesSub/articleDetails/articleDetails?id=5', 'pagesSub/articleDetails/articleDetails'],
+      ['/pagesSub/active_detail/active_detail?id=5', 'pagesSub/active_detail/active_detail'],
+      [`/pagesSub/message/msgDetails?id=${notice}`, 'pagesSub/message/msgDetails'],
+    ]) {
+      await app.open(route)
+      const body = at(scope).locator('.rich-text')
+      await expect.poll(() => body.innerText()).toContain('正文还在')
+      await body.locator('a').click()
+      await app.page.waitForTimeout(300)
+      expect(await app.page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
+      expect(await body.locator('script, [onerror]').count()).toBe(0)
+    }
+  })
 })

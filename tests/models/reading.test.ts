@@ -326,13 +326,15 @@ describe('my collections', () => {
 
   it('gives tutors their combined tag list and leads each row where it belongs', async () => {
     h = await createHarness()
-    h.db.prepare("UPDATE teacher SET tags = '' WHERE id = 3").run()
+    h.db.prepare('DELETE FROM teacher_tag_group WHERE teacher_id = 3').run()
+    const first = (h.db.prepare('SELECT tags FROM teacher_tag_group WHERE teacher_id = 1 ORDER BY sort, id').pluck().all() as string[]).join(',').split(',')
     const m = useMyCollect(h.ctx)
     m.onLoad()
     await h.settle()
     expect(m.state.lists.map((c) => c.id)).toEqual([12, 6, 3])
     await m.ChangeNav(4)
-    expect(m.state.lists.map((t) => ('tagsList' in t ? t.tagsList : null))).toEqual([['焦虑', '情绪管理', '压力调适'], ['']])
+    expect(m.state.lists.map((t) => ('tagsList' in t ? t.tagsList : null))).toEqual([first, ['']])
+    expect(first.length).toBeGreaterThan(3)
     await m.ChangeNav(2)
     m.openActivity(m.state.lists[0] as never)
     await m.ChangeNav(3)

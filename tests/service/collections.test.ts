@@ -21,7 +21,9 @@ describe('collectList', () => {
     ])
     expect(Object.keys((await collected(3)).data[0]).sort()).toEqual(['browse', 'cover_img', 'id', 'title'])
     const [tutor] = (await collected(4)).data
-    expect(tutor).toMatchObject({ id: 1, name: '林知遥', tags: [{ tags: '焦虑,情绪管理,压力调适' }] })
+    const groups = app.db.prepare('SELECT name, tags FROM teacher_tag_group WHERE teacher_id = 1 ORDER BY sort, id').all()
+    expect(groups.length).toBeGreaterThan(0)
+    expect(tutor).toMatchObject({ id: 1, name: '林知遥', tags: groups })
   })
 
   it('follows the toggle, keeps each user\'s own, and pages', async () => {
@@ -36,7 +38,7 @@ describe('collectList', () => {
   })
 
   it('sends a tutor without tags no tag group', async () => {
-    app.db.prepare("UPDATE teacher SET tags = '' WHERE id = 3").run()
+    app.db.prepare('DELETE FROM teacher_tag_group WHERE teacher_id = 3').run()
     expect((await collected(4)).data[1]).toMatchObject({ id: 3, tags: [] })
   })
 
