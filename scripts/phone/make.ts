@@ -23,9 +23,11 @@ export interface PhoneOptions {
   build?: boolean
   /** Vite mode of the build and of the .env files read for the settings. */
   mode?: string
-  /** The settings; the process environment unless given. */
+  /** Settings over those of the mode's .env files and the process environment (Vite's order). */
   env?: NodeJS.ProcessEnv
   log?: (line: string) => void
+  /** Keep the tools' own output to themselves (it is still shown when one fails). */
+  quiet?: boolean
 }
 
 export interface PhoneSettings {
@@ -40,7 +42,8 @@ export interface PhoneSettings {
 }
 
 const HOST = /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]{2,63}$/i
-const WECHAT_ID = /^[A-Za-z0-9_]{2,64}$/
+// Starts with a letter: Trapeze reads a variable that parses as JSON (a number) as that value.
+const WECHAT_ID = /^[A-Za-z][A-Za-z0-9_]{1,63}$/
 
 /** 1.2.3 → 10203: stores want a build number that grows with each version. */
 export function buildNumber(version: string): number {
@@ -51,12 +54,12 @@ export function buildNumber(version: string): number {
 
 /** What the native configuration is made from; refuses values that would not be a valid entry. */
 export function phoneSettings(root: string, env: NodeJS.ProcessEnv, mode = 'production'): PhoneSettings {
-  const merged = { ...loadEnv(mode, root, ''), ...env }
+  const merged = { ...loadEnv(mode, root, ['VITE_', 'PHONE_']), ...env }
   const { version } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { version: string }
   const build = merged.PHONE_BUILD_NUMBER ? Number(merged.PHONE_BUILD_NUMBER) : buildNumber(version)
   if (!Number.isInteger(build) || build < 1 || build > 2_100_000_000) throw new Error(`PHONE_BUILD_NUMBER must be a whole number from 1, not "${merged.PHONE_BUILD_NUMBER}"`)
   const wechatAppId = merged.VITE_WECHAT_APP_ID || appDefaults.VITE_WECHAT_APP_ID
-  if (!WECHAT_ID.test(wechatAppId)) throw new Error(`VITE_WECHAT_APP_ID "${wechatAppId}" is not a WeChat app id (letters, digits and _)`)
+  if (!WECHAT_ID.test(wechatAppId)) throw new Error(`VITE_WECHAT_APP_ID "${wechatAppId}" is not a WeChat app id (a letter, then letters, digits and _)`)
   const linkHost = (merged.PHONE_LINK_HOST ?? '').trim().toLowerCase()
   if (linkHost && !HOST.test(linkHost)) throw new Error(`PHONE_LINK_HOST "${linkHost}" must be a host name alone, like links.example.com (no scheme, port or path)`)
   return { appId: capacitorConfig.appId!, appName: capacitorConfig.appName!, version, build, wechatAppId, linkScheme, linkHost }
@@ -178,11 +181,11 @@ export async function makePhoneProjects(options: PhoneOptions) {
 
   if (options.build !== false) {
     log(`Web build (vite build --mode ${mode})`)
-    await run(process.execPath, [bin('vite/bin/vite.js'), 'build', '--mode', mode], { cwd: root, env: childEnv })
+    await run(process.execPath, [bin('vite/bin/vite.js'), 'build', '--mode', mode], { cwd: root, env: childEnv, quiet: options.quiet })
   }
 
   const node22 = await nodeForCapacitor(root, log)
-  const cap = (...args: string[]) => run(node22, [bin('@capacitor/cli/bin/capacitor'), ...args], { cwd: root, env: childEnv })
+  const cap = (...args: string[]) => run(node22, [bin('@capacitor/cli/bin/capacitor'), ...args], { cwd: root, env: childEnv, quiet: options.quiet })
   for (const platform of PLATFORMS) {
     if (existsSync(path.join(root, platform))) {
       log(`Sync ${platform}/`)
