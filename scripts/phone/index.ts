@@ -10,8 +10,8 @@ try {
   const s = await makePhoneProjects({ root: process.cwd(), build: !args.includes('--no-build'), mode })
   console.log(`
   ios/ and android/ are ready: ${s.appName} ${s.version} (build ${s.build}), ${s.appId}.
-    iOS:      open ios/App/App.xcodeproj in Xcode (npx cap open ios), choose the signing team, build.
-    Android:  open android/ in Android Studio (npx cap open android), build.
+    iOS:      open ios/App/App.xcodeproj in Xcode, choose the signing team, build.
+    Android:  open android/ in Android Studio, build.
     WeChat:   ${s.wechatAppId}${s.linkHost ? `; links: https://${s.linkHost}/ and ${s.linkScheme}://` : `; links: ${s.linkScheme}:// only (no PHONE_LINK_HOST: no app links, no WeChat on iOS)`}
   Run npm run phone again after each change to the web app or to phone/.
 `)
