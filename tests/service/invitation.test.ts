@@ -1,11 +1,10 @@
 import { existsSync } from 'node:fs'
 import path from 'node:path'
-import { inflateSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
-import jsQR from 'jsqr'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SERVICE_DIR } from '../../service/app.ts'
 import { beijingDate } from '../../service/clock.ts'
+import { readCode } from '../support/png.ts'
 import { call, type Session, sessionOf, testService } from './support.ts'
 
 let app: FastifyInstance
@@ -19,54 +18,6 @@ beforeEach(async () => {
 })
 afterEach(() => app.close())
 
-/** RGBA pixels of an 8-bit, non-interlaced PNG (grey, RGB or RGBA), enough for the code pictures. */
-function readPng(data: Buffer): { width: number; height: number; rgba: Uint8ClampedArray } {
-  let pos = 8
-  let width = 0
-  let height = 0
-  let channels = 0
-  const idat: Buffer[] = []
-  while (pos < data.length) {
-    const length = data.readUInt32BE(pos)
-    const type = data.toString('latin1', pos + 4, pos + 8)
-    const body = data.subarray(pos + 8, pos + 8 + length)
-    if (type === 'IHDR') {
-      width = body.readUInt32BE(0)
-      height = body.readUInt32BE(4)
-      expect([body[8], body[12]]).toEqual([8, 0])
-      channels = { 0: 1, 2: 3, 6: 4 }[body[9]] ?? 0
-    } else if (type === 'IDAT') {
-      idat.push(body)
-    }
-    pos += 12 + length
-  }
-  const raw = inflateSync(Buffer.concat(idat))
-  const stride = width * channels
-  const out = new Uint8Array(stride * height)
-  for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)]
-    for (let x = 0; x < stride; x++) {
-      const v = raw[y * (stride + 1) + 1 + x]
-      const a = x >= channels ? out[y * stride + x - channels] : 0
-      const b = y > 0 ? out[(y - 1) * stride + x] : 0
-      const c = x >= channels && y > 0 ? out[(y - 1) * stride + x - channels] : 0
-      const pa = Math.abs(b - c)
-      const pb = Math.abs(a - c)
-      const pc = Math.abs(a + b - 2 * c)
-      const paeth = pa <= pb && pa <= pc ? a : pb <= pc ? b : c
-      const pred = [0, a, b, (a + b) >> 1, paeth][filter]
-      out[y * stride + x] = (v + pred) & 0xff
-    }
-  }
-  const rgba = new Uint8ClampedArray(width * height * 4)
-  for (let i = 0; i < width * height; i++) {
-    const px = out.subarray(i * channels, i * channels + channels)
-    const [r, g, b] = channels >= 3 ? [px[0], px[1], px[2]] : [px[0], px[0], px[0]]
-    rgba.set([r, g, b, channels === 4 ? px[3] : 255], i * 4)
-  }
-  return { width, height, rgba }
-}
-
 /** Asks for the code picture, fetches it as the app shows it, and reads the address it holds. */
 async function scan(who: Session, headers: Record<string, string> = {}) {
   const { body } = await call(app, 'share', { session: who, params: { page: 'pages/index1/index1' }, headers })
@@ -74,8 +25,7 @@ async function scan(who: Session, headers: Record<string, string> = {}) {
   const res = await app.inject({ method: 'GET', url: body.data })
   expect(res.statusCode).toBe(200)
   expect(res.headers['content-type']).toBe('image/png')
-  const { width, height, rgba } = readPng(res.rawPayload)
-  return { path: body.data as string, address: jsQR(rgba, width, height)?.data }
+  return { path: body.data as string, address: readCode(res.rawPayload) }
 }
 
 describe('code picture', () => {

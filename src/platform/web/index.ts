@@ -35,6 +35,8 @@ const NO_LOGINS = { wechat: { authorize: unavailable } as WeChatLogin, apple: { 
 
 /** `store`: the development store in development builds; a production web build sells nothing. */
 export function createWebPlatform(logins: { wechat: WeChatLogin; apple: AppleLogin } = NO_LOGINS, store: StoreService = noStore): Platform {
+  // Read before the history binding names the page shown in the address.
+  const launched = location.pathname + location.search
   return {
     storage: webStorage(),
     http: webHttp,
@@ -54,7 +56,7 @@ export function createWebPlatform(logins: { wechat: WeChatLogin; apple: AppleLog
       },
       onBack: () => () => {},
       // The address opened is the launch link; another link loads the page afresh.
-      launchUrl: async () => location.pathname + location.search,
+      launchUrl: async () => launched,
       onOpenUrl: () => () => {},
     },
   }
