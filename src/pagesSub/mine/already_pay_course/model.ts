@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import type { RouteUrl } from '../../../app/routes.ts'
 import type { PageCtx } from '../../../app/types.ts'
-import type { StripTab } from '../../../components/TabStrip.vue'
 import type { CourseSummary } from '../../../components/course/course.ts'
 import { usePaging } from '../../../core/paging.ts'
 
@@ -58,7 +57,8 @@ export function useAlreadyPayCourse(ctx: PageCtx) {
     goto(url: RouteUrl) {
       void ctx.nav.push(url)
     },
-    tabs: (): StripTab[] => state.navList.map((t) => ({ id: t.id, name: t.name })),
+    /** The strip's tabs: the course types as they came. */
+    tabs: () => state.navList,
   }
 }
 
