@@ -98,6 +98,7 @@ export function usePurchase(ctx: PageCtx, options: PurchaseOptions) {
     restoring = true
     ctx.ui.showLoading('正在检测已支付且未关闭的订单...')
     let failure: string | null = null
+    let credited = false
     try {
       await options.profileRead?.()
       const list = await store.unfinished(state.username)
@@ -107,6 +108,7 @@ export function usePurchase(ctx: PageCtx, options: PurchaseOptions) {
             const check = verification(ctx, tx)
             const verified = await ctx.submit(check.op, check.params)
             if (!verified.ok) throw new StepFailed(failureText(verified))
+            credited = true
             await store.finish(tx)
           } else if (tx.state === 'failed') {
             await store.finish(tx)
@@ -122,6 +124,8 @@ export function usePurchase(ctx: PageCtx, options: PurchaseOptions) {
       ctx.ui.hideLoading()
       restoring = false
     }
+    // A restored credit shows at once, not only at the next visit.
+    if (credited) options.refresh()
     if (failure !== null) await modal(failure)
   }
 

@@ -156,7 +156,8 @@ describe('wallet', () => {
     expect(credits()).toBe(1)
     expect(balance()).toBe(109 + 76)
     expect(h.fake.store.unfinished).toEqual([])
-    expect(second.state.priceCont).toBe(109)
+    // The restored credit shows at once.
+    expect(second.state.priceCont).toBe(185)
   })
 
   it('finishes failed transactions, leaves pending ones, and verifies every purchased one', async () => {

@@ -6,6 +6,8 @@ import { showConfirmDialog } from 'vant'
 import type { StoreProduct, StorePurchase, StoreService, StoreTransaction } from '../types.ts'
 
 const QUEUE_KEY = 'tavrin-dev:store-unfinished'
+/** The class Vant's waiting toast puts on the body to hold taps. */
+const UNCLICKABLE = 'van-toast--unclickable'
 
 type Kept = StoreTransaction & { username: string }
 
@@ -55,6 +57,10 @@ export function createDevStore(origin: string): StoreService {
         },
         async pay(productId, username) {
           const price = prices.get(productId)
+          // The phone's payment sheet lies above the app: the app's waiting indicator, which holds
+          // every tap on the page, must not hold the sheet that stands in for it.
+          const held = document.body.classList.contains(UNCLICKABLE)
+          document.body.classList.remove(UNCLICKABLE)
           try {
             await showConfirmDialog({
               title: '应用内购买（开发）',
@@ -64,6 +70,8 @@ export function createDevStore(origin: string): StoreService {
             })
           } catch {
             throw new Error('已取消支付')
+          } finally {
+            if (held) document.body.classList.add(UNCLICKABLE)
           }
           const paid = await post<{ transaction_id: string; receipt: string }>('/dev-store/pay', { product_id: productId, username })
           const tx: StoreTransaction = { state: 'purchased', transactionId: paid.transaction_id, productId, receipt: paid.receipt }
