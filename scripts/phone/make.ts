@@ -11,10 +11,9 @@ import capacitorConfig, { linkScheme } from '../../capacitor.config.ts'
 import { appDefaults } from '../../config/defaults.ts'
 
 const HERE = path.dirname(fileURLToPath(import.meta.url))
-const REPO = path.resolve(HERE, '../..')
+export const REPO_ROOT = path.resolve(HERE, '../..')
 const NODE22_MANIFEST = path.join(HERE, 'node22')
-
-export const PLATFORMS = ['android', 'ios'] as const
+const PLATFORMS = ['android', 'ios'] as const
 
 export interface PhoneOptions {
   /** Project folder: its package.json, capacitor.config.ts, phone/ and node_modules are used, and ios/ and android/ go here. */
@@ -203,12 +202,12 @@ export async function makePhoneProjects(options: PhoneOptions) {
   ], { cwd: root, env: childEnv, quiet: true })
   dropUnusedSplashes(root)
 
-  log('Native configuration from phone/configure.yaml')
+  const files = ['phone/configure.yaml', ...(s.linkHost ? ['phone/app-links.yaml'] : [])]
+  log(`Native configuration from ${files.join(' and ')}`)
   const vars = {
     APP_ID: s.appId, APP_NAME: s.appName, APP_VERSION: s.version, APP_BUILD: String(s.build),
     WECHAT_APP_ID: s.wechatAppId, LINK_SCHEME: s.linkScheme, LINK_HOST: s.linkHost,
   }
-  const files = ['phone/configure.yaml', ...(s.linkHost ? ['phone/app-links.yaml'] : [])]
   for (const file of files) {
     const { out, err } = await run(process.execPath, [bin('@trapezedev/configure/bin/trapeze'), 'run', file, '-y', '--android-project', 'android', '--ios-project', 'ios/App'], {
       cwd: root,
@@ -223,5 +222,3 @@ export async function makePhoneProjects(options: PhoneOptions) {
   await addPrivacyManifest(root)
   return s
 }
-
-export const REPO_ROOT = REPO
