@@ -82,7 +82,8 @@ describe('launch parameter', () => {
     const run = await launch('/')
     h = run.h
     const first = run.nav.state.tabEntries['pages/index1/index1']
-    await run.nav.push('/pagesSub/mine/learn_record')
+    // A page that asks nothing of the service on opening: logged out, nothing else comes up.
+    await run.nav.push('/pagesSub/search/search')
 
     run.h.fake.openLink('https://tavrin.example/pages/index1/index1?scene=inv789')
     await run.h.settle()
