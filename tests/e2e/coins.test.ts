@@ -158,6 +158,58 @@ describe('coins', () => {
     await shot('coins-record')
   })
 
+  it('shows placeholders while loading, a failure with a retry, and the empty lists', async () => {
+    const screens = [
+      ['/pagesSub/consult/consult', '**/api/teacher/getTeacherList', 'directory', '[data-test=list-skeleton]', '[data-test=list-failed]'],
+      ['/pagesSub/consult/consultDetails?id=3', '**/api/teacher/getTeacherDetails*', 'tutor-detail', '[data-test=detail-loading]', '[data-test=detail-failed]'],
+      ['/pagesSub/consult/confirm_order?id=3', '**/api/teacher/getTeacherDetails*', 'booking', '[data-test=order-loading]', '[data-test=order-failed]'],
+      ['/pagesSub/course/confirmOrder?id=3', '**/api/course/getCourseDetails*', 'confirm-order', '[data-test=order-loading]', '[data-test=order-failed]'],
+      ['/pagesSub/mine/my_lanb', '**/api/user/getRecharge*', 'wallet', '[data-test=tiers-loading]', '[data-test=tiers-failed]'],
+      ['/pagesSub/mine/my_order', '**/api/user/orderList*', 'orders', '[data-test=list-skeleton]', '[data-test=list-failed]'],
+      ['/pagesSub/mine/lanb_record', '**/api/user/coinRecordList*', 'record', '[data-test=list-skeleton]', '[data-test=list-failed]'],
+    ] as const
+    for (const [route, api, name, loading, failed] of screens) {
+      let release!: () => void
+      const held = new Promise<void>((r) => (release = r))
+      await page.route(api, async (r) => {
+        await held
+        await r.abort()
+      })
+      await open(page, route)
+      await page.locator(loading).last().waitFor()
+      await shot(`coins-loading-${name}`)
+      release()
+      await page.locator(failed).last().waitFor()
+      await shot(`coins-failed-${name}`)
+      await page.unroute(api)
+      // Without tiers the store has no products to offer: the wallet says so in the "init" modal.
+      if (name === 'wallet') {
+        await expect.poll(() => dialog().locator('.van-dialog__header').textContent()).toBe('init')
+        await dialog().locator('.van-dialog__confirm').click()
+      }
+      await page.locator(failed).last().locator('button').click()
+      await expect.poll(() => page.locator(failed).count()).toBe(0)
+    }
+    // A new account: no orders, no coin movements.
+    const res = await app.service.inject({ method: 'POST', url: '/api/user/login', payload: { mobile: '13900000001', password: '123456' } })
+    await page.evaluate((record) => localStorage.setItem('tavrin:user', JSON.stringify(record)), res.json().data)
+    for (const [route, name] of [['/pagesSub/mine/my_order', 'orders'], ['/pagesSub/mine/lanb_record', 'record']] as const) {
+      await open(page, route)
+      await page.locator('[data-test=list-empty]').last().waitFor()
+      await shot(`coins-empty-${name}`)
+    }
+    await open(page, '/pagesSub/consult/consult')
+    const dir = top('pagesSub/consult/consult')
+    await dir.locator('[data-test=filter-price]').click()
+    await dir.locator('[data-test=direction-chip]', { hasText: '睡眠' }).click()
+    await dir.locator('[data-test=price-chip]', { hasText: '400-500' }).click()
+    await dir.locator('[data-test=filter-ok]').click()
+    await dir.locator('[data-test=list-empty]').waitFor()
+    await shot('coins-empty-directory')
+    const demo = await app.service.inject({ method: 'POST', url: '/api/user/login', payload: DEMO_LOGIN })
+    await page.evaluate((record) => localStorage.setItem('tavrin:user', JSON.stringify(record)), demo.json().data)
+  })
+
   it('shows the membership page and the narrow screens', async () => {
     await open(page, '/pagesSub/vip_exclusive/vip_exclusive')
     await expect.poll(() => top('pagesSub/vip_exclusive/vip_exclusive').locator('[data-test=vip-nick]').textContent()).toBe('岚友小舟')
