@@ -25,7 +25,8 @@ CREATE TABLE IF NOT EXISTS message (
   reply_user_id INTEGER REFERENCES user(id) ON DELETE SET NULL,
   reply_content TEXT NOT NULL DEFAULT '',
   content_id INTEGER REFERENCES course(id) ON DELETE CASCADE,
-  comment_id INTEGER REFERENCES course_comment(id) ON DELETE CASCADE,
+  -- A notification keeps its own copy of the reply, so it outlives the reply's removal.
+  comment_id INTEGER REFERENCES course_comment(id) ON DELETE SET NULL,
   create_time INTEGER NOT NULL,
   CHECK ((kind = 'notice') = (user_id IS NULL)),
   CHECK (kind = 'notice' OR content_id IS NOT NULL)
@@ -76,7 +77,7 @@ export const messages: Area = {
 
     // Conversations on courses: the replies by others become notifications through the trigger.
     const talk: { course: number; author: number; text: string; replies: [number, string][]; at: number }[] = [
-      { course: 3, author: 1, text: '老师讲得很清楚', replies: [[2, '同感，期待下一期']], at: s.at(-9, 1) },
+      { course: 3, author: 1, text: '老师讲得很清楚', replies: [[9005, '同感，期待下一期']], at: s.at(-9, 1) },
       { course: 6, author: 1, text: '想问一下第二节的练习怎么做', replies: [[9002, '跟着音频一步一步来就好，不要着急'], [9004, '我是每天早上练一次']], at: s.at(-5, 4) },
       { course: 9, author: 1, text: '这节课很有帮助', replies: [[9001, '我也觉得，练习了一周沟通顺畅多了']], at: s.at(-3, 6) },
       { course: 3, author: 2, text: '谢谢分享', replies: [[1, '不客气，一起加油']], at: s.at(-2, 7) },

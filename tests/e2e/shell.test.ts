@@ -10,6 +10,13 @@ afterAll(async () => {
   await app?.close()
 })
 
+/** Logged out, a page whose reads need a login brings up the login prompt: it is declined. */
+async function declineLogin() {
+  await app.page.getByText('请先进行登录').waitFor()
+  await app.page.getByRole('button', { name: '取消' }).click()
+  await app.page.getByText('请先进行登录').waitFor({ state: 'hidden' })
+}
+
 const visibleRoute = () =>
   app.page.evaluate(() => {
     const pages = [...document.querySelectorAll<HTMLElement>('.page')].filter((p) => p.offsetParent !== null)
@@ -27,12 +34,9 @@ describe('app shell', () => {
     for (let i = 0; i < tabs.length; i++) {
       await app.page.click(`[data-test=tab-${indexOf[i]}]`)
       await expect.poll(visibleRoute).toEqual([tabs[i]])
-      if (indexOf[i] === 1 || indexOf[i] === 4) {
-        // Logged out, the Evaluations tab's types and the Me tab's profile are refused and the login prompt comes up.
-        await app.page.getByText('请先进行登录').waitFor()
-        await app.page.getByRole('button', { name: '取消' }).click()
-        await app.page.getByText('请先进行登录').waitFor({ state: 'hidden' })
-      }
+      // Logged out, every tab but Home reads something that needs a login (the Evaluations tab's
+      // types, the Circle tab's articles, the activities, the Me tab's profile): the login prompt comes up.
+      if (indexOf[i] !== 0) await declineLogin()
       // The middle item never takes the selected colour; the others do when current.
       const colours = await app.page.$$eval('.tabbar-text', (els) => els.map((e) => getComputedStyle(e).color))
       const blue = 'rgb(0, 110, 255)'
@@ -45,6 +49,7 @@ describe('app shell', () => {
     await app.open('/pagesSub/message/message')
     await expect.poll(visibleRoute).toEqual(['pagesSub/message/message'])
     await expect.poll(() => app.page.locator('.nav-title').last().textContent()).toBe('消息')
+    await declineLogin()
     await app.shot('shell-pushed')
     await app.page.click('[data-test=nav-back]')
     await expect.poll(visibleRoute).toEqual(['pages/index1/index1'])
@@ -58,6 +63,7 @@ describe('app shell', () => {
 describe('addresses', () => {
   it('name the page shown after going back and after a tab switch', async () => {
     await app.open('/pagesSub/message/message')
+    await declineLogin()
     await app.page.click('[data-test=nav-back]')
     await expect.poll(() => new URL(app.page.url()).pathname).toBe('/pages/index1/index1')
     await app.page.click('[data-test=tab-3]')

@@ -66,6 +66,13 @@ describe('the message store', () => {
     expect((await data('Message')).comment_not_read_sum).toBe(4)
   })
 
+  it('keeps a notification when the replier removes their account', async () => {
+    const top = app.db.prepare("SELECT id FROM course_comment WHERE content = '这节课很有帮助'").pluck().get() as number
+    await call(app, 'postCourseComment', { session: other, params: { course_id: 9, comment_id: top, content: '我先走啦' } })
+    expect((await call(app, 'logOff', { session: other })).body.code).toBe(1)
+    expect((await data('ReplyList', demo, page))[0]).toMatchObject({ reply: { nick_name: '用户', content: '我先走啦' }, content_id: 9 })
+  })
+
   it('pages the notices newest first and needs a login', async () => {
     const times = (await data('NoticeList', demo, page)).map((n: { create_time: number }) => n.create_time)
     expect(times).toEqual([...times].sort((a, b) => b - a))

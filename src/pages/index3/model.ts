@@ -22,6 +22,8 @@ export function useIndex3(ctx: PageCtx) {
   })
   // The types decide whether a list is asked for at all: their failure is the list's failure.
   const types = reactive({ failed: false })
+  // Placeholders until the banners answer; a failure leaves the carousel empty.
+  const banner = reactive({ answered: false })
 
   const paging = usePaging(state, 'lists', {
     fetch: (page, size) => ctx.load<ArticleSummary[]>('ArticleList', { size, page, type_id: state.tabId }, 'list'),
@@ -30,6 +32,7 @@ export function useIndex3(ctx: PageCtx) {
   async function getbanner(): Promise<void> {
     const banners = await ctx.load<Banner[]>('banner', undefined, 'list')
     if (banners) state.banners = banners.map((b) => ({ ...b, img: ctx.mediaUrl(b.img, 'always') }))
+    banner.answered = true
   }
 
   const getArticleList = () => paging.load()
@@ -54,6 +57,7 @@ export function useIndex3(ctx: PageCtx) {
   return {
     state,
     types,
+    banner,
     paging,
     cover: (a: ArticleSummary) => ctx.mediaUrl(a.cover_img, 'always'),
     onLoad() {
