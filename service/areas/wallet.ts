@@ -101,9 +101,11 @@ function storeProduct(db: Database, productId: string): Product | null {
 
 /**
  * What the store says a receipt paid for. The production service asks the store's verification
- * service here; the development service knows the payments its development store minted.
+ * service here; the development service knows the payments its development store minted, and
+ * only in development mode: anyone may mint those, and this service cannot check the store's own.
  */
-function verifyReceipt(db: Database, receipt: string): { transactionId: string; productId: string } | null {
+function verifyReceipt(db: Database, development: boolean, receipt: string): { transactionId: string; productId: string } | null {
+  if (!development) return null
   const row = prepared(db, 'SELECT transaction_id, product_id FROM dev_store_payment WHERE receipt = ?').get(receipt) as
     { transaction_id: string; product_id: string } | undefined
   return row ? { transactionId: row.transaction_id, productId: row.product_id } : null
@@ -227,10 +229,10 @@ export const wallet: Area = {
     db.prepare('UPDATE user SET coin = ? WHERE id = 1').run(balance)
   },
 
-  register(app, { db, clock, defineOp }) {
+  register(app, { db, clock, settings, defineOp }) {
     const coins = createLedger(db, clock)
     const orders = createOrders(db, clock)
-    registerDevStore(app, db, clock)
+    if (settings.development) registerDevStore(app, db, clock)
 
     defineOp('usergetRecharge', {}, () =>
       prepared(db, 'SELECT money, give, apple_goods_id FROM recharge_tier ORDER BY sort, id').all())
@@ -257,7 +259,7 @@ export const wallet: Area = {
       params: { receipt: receiptParam, order_id: orderParam },
       msg: '充值成功',
     }, ({ params, user }) => {
-      const paid = verifyReceipt(db, params.receipt)
+      const paid = verifyReceipt(db, settings.development, params.receipt)
       if (!paid) refuse('支付凭证无效')
       const product = storeProduct(db, paid.productId)
       if (product?.kind !== 'recharge') refuse('支付凭证与订单不符')
@@ -286,7 +288,7 @@ export const wallet: Area = {
       params: { receipt: receiptParam, order_id: orderParam, type_id: months },
       msg: '开通成功',
     }, ({ params, user }) => {
-      const paid = verifyReceipt(db, params.receipt)
+      const paid = verifyReceipt(db, settings.development, params.receipt)
       if (!paid) refuse('支付凭证无效')
       const product = storeProduct(db, paid.productId)
       if (product?.kind !== 'vip' || product.months !== params.type_id) refuse('支付凭证与订单不符')

@@ -122,6 +122,19 @@ describe('wallet and store purchases', () => {
     expect((await verify(year.receipt)).msg).toBe('支付凭证与订单不符')
   })
 
+  it('has no development store outside development mode, and verifies no receipt there', async () => {
+    const minted = (await pay('tavrin.coin.6')).data
+    const plain = await testService({ development: false })
+    try {
+      const session = sessionOf(plain)
+      plain.db.prepare('INSERT INTO dev_store_payment SELECT * FROM (SELECT ? AS a, ? AS b, ? AS c, 6 AS d, ? AS e, 0 AS f)').run(minted.transaction_id, minted.receipt, 'tavrin.coin.6', '1')
+      expect((await plain.inject({ method: 'POST', url: '/dev-store/pay', payload: { product_id: 'tavrin.coin.6', username: '1' } })).statusCode).toBe(404)
+      expect((await call(plain, 'appleOrderYz', { session, params: { receipt: minted.receipt } })).body).toMatchObject({ code: 0, msg: '支付凭证无效' })
+    } finally {
+      await plain.close()
+    }
+  })
+
   it('lists coin movements newest first, page by page', async () => {
     const page = async (n: number) => (await call(app, 'rechargeList', { session: demo, params: { page: n, size: 5 } })).body.data
     const [first, second] = [await page(1), await page(2)]
