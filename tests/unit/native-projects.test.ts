@@ -96,6 +96,8 @@ describe('npm run phone with a link host', () => {
     const types = plist.CFBundleURLTypes as { CFBundleURLSchemes: string[] }[]
     expect(types.flatMap((t) => t.CFBundleURLSchemes).sort()).toEqual(['tavrin', WECHAT])
     expect(plist.LSApplicationQueriesSchemes).toEqual(expect.arrayContaining(['weixin', 'weixinULAPI']))
+    // The status bar plugin styles the bar per view controller.
+    expect(plist.UIViewControllerBasedStatusBarAppearance).toBe(true)
     expect(plist.CFBundleDisplayName).toBe('Tavrin')
     expect(plist.CFBundleShortVersionString).toBe('$(MARKETING_VERSION)')
     expect(plist.CFBundleVersion).toBe('$(CURRENT_PROJECT_VERSION)')
