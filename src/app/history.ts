@@ -86,11 +86,16 @@ export function initialRoute(known: (path: string) => boolean, link: string | un
 
 /** Opens what the app was launched with, then every link that opens the running app. */
 export async function followLinks(nav: Navigator, app: Pick<AppLifecycle, 'launchUrl' | 'onOpenUrl'>, known: (path: string) => boolean): Promise<void> {
-  const first = initialRoute(known, await app.launchUrl())
+  const launch = await app.launchUrl()
+  const first = initialRoute(known, launch)
+  let starting = true
   app.onOpenUrl((link) => {
+    // A phone may report the launch link as opened too; it is being opened already.
+    if (starting && link === launch) return
     const next = initialRoute(known, link)
     void nav.openLink(next.tab ?? next.pushed ?? R.index1.url())
   })
   await nav.switchTab(first.tab ?? R.index1.url())
   if (first.pushed) void nav.push(first.pushed)
+  starting = false
 }

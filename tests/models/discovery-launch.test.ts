@@ -78,6 +78,25 @@ describe('launch parameter', () => {
     expect(run.pId()).toBe('earlier')
   })
 
+  it('opens the launch link once when the phone reports it as opened while starting', async () => {
+    h = await createHarness({ login: false })
+    const link = 'com.tavrin.app://pages/index1/index1?scene=twice'
+    const services = createServices(h.fake.platform, { settings: { ...settings, apiOrigin: ORIGIN }, loadPage })
+    const nav = services.nav
+    const app = {
+      launchUrl: async () => link,
+      onOpenUrl(handler: (url: string) => void) {
+        queueMicrotask(() => handler(link))
+        return () => {}
+      },
+    }
+    await followLinks(nav, app, known)
+    await h.settle()
+    // One Home page, the first one made: the second report did not start it again.
+    expect(Object.values(nav.state.tabEntries).map((e) => `${e.route.path}#${e.id}`)).toEqual(['pages/index1/index1#1'])
+    expect(h.fake.platform.storage.get(P_ID_KEY)).toBe('twice')
+  })
+
   it('hands a link that opens the running app to Home afresh, or opens its page', async () => {
     const run = await launch('/')
     h = run.h
