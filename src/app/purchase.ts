@@ -182,7 +182,6 @@ export function usePurchase(ctx: PageCtx, options: PurchaseOptions) {
     init,
     restore,
     payment,
-    ready: () => Boolean(store?.ready),
   }
 }
 

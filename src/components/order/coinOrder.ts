@@ -56,7 +56,7 @@ export function useCoinOrder(ctx: PageCtx, op: JsonOperation, params: () => Para
     ctx.nav.pop()
   }
 
-  return { state, IsAgree, nowExchange, leave, busy: nowExchange.busy }
+  return { state, IsAgree, nowExchange, leave }
 }
 
 export type CoinOrder = ReturnType<typeof useCoinOrder>
