@@ -6,6 +6,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { productionBuildProblems } from './config/build-checks.ts'
 import { APP_PORT, defaults } from './config/defaults.ts'
+import { vantStyles } from './config/vant-styles.ts'
 
 /**
  * Writes a brotli and a gzip copy beside every text file of the build, so a static server can
@@ -45,7 +46,7 @@ export default defineConfig(({ command, mode }) => {
   return {
     // Absolute base: routes are real paths (/pagesSub/...), so assets must not resolve relative to them.
     base: '/',
-    plugins: [vue(), precompress()],
+    plugins: [vue(), vantStyles(), precompress()],
     // Development login stand-ins (and their signing key) are left out of production builds.
     define: { __DEV_PROVIDERS__: JSON.stringify(!production) },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

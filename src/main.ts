@@ -1,6 +1,5 @@
 import { createApp, nextTick } from 'vue'
 import { Capacitor } from '@capacitor/core'
-import 'vant/lib/index.css'
 import './styles/app.css'
 import Shell from './app/Shell.vue'
 import { bindHistory, followLinks } from './app/history.ts'

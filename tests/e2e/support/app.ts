@@ -64,6 +64,13 @@ export async function startApp(options: { route?: string } = {}): Promise<E2EApp
     async shot(name) {
       mkdirSync(SHOTS, { recursive: true })
       const file = path.join(SHOTS, `${name}.png`)
+      // A dialog or sheet still fading in would be caught half-drawn: let finite transitions end.
+      await page.evaluate(() =>
+        Promise.race([
+          Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))),
+          new Promise((r) => setTimeout(r, 1000)),
+        ]),
+      )
       await page.screenshot({ path: file })
       return file
     },
