@@ -1,24 +1,32 @@
-import dayjs from 'dayjs'
-import customParseFormat from 'dayjs/plugin/customParseFormat.js'
-
-dayjs.extend(customParseFormat)
-
-// Safari refuses "YYYY-MM-DD HH:mm:ss" to Date, so date texts are parsed by pattern.
-const TEXT_FORMATS = ['YYYY-MM-DD HH:mm:ss', 'YYYY-MM-DD HH:mm', 'YYYY-MM-DD', 'YYYY/MM/DD HH:mm:ss', 'YYYY/MM/DD']
+// Safari refuses "YYYY-MM-DD HH:mm:ss" to Date, so date texts are read by pattern: a date with
+// "-" or "/", optionally a time of hours and minutes (and seconds), nothing else.
+const DATE_TEXT = /^(\d{4})([-/])(\d{1,2})\2(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/
 
 /** Below this a number is whole seconds (ms this small would be 1973 at the latest). */
 const SECONDS_LIMIT = 1e11
 
-function toDate(time: unknown): dayjs.Dayjs | null {
+/** A local date from its parts, or null when they name no real day or time (2026-02-30, 25:00). */
+function fromParts(y: number, mo: number, d: number, h: number, mi: number, s: number): Date | null {
+  const date = new Date(y, mo - 1, d, h, mi, s)
+  const same =
+    date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d &&
+    date.getHours() === h && date.getMinutes() === mi && date.getSeconds() === s
+  return same ? date : null
+}
+
+function toDate(time: unknown): Date | null {
   if (time === null || time === undefined || time === '') return null
   if (typeof time === 'number' || (typeof time === 'string' && /^\d+(\.\d+)?$/.test(time.trim()))) {
     const n = Number(time)
     if (!Number.isFinite(n)) return null
-    return dayjs(n < SECONDS_LIMIT ? n * 1000 : n)
+    const date = new Date(n < SECONDS_LIMIT ? n * 1000 : n)
+    return Number.isNaN(date.getTime()) ? null : date
   }
   if (typeof time === 'string') {
-    const d = dayjs(time.trim(), TEXT_FORMATS, true)
-    return d.isValid() ? d : null
+    const m = DATE_TEXT.exec(time.trim())
+    if (!m) return null
+    const [, y, , mo, d, h = '0', mi = '0', s = '0'] = m
+    return fromParts(Number(y), Number(mo), Number(d), Number(h), Number(mi), Number(s))
   }
   return null
 }
@@ -33,7 +41,7 @@ const pad = (n: number) => String(n).padStart(2, '0')
 export function timeFormat(time: unknown, pattern?: string): string {
   const d = toDate(time)
   if (!d) return time === null || time === undefined ? '' : String(time)
-  const date = `${pad(d.month() + 1)}-${pad(d.date())}`
+  const date = `${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
   if (pattern === 'mm-dd') return date
-  return `${d.year()}-${date} ${pad(d.hour())}:${pad(d.minute())}`
+  return `${d.getFullYear()}-${date} ${pad(d.getHours())}:${pad(d.getMinutes())}`
 }

@@ -21,8 +21,20 @@ describe('timeFormat', () => {
     expect(timeFormat(ms).slice(5)).toBe('12-03 09:05')
   })
 
-  it('gives text back for what it cannot read', () => {
-    expect(timeFormat('soon')).toBe('soon')
+  it.each(['soon', '2026-02-30', '2026-12-03 25:00', '2026-12-03 09:05:09 +08', '2026-12/03'])('gives %j back as it came, being no time it can read', (text) => {
+    expect(timeFormat(text)).toBe(text)
+  })
+
+  it.each([
+    ['a date with slashes', '2026/12/03 09:05:09', '2026-12-03 09:05'],
+    ['one-digit month and day', '2026-1-7', '2026-01-07 00:00'],
+    ['a time without seconds', '2026-12-03 9:05', '2026-12-03 09:05'],
+  ])('reads %s', (_name, text, expected) => {
+    expect(timeFormat(text)).toBe(expected)
+  })
+
+  it('gives nothing for nothing', () => {
     expect(timeFormat(null)).toBe('')
+    expect(timeFormat(undefined)).toBe('')
   })
 })
