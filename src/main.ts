@@ -1,5 +1,4 @@
 import { createApp, nextTick } from 'vue'
-import { Capacitor } from '@capacitor/core'
 import './styles/app.css'
 import Shell from './app/Shell.vue'
 import { bindHistory, followLinks } from './app/history.ts'
@@ -12,8 +11,14 @@ import { settings } from './settings.ts'
 import { createWebPlatform } from './platform/web/index.ts'
 import type { Platform } from './platform/types.ts'
 
+/**
+ * Whether the app runs inside the phone's shell: its bridge is in the page before any script of
+ * ours, so the check needs no library in the start-up bundle.
+ */
+const onPhone = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true
+
 async function platformFor(): Promise<Platform> {
-  if (Capacitor.isNativePlatform()) {
+  if (onPhone) {
     const { createNativePlatform } = await import('./platform/native/index.ts')
     return createNativePlatform({ wechatAppId: settings.wechatAppId, secureKeys: SECURE_KEYS })
   }
@@ -48,7 +53,7 @@ async function start() {
   await nextTick()
   requestAnimationFrame(() => {
     document.getElementById('launch')?.remove()
-    if (Capacitor.isNativePlatform()) void import('./platform/native/index.ts').then((m) => m.closeLaunchScreen())
+    if (onPhone) void import('./platform/native/index.ts').then((m) => m.closeLaunchScreen())
   })
 }
 

@@ -92,8 +92,11 @@ export async function followLinks(nav: Navigator, app: Pick<AppLifecycle, 'launc
   app.onOpenUrl((link) => {
     // A phone may report the launch link as opened too; it is being opened already.
     if (starting && link === launch) return
+    // A link that names no page of the app (WeChat's login and share answers come back to the app
+    // this way) leaves the app as it is, the page that asked for it included.
     const next = initialRoute(known, link)
-    void nav.openLink(next.tab ?? next.pushed ?? R.index1.url())
+    const target = next.tab ?? next.pushed
+    if (target) void nav.openLink(target)
   })
   await nav.switchTab(first.tab ?? R.index1.url())
   if (first.pushed) void nav.push(first.pushed)

@@ -123,4 +123,15 @@ describe('launch parameter', () => {
     expect(run.nav.state.pushed.map((e) => [e.route.path, e.query])).toEqual([['pagesSub/course/courseDetails', { id: '3' }]])
     expect(run.pId()).toBe('inv789')
   })
+
+  it('leaves the running app as it is for a link that names none of its pages', async () => {
+    const run = await launch('/')
+    h = run.h
+    await run.nav.push('/pagesSub/login/login')
+    for (const link of ['wx_tavrin_dev://oauth?code=abc&state=s1', 'https://tavrin.example/wechat/share/answer', 'tavrin://nowhere/at/all']) {
+      run.h.fake.openLink(link)
+      await run.h.settle()
+      expect(run.nav.state.pushed.map((e) => e.route.path), link).toEqual(['pagesSub/login/login'])
+    }
+  })
 })

@@ -24,6 +24,8 @@ it('hides the launch screen once, after Home has rendered under it', async () =>
   document.body.innerHTML = '<div id="launch">Tavrin</div><div id="app"></div>'
   // No service here: Home renders its placeholders and failure, which is enough to be shown.
   vi.stubGlobal('fetch', async () => Promise.reject(new TypeError('offline')))
+  // The phone's bridge, which the native shell puts into the page before the app's scripts.
+  Object.assign(window, { Capacitor: { isNativePlatform: () => true, getPlatform: () => 'ios' } })
   const seen: { home: boolean; webLaunch: boolean }[] = []
   fakes.SplashScreen.hide.mockImplementation(async () => {
     seen.push({ home: document.querySelector('[data-test="home"]') !== null, webLaunch: document.getElementById('launch') !== null })
