@@ -57,7 +57,11 @@ describe('Home tab', () => {
     await courses.locator('[data-test=column-tab]', { hasText: '全部' }).click()
     await expect.poll(async () => (await titles()).length).toBe(10)
     await home().locator('.page-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await expect.poll(async () => (await titles()).length).toBe(20)
+    // Only the cards near the screen are drawn: the list counts what it has, and at the bottom the
+    // last of them is drawn.
+    await expect.poll(() => courses.locator('[data-test=list-rows]').getAttribute('data-count')).toBe('20')
+    await home().locator('.page-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => courses.locator('[data-index="19"] [data-test=wide-course-card]').count()).toBe(1)
   })
 
   it('opens the catalogue from its shortcut, with the filter sheet, and narrows by the sheet', async () => {
