@@ -37,6 +37,8 @@ async function start() {
   // 2. Session service, API configuration and rich-content normaliser, reachable from every page.
   let history: ReturnType<typeof bindHistory> | null = null
   const services = createServices(platform, { onStackChange: (c) => history?.onStackChange(c) })
+  // The cipher is not in the start-up bundle; it loads beside the rest of the start.
+  void services.auth.load()
   const { nav } = services
   history = bindHistory(nav)
   platform.app.onBack(() => nav.back())

@@ -1,8 +1,16 @@
-import { md5, sha1 } from '@noble/hashes/legacy.js'
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
-import { ecb } from '@noble/ciphers/aes.js'
-import { base64 } from '@scure/base'
 import type { Session, SessionRecord } from './session.ts'
+
+// The cipher is needed once a request carries a token, the hashes only for deriving a key text:
+// neither is part of the start-up bundle. The request client loads the cipher before its first
+// token (start-up begins loading it at once, so that hardly waits); after that tokens are built
+// synchronously, in the order they are asked for.
+type CipherModules = [typeof import('@noble/ciphers/aes.js'), typeof import('@scure/base')]
+let cipherModules: Promise<CipherModules> | null = null
+let loadedCipher: CipherModules | null = null
+const cipher = () =>
+  (cipherModules ??= Promise.all([import('@noble/ciphers/aes.js'), import('@scure/base')]).then((m) => (loadedCipher = m)))
+let hashModules: Promise<[typeof import('@noble/hashes/legacy.js'), typeof import('@noble/hashes/utils.js')]> | null = null
+const hashes = () => (hashModules ??= Promise.all([import('@noble/hashes/legacy.js'), import('@noble/hashes/utils.js')]))
 
 /** Each character as one byte (its code modulo 256): the service reads keys and plaintexts so. */
 function latin1Bytes(text: string): Uint8Array {
@@ -17,8 +25,6 @@ function keyBytes(keyText: string): Uint8Array {
   return key
 }
 
-const hex = (digest: Uint8Array) => bytesToHex(digest)
-
 export interface AuthFreshDeps {
   session: Session
   saltA: string
@@ -27,15 +33,20 @@ export interface AuthFreshDeps {
 }
 
 export interface AuthFresh {
-  /** The token for a request to `path`, signed with the stored record; none without a usable record. */
+  /** The token for a request to `path`, signed with the stored record; none without a usable record. Needs `load` first. */
   token(path: string): string | undefined
-  encrypt(plain: string): string
+  encrypt(plain: string): Promise<string>
+  /** Needs `load` first. */
   aesEncrypt(keyText: string, plain: string): string
   isLogin(): SessionRecord | false
+  /** Loads the cipher (once); `ready` tells whether it is there. */
+  load(): Promise<void>
+  ready(): boolean
 }
 
 export function createAuthFresh({ session, saltA, saltB, now = Date.now }: AuthFreshDeps): AuthFresh {
-  function encrypt(plain: string): string {
+  async function encrypt(plain: string): Promise<string> {
+    const [{ md5, sha1 }, { bytesToHex: hex, utf8ToBytes }] = await hashes()
     const text =
       hex(sha1(utf8ToBytes(saltA))) +
       hex(md5(utf8ToBytes(plain))) +
@@ -45,6 +56,8 @@ export function createAuthFresh({ session, saltA, saltB, now = Date.now }: AuthF
   }
 
   function aesEncrypt(keyText: string, plain: string): string {
+    if (!loadedCipher) throw new Error('cipher not loaded')
+    const [{ ecb }, { base64 }] = loadedCipher
     return base64.encode(ecb(keyBytes(keyText)).encrypt(latin1Bytes(plain)))
   }
 
@@ -64,5 +77,12 @@ export function createAuthFresh({ session, saltA, saltB, now = Date.now }: AuthF
     return `${mobile}:${aesEncrypt(key, `${path}:${tokenTime()}`)}`
   }
 
-  return { token, encrypt, aesEncrypt, isLogin: session.record }
+  return {
+    token,
+    encrypt,
+    aesEncrypt,
+    isLogin: session.record,
+    load: () => cipher().then(() => undefined),
+    ready: () => loadedCipher !== null,
+  }
 }

@@ -113,6 +113,8 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
     settings: { ...settings, apiOrigin: ORIGIN },
     loadPage: async () => undefined,
   })
+  // Loaded as the app's start-up does, so a model's first request goes out as soon as it is made.
+  await services.auth.load()
   const navCalls: NavCall[] = []
   const base = services.ctxFor(null)
   const ctx: PageCtx = {

@@ -1,5 +1,5 @@
 import { createDecipheriv, createHash } from 'node:crypto'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { createAuthFresh } from '../../src/core/auth.ts'
 import { createSession } from '../../src/core/session.ts'
 import { memoryStore } from '../../src/platform/common.ts'
@@ -17,6 +17,9 @@ function make(now = () => 1_700_000_000_123, initial: Record<string, unknown> = 
 const hexToLatin1 = (hex: string) => String.fromCharCode(...(hex.match(/../g) ?? []).map((h) => parseInt(h, 16)))
 const b64hex = (b64: string) => Buffer.from(b64, 'base64').toString('hex')
 
+// The cipher loads on demand; here it is loaded once for all.
+beforeAll(() => make().auth.load())
+
 describe('AES-128-ECB', () => {
   // NIST SP 800-38A, F.1.1 ECB-AES128.Encrypt
   const key = hexToLatin1('2b7e151628aed2a6abf7158809cf4f3c')
@@ -26,7 +29,7 @@ describe('AES-128-ECB', () => {
     ['30c81c46a35ce411e5fbc1191a0a52ef', '43b1cd7f598ece23881b00e3ed030688'],
     ['f69f2445df4f9b17ad2b417be66c3710', '7b0c785e27e8ad3f8223207104725dd4'],
   ]
-  it.each(vectors)('encrypts block %s to the published ciphertext', (plain, cipher) => {
+  it.each(vectors)('encrypts block %s to the published ciphertext', async (plain, cipher) => {
     const { auth } = make()
     const out = b64hex(auth.aesEncrypt(key, hexToLatin1(plain)))
     // One full block of PKCS#7 padding follows a block-aligned plaintext.
@@ -40,10 +43,10 @@ describe('key derivation', () => {
   const sha1 = (s: string) => createHash('sha1').update(s, 'utf8').digest('hex')
   const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex')
 
-  it.each(['123456', '密码Pass!', ''])('matches the salted SHA-1/MD5 chain for %j and the service side', (password) => {
+  it.each(['123456', '密码Pass!', ''])('matches the salted SHA-1/MD5 chain for %j and the service side', async (password) => {
     const { auth } = make()
     const expected = sha1(sha1(SALT_A) + md5(password) + md5(SALT_B) + sha1(password)).slice(0, 16)
-    expect(auth.encrypt(password)).toBe(expected)
+    expect(await auth.encrypt(password)).toBe(expected)
     expect(deriveKeyText(password, SALT_A, SALT_B)).toBe(expected)
   })
 
@@ -56,7 +59,7 @@ describe('key derivation', () => {
 describe('token', () => {
   const record = { mobile: '13800000000', password: '0123456789abcdef', nick_name: 'x' }
 
-  it('gives nothing without a usable record', () => {
+  it('gives nothing without a usable record', async () => {
     for (const initial of [{}, { user: { mobile: '138' } }, { user: { password: '0123456789abcdef' } }, { user: {} }]) {
       const { auth } = make(undefined, initial)
       expect(auth.token('/api/user/getUserInfo')).toBeUndefined()
@@ -64,7 +67,7 @@ describe('token', () => {
     expect(make().auth.isLogin()).toBe(false)
   })
 
-  it('is mobile, a colon and the Base64 of path:ms, which node:crypto decrypts with the key text', () => {
+  it('is mobile, a colon and the Base64 of path:ms, which node:crypto decrypts with the key text', async () => {
     const t = 1_766_000_000_123
     const { auth } = make(() => t, { user: record })
     const token = auth.token('/api/user/getUserInfo')!
@@ -82,7 +85,7 @@ describe('token', () => {
     return Buffer.concat([d.update(Buffer.from(token.split(':')[1], 'base64')), d.final()]).toString('latin1')
   }
 
-  it('changes every millisecond and ignores key text past 16 characters', () => {
+  it('changes every millisecond and ignores key text past 16 characters', async () => {
     let t = 1_766_000_000_000
     const { auth } = make(() => t, { user: record })
     const first = auth.token('/p')
@@ -94,7 +97,7 @@ describe('token', () => {
     expect(longer.token('/p')).toBe(same.token('/p'))
   })
 
-  it('never gives two tokens the same time, even within one millisecond or when the clock steps back', () => {
+  it('never gives two tokens the same time, even within one millisecond or when the clock steps back', async () => {
     let t = 1_766_000_000_000
     const { auth } = make(() => t, { user: record })
     const times = [auth.token('/p'), auth.token('/p'), auth.token('/q')].map((x) => Number(plainOf(x!).split(':')[1]))
