@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator } from 'playwright-core'
+import { startApp, type E2EApp } from './support/app.ts'
+
+// Lists that page on without bound keep only the rows near the screen in the page, in the page's
+// own scroll (Home) and in an inner pane (the catalogue), however many rows they have loaded.
+let app: E2EApp
+
+beforeAll(async () => {
+  app = await startApp()
+  // Eleven copies of the demo courses: 330 in all, enough for many pages.
+  const columns = 'title, introduction, lecturer_id, column_id, type_id, course_type, cover_img, coin_amount, buy_number, content, is_new_people, is_welfare, is_yugao, sort, create_time'
+  const copy = app.service.db.prepare(`INSERT INTO course (${columns}) SELECT ${columns} FROM course WHERE id <= 30`)
+  for (let i = 0; i < 10; i++) copy.run()
+  await app.login()
+})
+afterAll(async () => {
+  await app?.close()
+})
+
+const loaded = async (list: Locator) => Number(await list.locator('[data-test=list-rows]').getAttribute('data-count'))
+/** Whether the row of `index` is drawn and lies inside the visible part of `scroller`. */
+const onScreen = (list: Locator, index: number, scroller: Locator) =>
+  scroller.evaluate((el, i) => {
+    const row = el.querySelector(`[data-test=list-rows] > [data-index="${i}"]`)
+    if (!row) return false
+    const box = el.getBoundingClientRect()
+    const r = row.getBoundingClientRect()
+    return r.bottom > box.top && r.top < box.bottom
+  }, index)
+
+/** Scrolls down to the end of `scroller`, as a finger does, until `list` has loaded `rows` rows. */
+async function loadUntil(list: Locator, scroller: Locator, rows: number) {
+  const swipe = () =>
+    scroller.evaluate(async (el) => {
+      el.scrollTo(0, el.scrollHeight - el.clientHeight - 400)
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+      el.scrollTo(0, el.scrollHeight)
+    })
+  while ((await loaded(list)) < rows) {
+    const before = await loaded(list)
+    await expect.poll(async () => (await swipe(), loaded(list)), { timeout: 5000 }).toBeGreaterThan(before)
+  }
+}
+
+describe('long lists', () => {
+  it.each([
+    ['Home', '/', '[data-route="pages/index1/index1"] [data-test=home-courses]', '[data-route="pages/index1/index1"] .page-body', 'wide-course-card'],
+    ['the catalogue', '/pagesSub/course/course', '[data-test=catalogue-right]', '[data-test=catalogue-right]', 'course-card'],
+  ])('%s draws only the cards near the screen while 60 and more are loaded', async (_name, route, listSel, scrollerSel, card) => {
+    await app.open(route)
+    const list = app.page.locator(listSel)
+    const scroller = app.page.locator(scrollerSel)
+    await expect.poll(() => loaded(list)).toBe(10)
+    const first = await list.locator(`[data-index="0"] [data-test=${card}] .title`).innerText()
+
+    await loadUntil(list, scroller, 60)
+    const rows = await loaded(list)
+    const drawn = await list.locator(`[data-test=${card}]`).count()
+    expect(drawn).toBeGreaterThan(0)
+    expect(drawn).toBeLessThan(rows / 2)
+    // At the end, the last card loaded by then is on the screen (reaching it asks for more).
+    await expect.poll(async () => (await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight)), onScreen(list, (await loaded(list)) - 1, scroller))).toBe(true)
+    await app.shot(`long-list-${card}-end`)
+
+    // Back at the top the first card is drawn again, and what is drawn stays few.
+    await scroller.evaluate((el) => el.scrollTo(0, 0))
+    if (scrollerSel !== listSel) await list.evaluate((el) => el.scrollIntoView({ block: 'start' }))
+    await expect.poll(() => onScreen(list, 0, scroller)).toBe(true)
+    expect(await list.locator(`[data-index="0"] [data-test=${card}] .title`).innerText()).toBe(first)
+    expect(await list.locator(`[data-test=${card}]`).count()).toBeLessThan(rows / 2)
+  })
+})
