@@ -2,6 +2,8 @@ import { createApp, nextTick } from 'vue'
 import './styles/app.css'
 import Shell from './app/Shell.vue'
 import { bindHistory, followLinks } from './app/history.ts'
+import { LIKELY_NEXT } from './app/preloads.ts'
+import { prefetchPages } from './app/registry.ts'
 import { routes } from './app/routes.ts'
 import { createServices } from './app/services.ts'
 import { useMiniPlayer } from './components/player/miniPlayer.ts'
@@ -31,9 +33,20 @@ async function platformFor(): Promise<Platform> {
   return createWebPlatform()
 }
 
+/** Gives the browser a turn (input, paint) between the steps of the start. */
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
+/** Runs `work` once the app is idle (or soon, where the browser cannot say). */
+function whenIdle(work: () => void): void {
+  const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
+  if (idle) idle(work, { timeout: 3000 })
+  else setTimeout(work, 1500)
+}
+
 async function start() {
   // 1. The shared audio player, automatic playing off, comes with the platform.
   const platform = await platformFor()
+  await nextTurn()
   // 2. Session service, API configuration and rich-content normaliser, reachable from every page.
   let history: ReturnType<typeof bindHistory> | null = null
   const services = createServices(platform, { onStackChange: (c) => history?.onStackChange(c) })
@@ -49,6 +62,7 @@ async function start() {
   // 3. Share defaults answer for every page without its own.
   app.provide('services', services)
   app.mount('#app')
+  await nextTurn()
 
   // 4. The entry page, or the page of the launch link; the launch screen goes once it has rendered.
   await followLinks(nav, platform.app, (path) => routes.some((r) => r.path === path))
@@ -56,6 +70,8 @@ async function start() {
   requestAnimationFrame(() => {
     document.getElementById('launch')?.remove()
     if (onPhone) void import('./platform/native/index.ts').then((m) => m.closeLaunchScreen())
+    // The pages opened most from here are fetched ahead, so they open at once.
+    whenIdle(() => prefetchPages(LIKELY_NEXT))
   })
 }
 

@@ -25,6 +25,8 @@ export interface NavigatorDeps {
   exitApp: () => void
   /** Told about every change of what is shown, for browser history. */
   onStackChange?: (change: StackChange) => void
+  /** A page is being pushed: its first read can start while its code loads. */
+  beforeOpen?: (path: string, query: Query) => void
 }
 
 /** Pages pushed or popped, or the tab shown changed (after any pops it caused). */
@@ -106,6 +108,7 @@ export function createNavigator(deps: NavigatorDeps) {
       await switchTab(url)
       return state.tabEntries[route.path]
     }
+    deps.beforeOpen?.(route.path, query)
     hide(top())
     const entry = newEntry(route, query)
     state.pushed.push(entry)

@@ -18,3 +18,8 @@ export async function loadPage(path: string): Promise<PageModule | undefined> {
   const load = lazy[file]
   return load ? (await load()).default : undefined
 }
+
+/** Fetches the code of these pages ahead of their first opening; a failure waits for the real opening. */
+export function prefetchPages(paths: readonly string[]): void {
+  for (const path of paths) void lazy[moduleFile(path)]?.().catch(() => undefined)
+}

@@ -11,6 +11,7 @@ import type { Platform } from '../platform/types.ts'
 import { settings as buildSettings, type Settings } from '../settings.ts'
 import { createListening, type Listening } from './listening.ts'
 import { createNavigator, type Navigator, type StackChange, type StackEntry } from './navigator.ts'
+import { FIRST_READS } from './preloads.ts'
 import { loadPage as loadRegisteredPage } from './registry.ts'
 import { R, routes } from './routes.ts'
 import type { PageCtx, PageModule } from './types.ts'
@@ -64,6 +65,10 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
     createModel: (module, entry) => module.model?.(ctxFor(entry)),
     exitApp: () => platform.app.exit(),
     onStackChange: options.onStackChange,
+    // Every first read is signed: logged out, the page asks itself (and meets the login prompt).
+    beforeOpen: (path, query) => {
+      if (session.isLoggedIn()) FIRST_READS[path]?.(caller, query)
+    },
   })
   const navigator = nav
 

@@ -42,6 +42,11 @@ export interface Caller {
   submit<T = any>(name: JsonOperation, params?: Params, options?: RequestOptions): Promise<Outcome<T>>
   /** A picture upload: the envelope whose `data` is the stored picture's path, or nothing. */
   upload(file: PickedFile, options?: RequestOptions): Promise<Envelope<string> | undefined>
+  /**
+   * Starts a read before the page that makes it has loaded: the page's own `load` of the same
+   * operation and parameters, soon after, takes this answer instead of asking again.
+   */
+  preload(name: JsonOperation, params?: Params): void
 }
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
@@ -49,7 +54,21 @@ function fitted<T>(res: Envelope<T>, shape: Shape): Envelope<T> {
   return FITS[shape](res.data) ? res : { ...res, data: EMPTY[shape] as T }
 }
 
-export function createCaller(api: Catalogue): Caller {
+/** How long a started read waits for its page to take it. */
+export const PRELOAD_KEEP_MS = 10_000
+
+export function createCaller(api: Catalogue, now: () => number = () => Date.now()): Caller {
+  const preloaded = new Map<string, { at: number; answer: Promise<Envelope | undefined> }>()
+  const keyOf = (name: string, params?: Params) => name + ' ' + JSON.stringify(params ?? {})
+
+  /** The started answer for this read, once: a later read asks the service again. */
+  function takePreloaded(name: string, params?: Params) {
+    const key = keyOf(name, params)
+    const hit = preloaded.get(key)
+    preloaded.delete(key)
+    return hit && now() - hit.at < PRELOAD_KEEP_MS ? hit.answer : undefined
+  }
+
   async function attempt<T>(run: () => Promise<Envelope<T>>, shape: Shape): Promise<Envelope<T> | undefined> {
     try {
       return fitted(await run(), shape)
@@ -60,7 +79,16 @@ export function createCaller(api: Catalogue): Caller {
   }
   return {
     async load(name, params, shape = 'object', options) {
+      const started = options ? undefined : takePreloaded(name, params)
+      if (started) {
+        const res = await started
+        return res ? fitted(res, shape).data : undefined
+      }
       return (await attempt(() => api[name](params, options), shape))?.data
+    },
+    preload(name, params) {
+      for (const [key, hit] of preloaded) if (now() - hit.at >= PRELOAD_KEEP_MS) preloaded.delete(key)
+      preloaded.set(keyOf(name, params), { at: now(), answer: attempt(() => api[name](params), 'any') })
     },
     send(name, params, options = {}) {
       const { shape = 'any', ...request } = options

@@ -16,9 +16,13 @@ afterEach(async () => {
 async function course6() {
   h = await createHarness()
   await h.services.nav.push(R.courseDetails.url({ id: 6 }))
+  // Pushing the page starts its first read while its code loads.
+  expect(h.sentTo('/api/course/getCourseDetails').map((r) => r.data)).toEqual([{ id: '6' }])
   const m = useCourseDetails(h.ctx)
   m.onLoad({ id: '6' })
   await m.onShow()
+  // The read started while the page was pushed is the page's own: the course is asked for once.
+  expect(h.sentTo('/api/course/getCourseDetails')).toHaveLength(1)
   await m.changeTab(2)
   const audio = m.state.courseList.filter((c) => Number(c.type) === 2)
   return { m, audio }

@@ -2,7 +2,7 @@ import { createDecipheriv } from 'node:crypto'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { createAuthFresh } from '../../src/core/auth.ts'
 import { createSession } from '../../src/core/session.ts'
-import { createCaller } from '../../src/core/call.ts'
+import { createCaller, PRELOAD_KEEP_MS } from '../../src/core/call.ts'
 import { createCatalogue } from '../../src/core/catalogue.ts'
 import { createRequestClient, type RequestDescription } from '../../src/core/request.ts'
 import { createFakePlatform } from '../../src/platform/fake/index.ts'
@@ -256,5 +256,32 @@ describe('the first tokens of a start', () => {
       return Buffer.concat([d.update(Buffer.from(r.headers.Authorization.split(':')[1], 'base64')), d.final()]).toString('latin1')
     })
     expect(times).toEqual(['/api/a:1766000000000', '/api/b:1766000000001'])
+  })
+})
+
+describe('a read started before its page', () => {
+  it('is taken by the page\'s own read of the same operation and parameters, once and while fresh', async () => {
+    let t = 0
+    const { api, requests } = setup({ answer: json({ code: 1, msg: '', data: { id: 1 } }), loggedIn: true })
+    const call = createCaller(api, () => t)
+    call.preload('CourseDetails', { id: '1' })
+    expect(await call.load('CourseDetails', { id: '1' })).toEqual({ id: 1 })
+    expect(requests).toHaveLength(1)
+    // Taken once: the next show asks again; other parameters were never started.
+    await call.load('CourseDetails', { id: '1' })
+    await call.load('CourseDetails', { id: '2' })
+    expect(requests).toHaveLength(3)
+    // Too old to be the page's answer.
+    call.preload('CourseDetails', { id: '3' })
+    t += PRELOAD_KEEP_MS
+    await call.load('CourseDetails', { id: '3' })
+    expect(requests).toHaveLength(5)
+  })
+
+  it('keeps the shape guard for the page that takes it', async () => {
+    const { api } = setup({ answer: json({ code: 1, msg: '', data: 'x' }), loggedIn: true })
+    const call = createCaller(api)
+    call.preload('CourseDetails', { id: '1' })
+    expect(await call.load('CourseDetails', { id: '1' })).toBeUndefined()
   })
 })

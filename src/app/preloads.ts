@@ -1,0 +1,26 @@
+// The first read of each detail page, started beside the loading of the page's code, so the
+// course (tutor, article, …) is on its way while the chunk arrives. The parameters are the
+// page's own first read, to the letter: the page then takes this answer instead of asking again.
+import type { Caller } from '../core/call.ts'
+import { R } from './routes.ts'
+import type { Query } from './types.ts'
+
+const byId = (name: Parameters<Caller['preload']>[0]) => (call: Caller, query: Query) => call.preload(name, { id: query.id ?? '' })
+
+export const FIRST_READS: Readonly<Record<string, (call: Caller, query: Query) => void>> = {
+  [R.courseDetails.path]: byId('CourseDetails'),
+  [R.consultDetails.path]: byId('TeacherDetails'),
+  [R.articleDetails.path]: byId('ArticleDetails'),
+  [R.activeDetail.path]: byId('ActivityDetails'),
+  [R.evaluationDetail.path]: byId('EvaluationDetails'),
+}
+
+/** Pages a user is likely to open next from the start, whose code is fetched once the app is idle. */
+export const LIKELY_NEXT: readonly string[] = [
+  R.courseDetails.path,
+  R.course.path,
+  R.login.path,
+  R.audioVideo.path,
+  R.consultDetails.path,
+  R.articleDetails.path,
+]
