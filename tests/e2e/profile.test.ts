@@ -107,7 +107,7 @@ describe('account and feedback', () => {
     await expect.poll(visibleRoutes).toEqual(['pagesSub/mine/feedback_record'])
     const first = top('[data-test=record]').first()
     await expect.poll(() => first.textContent()).toContain('希望能增加夜间模式')
-    await expect.poll(() => loaded('[data-test=record]:first-child [data-test=record-pictures] img')).toEqual([true, true])
+    await expect.poll(() => loaded('[data-test=list-rows] > :first-child [data-test=record-pictures] img')).toEqual([true, true])
     expect(await first.locator('[data-test=record-reply]').count()).toBe(0)
     expect(await top('[data-test=record-reply]').count()).toBeGreaterThan(0)
     await app.shot('profile-records')
