@@ -24,7 +24,8 @@ const services = await Promise.all([serve(app), serve(bare)])
 
 interface Score { score: number | null; lcp?: number; tbt?: number; hints: string[] }
 
-async function audit(build: Build, route: string, userKey: string): Promise<Score> {
+/** `landing`: the paths the page may end on (the app sends / to its Home tab's own path). */
+async function audit(build: Build, route: string, landing: readonly string[], userKey: string): Promise<Score> {
   const page = context.pages()[0] ?? (await context.newPage())
   const user = await demoLogin(build.origin)
   await page.goto(build.origin + '/robots.txt').catch(() => undefined)
@@ -38,7 +39,8 @@ async function audit(build: Build, route: string, userKey: string): Promise<Scor
   const { lhr } = result
   if (lhr.runtimeError) throw new Error(`lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
   // A detail that sent the audit to the login page would score the wrong page.
-  if (new URL(lhr.finalDisplayedUrl).pathname !== new URL(build.origin + route).pathname) throw new Error(`ended on ${lhr.finalDisplayedUrl}, not ${route}`)
+  const ended = new URL(lhr.finalDisplayedUrl).pathname
+  if (!landing.includes(ended)) throw new Error(`ended on ${ended}, not ${landing.join(' or ')}`)
   const audits = lhr.audits
   // What it says would save the most, in bytes.
   const hints = Object.values(audits)
@@ -58,14 +60,14 @@ const { version } = createRequire(import.meta.url)('lighthouse/package.json') as
 console.log(`Lighthouse ${version}, mobile profile, performance; the app at ${treeState()}`)
 const rows: [string, Score][] = []
 try {
-  for (const [label, build, route, key] of [
-    ['Tavrin Home', app, '/', 'tavrin:user'],
-    ['Tavrin course detail', app, '/pagesSub/course/courseDetails?id=1', 'tavrin:user'],
-    ['bare shell Home', bare, '/', 'bare:user'],
+  for (const [label, build, route, landing, key] of [
+    ['Tavrin Home', app, '/', ['/', '/pages/index1/index1'], 'tavrin:user'],
+    ['Tavrin course detail', app, '/pagesSub/course/courseDetails?id=1', ['/pagesSub/course/courseDetails'], 'tavrin:user'],
+    ['bare shell Home', bare, '/', ['/'], 'bare:user'],
   ] as const) {
     console.log(`auditing ${label}…`)
     try {
-      rows.push([label, await audit(build, route, key)])
+      rows.push([label, await audit(build, route, landing, key)])
     } catch (err) {
       console.log(`  ${label}: Lighthouse could not run: ${(err as Error).message}`)
     }

@@ -35,16 +35,19 @@ const BARE: Target = { build: bareBuild, userKey: 'bare:user', homeReady: '.card
 
 // Long tasks and the largest contentful paint, recorded from the page's start.
 function observe() {
-  const perf = { long: [] as [number, number][], lcp: 0 }
+  const perf = { long: [] as [number, number][], lcp: 0, lcpWhat: '' }
   ;(window as unknown as { __perf: typeof perf }).__perf = perf
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) perf.long.push([e.startTime, e.duration])
   }).observe({ type: 'longtask', buffered: true })
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) perf.lcp = e.startTime
+    for (const e of list.getEntries() as (PerformanceEntry & { url: string; element: Element | null })[]) {
+      perf.lcp = e.startTime
+      perf.lcpWhat = e.url ? e.url.replace(location.origin, '') : e.element ? `<${e.element.tagName.toLowerCase()} class="${e.element.className}">` : '?'
+    }
   }).observe({ type: 'largest-contentful-paint', buffered: true })
 }
-type Perf = { long: [number, number][]; lcp: number }
+type Perf = { long: [number, number][]; lcp: number; lcpWhat: string }
 const perfOf = (page: Page) => page.evaluate(() => (window as unknown as { __perf: Perf }).__perf)
 
 async function newPage(browser: Browser, target: Target, user: Record<string, unknown>, network: boolean): Promise<{ context: BrowserContext; page: Page }> {
@@ -124,14 +127,15 @@ async function homeAndTap(browser: Browser, target: Target, user: Record<string,
 }
 
 /** One cold load of Home on the phone network: its largest contentful paint. */
-async function homeLcp(browser: Browser, target: Target, user: Record<string, unknown>): Promise<number> {
+async function homeLcp(browser: Browser, target: Target, user: Record<string, unknown>): Promise<{ lcp: number; what: string }> {
   const { context, page } = await newPage(browser, target, user, true)
   try {
     await page.goto(target.build.origin + '/', { timeout: 90_000 })
     await page.waitForSelector(target.homeReady, { timeout: 90_000 })
     await page.waitForLoadState('networkidle', { timeout: 90_000 }).catch(() => undefined)
     await settle(page)
-    return (await perfOf(page)).lcp
+    const { lcp, lcpWhat } = await perfOf(page)
+    return { lcp, what: lcpWhat }
   } finally {
     await context.close()
   }
@@ -208,11 +212,11 @@ try {
     for (const t of [TAVRIN, BARE]) {
       const f = figures.get(t)!
       const { tbt, tap } = await homeAndTap(browser, t, users.get(t)!)
-      const lcp = await homeLcp(browser, t, users.get(t)!)
+      const { lcp, what } = await homeLcp(browser, t, users.get(t)!)
       f.tbt.push(tbt)
       f.tap.push(tap)
       f.lcp.push(lcp)
-      console.log(`run ${run}/${RUNS} ${t.build.name.padEnd(10)} Home TBT ${ms(tbt)}, LCP ${ms(lcp)}, tap → detail ${ms(tap)}`)
+      console.log(`run ${run}/${RUNS} ${t.build.name.padEnd(10)} Home TBT ${ms(tbt)}, LCP ${ms(lcp)} (${what}), tap → detail ${ms(tap)}`)
     }
   }
   const a = figures.get(TAVRIN)!

@@ -158,11 +158,11 @@ export function median(xs: number[]): number {
 /** The git commit the working tree is at, and whether the app's files differ from it. */
 export function treeState(): string {
   try {
-    const git = (args: string) => execFileSync('git', args.split(' '), { cwd: ROOT, encoding: 'utf8' }).trim()
+    const git = (args: string) => execFileSync('git', args.split(' '), { cwd: ROOT, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim()
     const head = git('rev-parse --short HEAD')
     const dirty = git('status --porcelain -- src index.html vite.config.ts config package.json').length > 0
     return dirty ? `${head} with uncommitted changes to the app` : head
   } catch {
-    return 'unknown commit'
+    return 'a tree outside git (say which commit it is)'
   }
 }
