@@ -3,7 +3,7 @@ import type { Locator } from 'playwright-core'
 import { startApp, type E2EApp } from './support/app.ts'
 
 // Lists that page on without bound keep only the rows near the screen in the page, in the page's
-// own scroll (Home) and in an inner pane (the catalogue), however many rows they have loaded.
+// own scroll (Home, the audio list) and in an inner pane (the catalogue), however many rows they have loaded.
 let app: E2EApp
 
 beforeAll(async () => {
@@ -44,15 +44,20 @@ async function loadUntil(list: Locator, scroller: Locator, rows: number) {
 }
 
 describe('long lists', () => {
+  const av = '[data-route="pagesSub/audioVideo/audioVideo"]'
   it.each([
-    ['Home', '/', '[data-route="pages/index1/index1"] [data-test=home-courses]', '[data-route="pages/index1/index1"] .page-body', 'wide-course-card'],
-    ['the catalogue', '/pagesSub/course/course', '[data-test=catalogue-right]', '[data-test=catalogue-right]', 'course-card'],
-  ])('%s draws only the cards near the screen while 60 and more are loaded', async (_name, route, listSel, scrollerSel, card) => {
+    ['Home', 'home', '/', '[data-route="pages/index1/index1"] [data-test=home-courses]', '[data-route="pages/index1/index1"] .page-body', 'wide-course-card'],
+    ['the catalogue', 'catalogue', '/pagesSub/course/course', '[data-test=catalogue-right]', '[data-test=catalogue-right]', 'course-card'],
+    ['the audio list', 'audio', '/pagesSub/audioVideo/audioVideo', `${av} [data-test=audio-video]`, `${av} .page-body`, 'wide-course-card'],
+  ])('%s draws only the cards near the screen while 60 and more are loaded', async (_name, slug, route, listSel, scrollerSel, card) => {
     await app.open(route)
     const list = app.page.locator(listSel)
     const scroller = app.page.locator(scrollerSel)
     await expect.poll(() => loaded(list)).toBe(10)
     const first = await list.locator(`[data-index="0"] [data-test=${card}] .title`).innerText()
+    if (scrollerSel !== listSel) await list.evaluate((el) => el.scrollIntoView({ block: 'start' }))
+    await expect.poll(() => list.locator('img').evaluateAll((imgs: HTMLImageElement[]) => imgs.filter((i) => i.getBoundingClientRect().top < innerHeight).every((i) => i.complete))).toBe(true)
+    await app.shot(`long-list-${slug}-top`)
 
     await loadUntil(list, scroller, 60)
     const rows = await loaded(list)
@@ -61,7 +66,7 @@ describe('long lists', () => {
     expect(drawn).toBeLessThan(rows / 2)
     // At the end, the last card loaded by then is on the screen (reaching it asks for more).
     await expect.poll(async () => (await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight)), onScreen(list, (await loaded(list)) - 1, scroller))).toBe(true)
-    await app.shot(`long-list-${card}-end`)
+    await app.shot(`long-list-${slug}-end`)
 
     // Back at the top the first card is drawn again, and what is drawn stays few.
     await scroller.evaluate((el) => el.scrollTo(0, 0))
