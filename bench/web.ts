@@ -119,7 +119,11 @@ async function homeAndTap(browser: Browser, target: Target, user: Record<string,
       })
     }, target.detailTitle)
     await card.click()
-    const tap = await page.evaluate(() => (window as unknown as { __tap: Promise<number> }).__tap)
+    const tap = await page.evaluate(() =>
+      Promise.race([
+        (window as unknown as { __tap: Promise<number> }).__tap,
+        new Promise<never>((_, reject) => setTimeout(() => reject(new Error('the detail title never appeared')), 30_000)),
+      ]))
     return { tbt, tap }
   } finally {
     await context.close()
