@@ -60,3 +60,40 @@ export function useCoinOrder(ctx: PageCtx, op: JsonOperation, params: () => Para
 }
 
 export type CoinOrder = ReturnType<typeof useCoinOrder>
+
+/**
+ * An order page: the record it sells (read on load, placeholders until its first answer and a
+ * retry after a failure; ordering needs only the id) and its coin order.
+ */
+export function useOrderPage<D extends object>(ctx: PageCtx, read: JsonOperation, op: JsonOperation, params: (id: string) => Params) {
+  // Typed as the plain record: Vue's unwrapped type of a generic record is not assignable back.
+  const state = reactive({ DetailId: '', Detail: {}, bottomHeight: 0 }) as { DetailId: string; Detail: D; bottomHeight: number }
+  const record = reactive({ loaded: false, failed: false })
+  const order = useCoinOrder(ctx, op, () => params(state.DetailId))
+
+  async function load(): Promise<void> {
+    const detail = await ctx.load<D>(read, { id: state.DetailId })
+    if (!detail) {
+      record.failed = !record.loaded
+      return
+    }
+    state.Detail = detail
+    record.loaded = true
+    record.failed = false
+  }
+
+  return {
+    state,
+    record,
+    order,
+    load,
+    retry: load,
+    onLoad(query: { id?: string }) {
+      state.DetailId = query.id ?? ''
+      state.bottomHeight = ctx.system.current().safeAreaBottom
+      void load()
+    },
+    IsAgree: order.IsAgree,
+    nowExchange: order.nowExchange,
+  }
+}
