@@ -1,18 +1,34 @@
 // Quick start: the development service with its demo data, and the app's dev server against it.
 // PORT and HOST place the service, APP_PORT the app; the app calls the service where it really
 // listens unless VITE_API_ORIGIN says otherwise.
-import { existsSync, mkdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import { createServer } from 'vite'
 import { buildService, SERVICE_DIR } from '../service/app.ts'
+import { StaleDatabase } from '../service/db.ts'
 import { APP_PORT, DEMO_LOGIN, SERVICE_PORT } from '../config/defaults.ts'
 
 const dataDir = path.join(SERVICE_DIR, 'data')
 const dbFile = path.join(dataDir, 'tavrin.db')
 mkdirSync(dataDir, { recursive: true })
+const files = [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]
 if (process.argv.includes('--reset')) {
-  for (const f of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) if (existsSync(f)) rmSync(f)
+  for (const f of files) if (existsSync(f)) rmSync(f)
+}
+
+/** The service over the database file; one made from older demo data is set aside and made afresh. */
+async function startService() {
+  const options = { dbFile, development: true, logger: { level: process.env.LOG_LEVEL ?? 'warn' } } as const
+  try {
+    return await buildService(options)
+  } catch (err) {
+    if (!(err instanceof StaleDatabase)) throw err
+    const aside = `${dbFile}.old-${Date.now()}`
+    for (const f of files) if (existsSync(f)) renameSync(f, f.replace(dbFile, aside))
+    console.log(`  The demo data changed since ${path.relative(process.cwd(), dbFile)} was made: it was set aside as ${path.relative(process.cwd(), aside)}, and the service starts afresh.`)
+    return buildService(options)
+  }
 }
 
 function port(name: string, fallback: number): number {
@@ -24,7 +40,7 @@ function port(name: string, fallback: number): number {
 }
 
 // Development mode: the app's development Apple login is accepted.
-const service = await buildService({ dbFile, development: true, logger: { level: process.env.LOG_LEVEL ?? 'warn' } })
+const service = await startService()
 // "localhost" listens on both loopback addresses, matching the app's default API origin.
 await service.listen({ port: port('PORT', SERVICE_PORT), host: process.env.HOST ?? 'localhost' })
 const serviceOrigin = `http://localhost:${(service.server.address() as AddressInfo).port}`

@@ -1,4 +1,5 @@
 // Opens the database, applies every area's schema and seeds areas that have not been seeded yet.
+import { createHash } from 'node:crypto'
 import Database from 'better-sqlite3'
 import type { Area, SeedContext, Settings } from './ops.ts'
 import { VIEW_SCHEMA } from './views.ts'
@@ -41,12 +42,33 @@ function seedContext(db: Database.Database, settings: Settings): SeedContext {
   }
 }
 
+/** What the demo data is made of: every area's name, tables and seed code. */
+export function seedFingerprint(areas: readonly Area[]): string {
+  const h = createHash('sha256')
+  for (const area of areas) h.update(`${area.name}\n${area.schema}\n${String(area.seed ?? '')}\n`)
+  return h.digest('hex').slice(0, 16)
+}
+
+/** A database file made from other demo data than this code's: its tables and rows would not fit. */
+export class StaleDatabase extends Error {}
+
 /** A file, ':memory:', or the bytes of a serialized database to start a memory copy from. */
 export function openDatabase(source: string | Buffer, areas: readonly Area[], settings: Settings, seed: boolean) {
   const db = new Database(source)
   if (typeof source === 'string' && source !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.exec('CREATE TABLE IF NOT EXISTS seeded_area (name TEXT PRIMARY KEY, seeded_at INTEGER NOT NULL)')
+  db.exec('CREATE TABLE IF NOT EXISTS seed_version (fingerprint TEXT NOT NULL)')
+  if (seed) {
+    const fingerprint = seedFingerprint(areas)
+    const recorded = (db.prepare('SELECT fingerprint FROM seed_version').get() as { fingerprint: string } | undefined)?.fingerprint
+    const seededBefore = (db.prepare('SELECT COUNT(*) AS n FROM seeded_area').get() as { n: number }).n > 0
+    if (recorded !== undefined ? recorded !== fingerprint : seededBefore) {
+      db.close()
+      throw new StaleDatabase('the database was made from other demo data')
+    }
+    if (recorded === undefined) db.prepare('INSERT INTO seed_version (fingerprint) VALUES (?)').run(fingerprint)
+  }
   for (const area of areas) db.exec(area.schema)
   db.exec(VIEW_SCHEMA)
   if (seed) {

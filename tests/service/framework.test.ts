@@ -8,6 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operations } from '../../src/core/operations.ts'
 import { core } from '../../service/areas/core.ts'
 import { answer, refuse, type Area } from '../../service/ops.ts'
+import { buildService } from '../../service/app.ts'
+import { StaleDatabase } from '../../service/db.ts'
 import { p, readParams } from '../../service/params.ts'
 import { call, login, type Session, testService } from './support.ts'
 
@@ -226,6 +228,30 @@ describe('serving a built web app', () => {
       expect((await app.inject({ method: 'POST', url: '/pagesSub/x' })).statusCode).toBe(404)
     } finally {
       await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('a database file and the demo data it was made from', () => {
+  it('opens again while the demo data is the same, and is refused once it changed', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'tavrin-db-'))
+    const dbFile = path.join(dir, 'demo.db')
+    const area = (rows: number): Area => ({
+      name: 'notes',
+      schema: 'CREATE TABLE IF NOT EXISTS note (id INTEGER PRIMARY KEY)',
+      seed: (_db, s) => s.insert('note', Array.from({ length: rows }, (_, i) => ({ id: i + 1 }))),
+      register() {},
+    })
+    try {
+      const first = await buildService({ dbFile, areas: [area(2)] })
+      await first.close()
+      const again = await buildService({ dbFile, areas: [area(2)] })
+      expect(again.db.prepare('SELECT COUNT(*) AS n FROM note').get()).toEqual({ n: 2 })
+      await again.close()
+      const changed = (): Area => ({ ...area(2), seed: (_db, s) => s.insert('note', [{ id: 9 }]) })
+      await expect(buildService({ dbFile, areas: [changed()] })).rejects.toBeInstanceOf(StaleDatabase)
+    } finally {
       rmSync(dir, { recursive: true, force: true })
     }
   })
