@@ -177,9 +177,13 @@ export function composeImgStyle(content?: string | null): string {
   return parts.join('').replace(/<img/gi, FULL_WIDTH_IMG)
 }
 
+const ESCAPED = /&lt;|&gt;|\\/g
+const UNESCAPED: Readonly<Record<string, string>> = { '&lt;': '<', '&gt;': '>', '\\': '/' }
+
 export function replaceImgSrc(content: string | null | undefined, base: string): string {
   if (!content) return ''
-  const straight = content.replaceAll('&lt;', '<').replaceAll('&gt;', '>').replaceAll('\\', '/')
+  // One pass for the three replacements, so a large text is copied once, not three times.
+  const straight = content.replace(ESCAPED, (m) => UNESCAPED[m])
   return composeImgStyle(prefixSources(straight, base))
 }
 
