@@ -118,12 +118,14 @@ describe('course detail', () => {
   it('keeps rich text in its place and opens its outside links outside the app', async () => {
     app.service.db.prepare('UPDATE course SET content = ? WHERE id = 2').run(
       '<p>说明</p><a data-x="cover" href="https://tavrin.example/x" style="position:fixed;inset:0;z-index:99999;background:red">覆盖</a>' +
-        '<a data-x="inside" href="/pagesSub/mine/mine">内部</a>')
+        '<a data-x="inside" href="/pagesSub/mine/mine">内部</a><img src="/upload/seed/lesson/l1.jpg">')
     await app.open('/pagesSub/course/courseDetails?id=2')
     const cover = page().locator('[data-test=description] a[data-x=cover]')
     await cover.waitFor()
     expect(await cover.evaluate((a) => [getComputedStyle(a).position, a.getAttribute('target'), a.getAttribute('rel')])).toEqual(['static', '_blank', 'noopener noreferrer'])
     expect(await page().locator('a[data-x=inside]').getAttribute('href')).toBeNull()
+    // Its pictures load as they come near the screen.
+    expect(await page().locator('[data-test=description] img').first().getAttribute('loading')).toBe('lazy')
     // The page's own main button is still the one under a tap.
     const button = page().locator('[data-test=main-button]')
     const box = (await button.boundingBox())!

@@ -13,6 +13,11 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     style.removeProperty('z-index')
     if (style.length === 0) node.removeAttribute('style')
   }
+  // Pictures of long texts load as they come near the screen, not all with the page.
+  if (node.tagName === 'IMG') {
+    node.setAttribute('loading', 'lazy')
+    node.setAttribute('decoding', 'async')
+  }
   if (node.tagName === 'A') {
     const href = node.getAttribute('href')?.trim() ?? ''
     if (OUTSIDE.test(href)) {
