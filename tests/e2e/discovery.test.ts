@@ -40,7 +40,7 @@ describe('curated lists from the Home tab', () => {
       await expect.poll(visibleRoutes).toEqual([route])
       await expect.poll(() => top('.nav-title').textContent()).toBe(pageTitle)
       await expect.poll(() => top(card).count()).toBeGreaterThan(0)
-      expect(await top(`${card} .learners`).first().textContent()).toMatch(/^\d+人已学习$/)
+      expect(await top(`${card} .buyers`).first().textContent()).toMatch(/^\d+人已学习$/)
       await app.shot(`discovery-${route.split('/').pop()}`)
       const name = await top(`${card} .title`).first().textContent()
       await top(card).first().click()
