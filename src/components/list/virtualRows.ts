@@ -1,0 +1,101 @@
+import type { Virtualizer, VirtualizerOptions } from '@tanstack/virtual-core'
+import { computed, getCurrentScope, onScopeDispose, shallowRef, triggerRef, watch, type ComputedRef, type Ref } from 'vue'
+
+// The rows of an endless list drawn near the screen only, by @tanstack/virtual-core. The library
+// is not part of the start-up bundle: it loads when the first such list is set up, and until it
+// is there the list draws its first rows as they come (a first page is short).
+
+type Core = typeof import('@tanstack/virtual-core')
+let core: Promise<Core> | null = null
+export const loadVirtualCore = () => (core ??= import('@tanstack/virtual-core'))
+
+/** Rows drawn before the library is there (more wait for it). */
+const FIRST_ROWS = 12
+
+export interface RowsOptions {
+  count: number
+  scroller: HTMLElement | null
+  estimate: number
+  key: (index: number) => string | number
+  scrollMargin: number
+}
+
+export interface DrawnRow {
+  index: number
+  key: string | number
+  start: number
+  end: number
+}
+
+/**
+ * A row's size for the library: what the resize observer saw, else the size seen before, else the
+ * estimate. Never read from the element: that would force a layout in the middle of a render,
+ * and the observer reports every row's size right after the next layout anyway.
+ */
+function observedSize(el: Element, entry: ResizeObserverEntry | undefined, v: Virtualizer<HTMLElement, Element>): number {
+  const box = entry?.borderBoxSize?.[0]
+  if (box) return Math.round(box.blockSize)
+  const index = v.indexFromElement(el)
+  return v.itemSizeCache.get(v.options.getItemKey(index)) ?? v.options.estimateSize(index)
+}
+
+export function useVirtualRows(options: ComputedRef<RowsOptions>): {
+  drawn: ComputedRef<DrawnRow[]>
+  totalSize: ComputedRef<number>
+  measure: (el: unknown) => void
+  ready: Ref<boolean>
+} {
+  const scope = getCurrentScope()
+  const instance = shallowRef<Virtualizer<HTMLElement, Element> | null>(null)
+  const ready = computed(() => instance.value !== null)
+  let stopped = false
+  onScopeDispose(() => (stopped = true))
+
+  void loadVirtualCore().then((m) => {
+    if (stopped || !scope) return
+    scope.run(() => create(m))
+  })
+
+  function create(m: Core) {
+    const settings = (o: RowsOptions): VirtualizerOptions<HTMLElement, Element> => ({
+      count: o.count,
+      getScrollElement: () => options.value.scroller,
+      estimateSize: () => o.estimate,
+      getItemKey: o.key,
+      scrollMargin: o.scrollMargin,
+      overscan: 8,
+      observeElementRect: m.observeElementRect,
+      observeElementOffset: m.observeElementOffset,
+      scrollToFn: m.elementScroll,
+      measureElement: observedSize,
+      onChange: () => triggerRef(instance),
+    })
+    const v = new m.Virtualizer(settings(options.value))
+    onScopeDispose(v._didMount())
+    watch(() => options.value.scroller, () => v._willUpdate(), { immediate: true })
+    watch(options, (o) => {
+      v.setOptions(settings(o))
+      v._willUpdate()
+      triggerRef(instance)
+    })
+    instance.value = v
+  }
+
+  const drawn = computed<DrawnRow[]>(() => {
+    const v = instance.value
+    if (v) return v.getVirtualItems().map(({ index, key, start, end }) => ({ index, key: key as string | number, start, end }))
+    const o = options.value
+    return Array.from({ length: Math.min(o.count, FIRST_ROWS) }, (_, index) => ({
+      index,
+      key: o.key(index),
+      start: o.scrollMargin + index * o.estimate,
+      end: o.scrollMargin + (index + 1) * o.estimate,
+    }))
+  })
+  const totalSize = computed(() => instance.value?.getTotalSize() ?? options.value.count * options.value.estimate)
+
+  function measure(el: unknown) {
+    if (el instanceof HTMLElement) instance.value?.measureElement(el)
+  }
+  return { drawn, totalSize, measure, ready }
+}
