@@ -4,26 +4,12 @@ import type { Session, SessionRecord } from './session.ts'
 // neither is part of the start-up bundle. The request client loads the cipher before its first
 // token (start-up begins loading it at once, so that hardly waits); after that tokens are built
 // synchronously, in the order they are asked for.
-type CipherModules = [typeof import('@noble/ciphers/aes.js'), typeof import('@scure/base')]
-let cipherModules: Promise<CipherModules> | null = null
-let loadedCipher: CipherModules | null = null
-const cipher = () =>
-  (cipherModules ??= Promise.all([import('@noble/ciphers/aes.js'), import('@scure/base')]).then((m) => (loadedCipher = m)))
+type CipherModule = typeof import('./cipher.ts')
+let cipherModule: Promise<CipherModule> | null = null
+let loadedCipher: CipherModule | null = null
+const cipher = () => (cipherModule ??= import('./cipher.ts').then((m) => (loadedCipher = m)))
 let hashModules: Promise<[typeof import('@noble/hashes/legacy.js'), typeof import('@noble/hashes/utils.js')]> | null = null
 const hashes = () => (hashModules ??= Promise.all([import('@noble/hashes/legacy.js'), import('@noble/hashes/utils.js')]))
-
-/** Each character as one byte (its code modulo 256): the service reads keys and plaintexts so. */
-function latin1Bytes(text: string): Uint8Array {
-  const out = new Uint8Array(text.length)
-  for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i) & 0xff
-  return out
-}
-
-function keyBytes(keyText: string): Uint8Array {
-  const key = latin1Bytes(keyText.slice(0, 16))
-  if (key.length !== 16) throw new Error('key text shorter than 16 characters')
-  return key
-}
 
 export interface AuthFreshDeps {
   session: Session
@@ -57,8 +43,9 @@ export function createAuthFresh({ session, saltA, saltB, now = Date.now }: AuthF
 
   function aesEncrypt(keyText: string, plain: string): string {
     if (!loadedCipher) throw new Error('cipher not loaded')
-    const [{ ecb }, { base64 }] = loadedCipher
-    return base64.encode(ecb(keyBytes(keyText)).encrypt(latin1Bytes(plain)))
+    if (keyText.length < 16) throw new Error('key text shorter than 16 characters')
+    // The service reads the key's first 16 characters and the plaintext as latin1.
+    return loadedCipher.encryptEcbBase64(keyText.slice(0, 16), plain)
   }
 
   // The service accepts each token time once per account, so two tokens built in the same

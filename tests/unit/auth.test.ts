@@ -1,4 +1,4 @@
-import { createDecipheriv, createHash } from 'node:crypto'
+import { createCipheriv, createDecipheriv, createHash } from 'node:crypto'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { createAuthFresh } from '../../src/core/auth.ts'
 import { createSession } from '../../src/core/session.ts'
@@ -37,6 +37,26 @@ describe('AES-128-ECB', () => {
     expect(out.slice(0, 32)).toBe(cipher)
   })
 
+  const nodeEcb = (keyText: string, plain: string) => {
+    const c = createCipheriv('aes-128-ecb', Buffer.from(keyText.slice(0, 16), 'latin1'), null)
+    return Buffer.concat([c.update(Buffer.from(plain, 'latin1')), c.final()]).toString('base64')
+  }
+  const KEYS = ['0123456789abcdef', 'f33aa6c70738b472-and-more', 'ÿ\u00e9~ !"#$%&\'()*+,-']
+  const text = '/api/course/getCourseDetails:1766000000123?id=42&page=7'
+  // Around each block boundary, and characters past ASCII (read as their code modulo 256).
+  const PLAINS = [0, 15, 16, 17, 31, 32, 47].map((n) => text.slice(0, n)).concat(['/api/é:1766000000123', '/api/课程/ÿ:17660'])
+
+  it.each(PLAINS.map((p) => [p.length, p]))('pads and encrypts a %i-character plaintext as node:crypto does', (_n, plain) => {
+    const { auth } = make()
+    for (const key of KEYS) expect(auth.aesEncrypt(key, plain)).toBe(nodeEcb(key, plain))
+  })
+
+  it('takes up a changed key text at once, back and forth', () => {
+    const { auth } = make()
+    const order = [KEYS[0], KEYS[1], KEYS[1], KEYS[0], KEYS[2], KEYS[0]]
+    expect(order.map((k) => auth.aesEncrypt(k, text))).toEqual(order.map((k) => nodeEcb(k, text)))
+    expect(() => auth.aesEncrypt('0123456789abcde', text)).toThrow()
+  })
 })
 
 describe('key derivation', () => {
@@ -95,6 +115,21 @@ describe('token', () => {
     const same = make(() => t, { user: record }).auth
     const longer = make(() => t, { user: { ...record, password: record.password + 'tail' } }).auth
     expect(longer.token('/p')).toBe(same.token('/p'))
+  })
+
+  it('signs with the stored key text as it is now, when another login replaces it', () => {
+    const t = 1_766_000_000_000
+    const { auth, session } = make(() => t, { user: record })
+    const other = { ...record, password: 'fedcba9876543210' }
+    const decrypt = (token: string, key: string) => {
+      const d = createDecipheriv('aes-128-ecb', Buffer.from(key, 'latin1'), null)
+      return Buffer.concat([d.update(Buffer.from(token.split(':')[1], 'base64')), d.final()]).toString('latin1')
+    }
+    expect(decrypt(auth.token('/p')!, record.password)).toBe(`/p:${t}`)
+    session.save(other)
+    expect(decrypt(auth.token('/p')!, other.password)).toBe(`/p:${t + 1}`)
+    session.save(record)
+    expect(decrypt(auth.token('/p')!, record.password)).toBe(`/p:${t + 2}`)
   })
 
   it('never gives two tokens the same time, even within one millisecond or when the clock steps back', async () => {
