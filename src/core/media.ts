@@ -27,3 +27,33 @@ export function mediumAddress(url: string, baseUrl: string): string {
   if (url.includes('https://')) return url
   return url.replace(ROOT_UPLOAD_ANY_CASE, baseUrl + '/upload')
 }
+
+/**
+ * The widths, in device pixels, the development service keeps copies of a picture at. A picture
+ * asked between two of them is asked at the next one up, so a few copies serve every screen.
+ */
+export const PICTURE_WIDTHS: readonly number[] = [120, 160, 240, 320, 480, 640, 960, 1280]
+
+/** The first of PICTURE_WIDTHS at or above `px` (the last for anything wider). */
+export function snapWidth(px: number): number {
+  return PICTURE_WIDTHS.find((w) => w >= px) ?? PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1]
+}
+
+/** A length in the styles' rpx (1/750 of the phone column, which is at most 480 px wide) in CSS px. */
+export function rpxToPx(rpx: number, viewportWidth = globalThis.innerWidth || 375): number {
+  return (rpx * Math.min(viewportWidth, 480)) / 750
+}
+
+/**
+ * A service picture's address, asking for the width its box needs: the box's CSS width at the
+ * device's pixel ratio, rounded up to PICTURE_WIDTHS. Only the service's own /upload pictures
+ * (a path, or one from `baseUrl`) are asked so; any other address is returned as it is. The
+ * production service ignores a query parameter it does not know on a picture and sends the
+ * original, so `w` may always be added.
+ */
+export function fitWidth(url: string, cssPx: number, baseUrl: string, ratio = globalThis.devicePixelRatio || 1): string {
+  const own = url.startsWith('/upload/') || (baseUrl !== '' && url.startsWith(baseUrl + '/upload/'))
+  if (!own || !(cssPx > 0) || /[?&]w=/.test(url)) return url
+  const width = snapWidth(Math.ceil(cssPx * ratio))
+  return `${url}${url.includes('?') ? '&' : '?'}w=${width}`
+}
