@@ -11,6 +11,7 @@ import { useTabbar } from './components/tabbar/tabbar.ts'
 import { SECURE_KEYS } from './core/keys.ts'
 import { settings } from './settings.ts'
 import { createWebPlatform } from './platform/web/index.ts'
+import { loadFeedback } from './platform/web/ui.ts'
 import type { Platform } from './platform/types.ts'
 
 /**
@@ -36,11 +37,13 @@ async function platformFor(): Promise<Platform> {
 /** Gives the browser a turn (input, paint) between the steps of the start. */
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
-/** Runs `work` once the app is idle (or soon, where the browser cannot say). */
-function whenIdle(work: () => void): void {
-  const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
-  if (idle) idle(work, { timeout: 3000 })
-  else setTimeout(work, 1500)
+/** Resolves once the app is idle (or soon, where the browser cannot say). */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
+    if (idle) idle(() => resolve(), { timeout: 3000 })
+    else setTimeout(resolve, 1500)
+  })
 }
 
 async function start() {
@@ -55,6 +58,7 @@ async function start() {
   const { nav } = services
   history = bindHistory(nav)
   platform.app.onBack(() => nav.back())
+  await nextTurn()
 
   const tabbar = useTabbar(platform.system, (path) => nav.switchTab(path))
   const mini = useMiniPlayer(nav, services.listening, platform.player)
@@ -71,7 +75,7 @@ async function start() {
     document.getElementById('launch')?.remove()
     if (onPhone) void import('./platform/native/index.ts').then((m) => m.closeLaunchScreen())
     // The pages opened most from here are fetched ahead, so they open at once.
-    whenIdle(() => prefetchPages(LIKELY_NEXT))
+    void prefetchPages(LIKELY_NEXT, whenIdle).then(whenIdle).then(loadFeedback)
   })
 }
 

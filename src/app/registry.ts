@@ -19,7 +19,14 @@ export async function loadPage(path: string): Promise<PageModule | undefined> {
   return load ? (await load()).default : undefined
 }
 
-/** Fetches the code of these pages ahead of their first opening; a failure waits for the real opening. */
-export function prefetchPages(paths: readonly string[]): void {
-  for (const path of paths) void lazy[moduleFile(path)]?.().catch(() => undefined)
+/**
+ * Fetches the code of these pages ahead of their first opening, one page per idle period (a
+ * page's modules run when they arrive, so several at once would be one long task); a failure
+ * waits for the real opening.
+ */
+export async function prefetchPages(paths: readonly string[], idle: () => Promise<void>): Promise<void> {
+  for (const path of paths) {
+    await idle()
+    await lazy[moduleFile(path)]?.().catch(() => undefined)
+  }
 }

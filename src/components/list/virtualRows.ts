@@ -1,4 +1,5 @@
 import type { Virtualizer, VirtualizerOptions } from '@tanstack/virtual-core'
+import { afterFrame } from '../turns.ts'
 import { computed, getCurrentScope, onScopeDispose, shallowRef, triggerRef, watch, type ComputedRef, type Ref } from 'vue'
 
 // The rows of an endless list drawn near the screen only, by @tanstack/virtual-core. The library
@@ -51,7 +52,10 @@ export function useVirtualRows(options: ComputedRef<RowsOptions>): {
   let stopped = false
   onScopeDispose(() => (stopped = true))
 
-  void loadVirtualCore().then((m) => {
+  // Set up in a turn of its own right after a frame: it reads the scroller's size, which is
+  // cheap only while nothing waits to be laid out.
+  void loadVirtualCore().then(async (m) => {
+    await afterFrame()
     if (stopped || !scope) return
     scope.run(() => create(m))
   })

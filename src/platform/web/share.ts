@@ -1,4 +1,4 @@
-import { showDialog } from 'vant'
+import { loadFeedback } from './ui.ts'
 import type { ShareService } from '../types.ts'
 
 /**
@@ -8,6 +8,7 @@ import type { ShareService } from '../types.ts'
 export const webShare: ShareService = {
   async share(card) {
     if (typeof document === 'undefined' || document.visibilityState !== 'visible') throw new Error('share not possible')
+    const { showDialog } = await loadFeedback()
     await showDialog({
       title: '分享到微信（开发预览）',
       message: `${card.title}\n小程序路径：${card.miniProgram.path}`,

@@ -1,16 +1,31 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import type { UiService } from '../types.ts'
+
+type Feedback = typeof import('./feedback.ts')
+let loading: Promise<Feedback> | null = null
+let loaded: Feedback | null = null
+
+/** Loads the toast and dialog pieces (once). */
+export const loadFeedback = (): Promise<Feedback> => (loading ??= import('./feedback.ts').then((m) => (loaded = m)))
+
+// Calls made while the pieces are on their way run when they arrive, in the order they were made.
+function withFeedback(run: (f: Feedback) => void): void {
+  if (loaded) run(loaded)
+  else void loadFeedback().then(run)
+}
 
 export const webUi: UiService = {
   toast({ title, icon = 'none', duration = 1000 }) {
-    if (icon === 'loading') showLoadingToast({ message: title, duration, forbidClick: true })
-    else if (icon === 'success') showToast({ type: 'success', message: title, duration })
-    else showToast({ message: title, duration })
+    withFeedback((f) => {
+      if (icon === 'loading') f.showLoadingToast({ message: title, duration, forbidClick: true })
+      else if (icon === 'success') f.showToast({ type: 'success', message: title, duration })
+      else f.showToast({ message: title, duration })
+    })
   },
   hideToast() {
-    closeToast()
+    withFeedback((f) => f.closeToast())
   },
   async modal(o) {
+    const f = await loadFeedback()
     const options = {
       title: o.title,
       message: o.content,
@@ -20,17 +35,17 @@ export const webUi: UiService = {
       cancelButtonColor: o.cancelColor,
     }
     try {
-      if (o.showCancel === false) await showDialog(options)
-      else await showConfirmDialog(options)
+      if (o.showCancel === false) await f.showDialog(options)
+      else await f.showConfirmDialog(options)
       return { confirm: true, cancel: false }
     } catch {
       return { confirm: false, cancel: true }
     }
   },
   showLoading(title) {
-    showLoadingToast({ message: title, duration: 0, forbidClick: true })
+    withFeedback((f) => f.showLoadingToast({ message: title, duration: 0, forbidClick: true }))
   },
   hideLoading() {
-    closeToast()
+    withFeedback((f) => f.closeToast())
   },
 }
