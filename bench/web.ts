@@ -74,6 +74,22 @@ async function newPage(browser: Browser, target: Target, user: Record<string, un
   return { context, page }
 }
 
+/**
+ * Waits for `selector` by polling from the page's own world. Playwright's selector waits evaluate
+ * its injected script in the page, itself a long task at 4× throttle, inside the window measured.
+ */
+async function appeared(page: Page, selector: string, timeoutMs: number) {
+  await page.evaluate(([sel, ms]) => new Promise<void>((resolve, reject) => {
+    const start = performance.now()
+    const look = () => {
+      if (document.querySelector(sel)) resolve()
+      else if (performance.now() - start > ms) reject(new Error(`${sel} never appeared`))
+      else setTimeout(look, 100)
+    }
+    look()
+  }), [selector, timeoutMs] as const)
+}
+
 /** Waits until no long task has ended for `quietMs` (at most `capMs`). */
 async function settle(page: Page, quietMs = 1500, capMs = 20_000) {
   const start = Date.now()
@@ -95,7 +111,7 @@ async function homeAndTap(browser: Browser, target: Target, user: Record<string,
   const { context, page } = await newPage(browser, target, user, false)
   try {
     await page.goto(target.build.origin + '/')
-    await page.waitForSelector(target.homeReady, { timeout: 60_000 })
+    await appeared(page, target.homeReady, 60_000)
     await settle(page)
     const tbt = blocking((await perfOf(page)).long)
     const card = page.locator(target.card).first()
@@ -135,7 +151,7 @@ async function homeLcp(browser: Browser, target: Target, user: Record<string, un
   const { context, page } = await newPage(browser, target, user, true)
   try {
     await page.goto(target.build.origin + '/', { timeout: 90_000 })
-    await page.waitForSelector(target.homeReady, { timeout: 90_000 })
+    await appeared(page, target.homeReady, 90_000)
     await page.waitForLoadState('networkidle', { timeout: 90_000 }).catch(() => undefined)
     await settle(page)
     const { lcp, lcpWhat } = await perfOf(page)
@@ -155,7 +171,7 @@ async function scrollHome(browser: Browser, target: Target, user: Record<string,
   })
   try {
     await page.goto(target.build.origin + '/')
-    await page.waitForSelector(target.homeReady, { timeout: 60_000 })
+    await appeared(page, target.homeReady, 60_000)
     await settle(page)
     await page.mouse.move(195, 500)
     const scrollUntil = async (n: number) => {

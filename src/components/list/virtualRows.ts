@@ -8,7 +8,9 @@ import { computed, getCurrentScope, onScopeDispose, shallowRef, triggerRef, watc
 
 type Core = typeof import('@tanstack/virtual-core')
 let core: Promise<Core> | null = null
-export const loadVirtualCore = () => (core ??= import('@tanstack/virtual-core'))
+let loadedCore: Core | null = null
+/** Loads the library (once); a screen with an endless list may warm it before the list is drawn. */
+export const loadVirtualCore = () => (core ??= import('@tanstack/virtual-core').then((m) => (loadedCore = m)))
 
 /** Rows drawn before the library is there (more wait for it). */
 const FIRST_ROWS = 12
@@ -52,13 +54,16 @@ export function useVirtualRows(options: ComputedRef<RowsOptions>): {
   let stopped = false
   onScopeDispose(() => (stopped = true))
 
-  // Set up in a turn of its own right after a frame: it reads the scroller's size, which is
-  // cheap only while nothing waits to be laid out.
-  void loadVirtualCore().then(async (m) => {
-    await afterFrame()
-    if (stopped || !scope) return
-    scope.run(() => create(m))
-  })
+  // Here already: set up at once (the scroller is found later, after a layout). Else set up in
+  // a turn of its own right after a frame, since the rows drawn meanwhile are re-drawn then and
+  // the scroller's size is read, which is cheap only while nothing waits to be laid out.
+  if (loadedCore) create(loadedCore)
+  else
+    void loadVirtualCore().then(async (m) => {
+      await afterFrame()
+      if (stopped || !scope) return
+      scope.run(() => create(m))
+    })
 
   function create(m: Core) {
     const settings = (o: RowsOptions): VirtualizerOptions<HTMLElement, Element> => ({
