@@ -14,7 +14,7 @@ import { defaults } from '../config/defaults.ts'
 import { areas as defaultAreas } from './areas/index.ts'
 import { openDatabase } from './db.ts'
 import { envelope, MSG, Refusal } from './envelope.ts'
-import { registerMedia } from './media.ts'
+import { registerMedia, registerStaticPictures } from './media.ts'
 import { createOps, type Area, type Settings } from './ops.ts'
 import { LOGIN_LIMITS, type LoginLimits } from './passwords.ts'
 
@@ -141,6 +141,7 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 2, fields: 8, parts: 10 } })
   await app.register(fastifyStatic, { root: settings.mediaDir, serve: false })
   if (opts.staticDir) {
+    registerStaticPictures(app, path.resolve(opts.staticDir))
     // The build writes brotli and gzip copies beside its files; they go out to clients that take them.
     await app.register(fastifyStatic, { root: path.resolve(opts.staticDir), prefix: '/', wildcard: true, decorateReply: false, index: 'index.html', preCompressed: true })
   }
