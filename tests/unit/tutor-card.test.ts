@@ -29,7 +29,8 @@ describe('tutor card', () => {
 
   it('shows the lines of the summary and leads to the tutor detail', async () => {
     const w = mount(TutorCard, { props: { tutor: tutor(), baseUrl: 'https://api.example' } })
-    expect(w.find('img').attributes('src')).toBe('https://api.example/upload/seed/teacher/t7.jpg')
+    // The portrait from the API origin, asked at its box's width.
+    expect(w.find('img').attributes('src')).toMatch(/^https:\/\/api\.example\/upload\/seed\/teacher\/t7\.jpg\?w=\d+$/)
     expect(w.text()).toContain('程一舟高级199岚币/次6年工作经验擅长人际关系')
     expect(texts(w, '[data-test=tutor-chip]')).toEqual(['人际关系', '社交焦虑'])
     await w.trigger('click')
