@@ -75,7 +75,11 @@ async function start() {
     document.getElementById('launch')?.remove()
     if (onPhone) void import('./platform/native/index.ts').then((m) => m.closeLaunchScreen())
     // The pages opened most from here are fetched ahead, so they open at once.
-    void prefetchPages(LIKELY_NEXT, whenIdle).then(whenIdle).then(loadFeedback)
+    void whenIdle()
+      .then(services.loadHelpers)
+      .then(() => prefetchPages(LIKELY_NEXT, whenIdle))
+      .then(whenIdle)
+      .then(loadFeedback)
   })
 }
 

@@ -11,6 +11,9 @@ export function moduleFile(path: string): string {
   return parts[0] === 'pages' ? `../pages/${parts[1]}/index.ts` : `../${parts.join('/')}/index.ts`
 }
 
+/** Whether the page's code is part of the start-up bundle. */
+export const isEagerPage = (path: string): boolean => moduleFile(path) in eager
+
 /** The page's module, or undefined while its screen is not built (the shell then shows the title alone). */
 export async function loadPage(path: string): Promise<PageModule | undefined> {
   const file = moduleFile(path)

@@ -2,17 +2,15 @@ import { createApis, type Apis } from '../core/apis.ts'
 import { createAuthFresh, type AuthFresh } from '../core/auth.ts'
 import { createCaller } from '../core/call.ts'
 import { createCatalogue, type Catalogue } from '../core/catalogue.ts'
-import { $html } from '../core/html.ts'
 import { mediaUrl } from '../core/media.ts'
 import { createRequestClient, type RequestClient } from '../core/request.ts'
 import { createSession, type Session } from '../core/session.ts'
-import { timeFormat } from '../core/time.ts'
 import type { Platform } from '../platform/types.ts'
 import { settings as buildSettings, type Settings } from '../settings.ts'
 import { createListening, type Listening } from './listening.ts'
 import { createNavigator, type Navigator, type StackChange, type StackEntry } from './navigator.ts'
 import { FIRST_READS } from './preloads.ts'
-import { loadPage as loadRegisteredPage } from './registry.ts'
+import { isEagerPage, loadPage as loadRegisteredPage } from './registry.ts'
 import { R, routes } from './routes.ts'
 import type { PageCtx, PageModule } from './types.ts'
 
@@ -27,6 +25,8 @@ export interface AppServices {
   settings: Settings
   listening: Listening
   ctxFor(entry: StackEntry | null): PageCtx
+  /** Loads the helpers a page context hands out beyond the entry page's needs (once). */
+  loadHelpers(): Promise<unknown>
 }
 
 export interface ServicesOptions {
@@ -59,9 +59,23 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
   const caller = createCaller(api)
   const listening = createListening({ player: platform.player, storage: platform.storage })
 
+  // Every page but the entry page waits for the page helpers too; they load once, beside its code.
+  let helpers: typeof import('./pageHelpers.ts') | null = null
+  let loadingHelpers: Promise<unknown> | null = null
+  const loadHelpers = () => (loadingHelpers ??= import('./pageHelpers.ts').then((m) => (helpers = m)))
+  const loadPage = options.loadPage ?? loadRegisteredPage
+  const helper = <K extends 'html' | 'timeFormat'>(name: K): NonNullable<PageCtx[K]> => {
+    if (!helpers) throw new Error(`the page helpers are not loaded yet (${name})`)
+    return (name === 'html' ? helpers.$html : helpers.timeFormat) as NonNullable<PageCtx[K]>
+  }
+
   nav = createNavigator({
     routes,
-    loadPage: options.loadPage ?? loadRegisteredPage,
+    loadPage: async (path) => {
+      if (isEagerPage(path)) return loadPage(path)
+      const [module] = await Promise.all([loadPage(path), loadHelpers()])
+      return module
+    },
     createModel: (module, entry) => module.model?.(ctxFor(entry)),
     exitApp: () => platform.app.exit(),
     onStackChange: options.onStackChange,
@@ -78,8 +92,12 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
       session,
       apis,
       mediaUrl: (path, mode) => mediaUrl(apis.baseUrl, path, mode),
-      html: $html,
-      timeFormat,
+      get html() {
+        return helper('html')
+      },
+      get timeFormat() {
+        return helper('timeFormat')
+      },
       settings,
       ui: platform.ui,
       storage: platform.storage,
@@ -104,5 +122,5 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
     }
   }
 
-  return { platform, apis, session, auth, request, api, settings, listening, nav: navigator, ctxFor }
+  return { platform, apis, session, auth, request, api, settings, listening, nav: navigator, ctxFor, loadHelpers }
 }
