@@ -39,8 +39,19 @@ export function snapWidth(px: number): number {
   return PICTURE_WIDTHS.find((w) => w >= px) ?? PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1]
 }
 
+// The window's width, read once and again on a resize: reading innerWidth forces a layout, and
+// every card of a list being drawn asks for it.
+let width = 0
+function viewport(): number {
+  if (!width && typeof window !== 'undefined') {
+    width = window.innerWidth || 375
+    window.addEventListener('resize', () => (width = window.innerWidth || 375), { passive: true })
+  }
+  return width || 375
+}
+
 /** A length in the styles' rpx (1/750 of the phone column, which is at most 480 px wide) in CSS px. */
-export function rpxToPx(rpx: number, viewportWidth = globalThis.innerWidth || 375): number {
+export function rpxToPx(rpx: number, viewportWidth = viewport()): number {
   return (rpx * Math.min(viewportWidth, 480)) / 750
 }
 
