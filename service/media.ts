@@ -1,4 +1,5 @@
-// Serves pictures and media under /upload/: the users' uploads first, then the seed media.
+// Serves pictures and media under /upload/ (the users' uploads first, then the seed media), and
+// pictures as WebP and at the width asked there and under the web build's /static/.
 import { lstat, readFile, realpath } from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -60,7 +61,7 @@ const COPIES_MAX_BYTES = 64 * 1024 * 1024
  * copies are made; a width that is not a plain number of pixels, or wider than the widest, is no
  * width (the original size is sent).
  */
-export function askedWidth(query: unknown): number | null {
+function askedWidth(query: unknown): number | null {
   const raw = (query as Record<string, unknown> | undefined)?.w
   if (typeof raw !== 'string' || !/^[1-9][0-9]{0,3}$/.test(raw)) return null
   const px = Number(raw)
@@ -80,7 +81,7 @@ interface Copy {
  * time, width and format: WebP for a browser that takes it, at the asked width when the picture
  * is wider (never wider than the original).
  */
-export function pictureCopies() {
+function pictureCopies() {
   const cache = new Map<string, Promise<Copy>>()
   const sizes = new Map<string, number>()
   let bytes = 0
@@ -143,7 +144,8 @@ async function sendCopy(copies: Copies, req: FastifyRequest, reply: FastifyReply
  * A picture may be asked at a width (`?w=`, see src/core/media.ts); the production service
  * ignores the parameter and sends the original, which the app's boxes fit either way.
  */
-export function registerMedia(app: FastifyInstance, roots: readonly string[], copies: Copies = pictureCopies()) {
+export function registerMedia(app: FastifyInstance, roots: readonly string[]) {
+  const copies = pictureCopies()
   app.get('/upload/*', async (req, reply) => {
     const rel = safeMediaPath(req.url)
     const type = rel ? MEDIA_TYPES[path.extname(rel).toLowerCase()] : undefined
@@ -167,7 +169,8 @@ export function registerMedia(app: FastifyInstance, roots: readonly string[], co
  * needs no change to the app's addresses, and a phone build loads these files from its own
  * package, where their size costs no network time.
  */
-export function registerStaticPictures(app: FastifyInstance, root: string, copies: Copies = pictureCopies()) {
+export function registerStaticPictures(app: FastifyInstance, root: string) {
+  const copies = pictureCopies()
   app.addHook('onRequest', async (req, reply) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return
     const rel = safeMediaPath(req.url, '/static/')
