@@ -148,5 +148,8 @@ describe('course detail', () => {
     await app.page.unroute('**/api/course/getCourseDetails*')
     await page().locator('[data-test=detail-retry]').click()
     await expect.poll(() => page().locator('.info .title').textContent()).toBe('情绪管理入门')
+    // The parts drawn after the first screen follow a record that came with a retry too.
+    await expect.poll(() => page().locator('[data-test=description]').textContent()).toContain('认识情绪的来龙去脉')
+    await expect.poll(() => page().locator('[data-test=main-button]').textContent()).toContain('评论')
   })
 })
