@@ -4,15 +4,31 @@ import { onBeforeUnmount, onMounted, ref, shallowReactive, watch, type Ref } fro
 // done. These helpers let a screen draw in parts, one part per turn of the browser, each part
 // laid out and painted before the next begins.
 
-/** Resolves once the browser has drawn a frame after the call (or soon, where there are no frames). */
+// Everything waiting for a turn is served one per drawn frame, in the order asked: two parts of
+// two screens never share a frame, so whatever one part measures, only that part waits to be
+// laid out.
+const waiting: (() => void)[] = []
+let scheduled = false
+
+function serve() {
+  scheduled = false
+  waiting.shift()?.()
+  if (waiting.length) schedule()
+}
+
+function schedule() {
+  if (scheduled) return
+  scheduled = true
+  if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') setTimeout(serve, 0)
+  // The timeout set inside the frame callback runs once that frame has been drawn.
+  else requestAnimationFrame(() => setTimeout(serve, 0))
+}
+
+/** Resolves at the caller's turn: after a drawn frame, no other turn's work in the same task. */
 export function afterFrame(): Promise<void> {
   return new Promise((resolve) => {
-    if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') {
-      setTimeout(resolve, 0)
-      return
-    }
-    // The timeout set inside the frame callback runs once that frame has been drawn.
-    requestAnimationFrame(() => setTimeout(resolve, 0))
+    waiting.push(resolve)
+    schedule()
   })
 }
 
