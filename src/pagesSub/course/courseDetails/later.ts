@@ -1,0 +1,37 @@
+import { defineAsyncComponent, markRaw, shallowRef, type Component } from 'vue'
+
+// Parts the page draws after its first screen come in chunks of their own, which the page does
+// not wait for.
+
+/**
+ * The rich-text view, once its code is in. It is asked for as soon as the page's code has run,
+ * so a detail opened from Home (whose idle time fetched the page) has it in hand when the
+ * description's turn comes; on a cold start the description follows when it arrives.
+ */
+export const richText = shallowRef<Component>()
+let asked: Promise<unknown> | undefined
+export function askRichText(): void {
+  asked ??= import('../../../components/rich/RichText.vue').then(
+    (m) => (richText.value = markRaw(m.default)),
+    // The next page to open asks again.
+    () => (asked = undefined),
+  )
+}
+askRichText()
+
+// The lessons' own pieces: needed once a chapter is opened, fetched when the browser is idle
+// after the page is drawn (their style sheets make the whole document restyle).
+export const CourseSheet = defineAsyncComponent(() => import('./CourseSheet.vue'))
+const audioView = () => import('../../../components/player/AudioPlayerView.vue')
+export const AudioPlayerView = defineAsyncComponent(audioView)
+export function warmAudioView(): void {
+  void audioView().catch(() => undefined)
+}
+
+/** Resolves when the browser is idle (at the latest after `timeout` ms, or soon where it cannot say). */
+export function whenIdle(timeout = 3000): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout })
+    else setTimeout(resolve, 200)
+  })
+}
