@@ -203,6 +203,7 @@ export function useCourseDetails(ctx: PageCtx) {
     player: ctx.player,
     mustBuy,
     cover,
+    baseUrl: ctx.apis.baseUrl,
     onLoad(query: Query) {
       state.bottomHeight = ctx.system.current().safeAreaBottom
       state.DetailId = query.id ?? ''
