@@ -17,6 +17,41 @@ function nextImg(text: string, from: number): number {
   return -1
 }
 
+// The output of a step, added up piece by piece. The engine keeps a sum of strings as a rope of
+// its pieces until it is read; a hostile text makes hundreds of thousands of small pieces, and a
+// rope that large fills the young heap, where every collection copies it, so the time would grow
+// faster than the text. Every GROUP_PIECES pieces the rope is read once, which has the engine copy
+// it out flat, and its pieces can go. The state lives in module variables, one output at a time
+// (the steps run one after another and never nest): a builder object made per call would lose its
+// shape to each full collection, and the optimised code that relies on it would be thrown away.
+const GROUP_PIECES = 1 << 14
+let rope = ''
+let ropePieces = 0
+let built = ''
+
+/** Starts an output; whatever a step that failed half way left behind goes. */
+function begin(): void {
+  rope = built = ''
+  ropePieces = 0
+}
+
+function add(piece: string): void {
+  rope += piece
+  if (++ropePieces === GROUP_PIECES) {
+    rope.charCodeAt(0) // the read that flattens it
+    built += rope
+    rope = ''
+    ropePieces = 0
+  }
+}
+
+/** The output added since `begin`. */
+function take(): string {
+  const out = built + rope
+  begin()
+  return out
+}
+
 const isQuote = (c: string | undefined) => c === "'" || c === '"'
 
 /**
@@ -57,14 +92,7 @@ export function collectSources(text: string): string[] {
   return [...seen]
 }
 
-interface AcNode {
-  next: Map<string, number>
-  fail: number
-  /** Length of the longest source ending at this node (0: none). */
-  out: number
-  /** Nearest node on the fail chain that ends a source. */
-  dict: number
-}
+const NO_LENGTHS: readonly number[] = []
 
 /**
  * Puts `base` in front of every occurrence of every source, in one pass (Aho-Corasick).
@@ -73,45 +101,73 @@ interface AcNode {
  */
 export function prefixAll(text: string, sources: string[], base: string): string {
   if (sources.length === 0 || base === '') return text
-  const nodes: AcNode[] = [{ next: new Map(), fail: 0, out: 0, dict: -1 }]
+  // The trie in flat arrays, node by node. Most nodes have one child, kept in firstChar/firstTo;
+  // a Map of all children only where a node branches. Thousands of sources make hundreds of
+  // thousands of nodes, and an object and a Map for each would fill the young heap.
+  const firstChar: string[] = ['']
+  const firstTo: number[] = [0]
+  const branches: (Map<string, number> | undefined)[] = [undefined]
+  const fail: number[] = [0]
+  /** Length of the longest source ending at the node (0: none). */
+  const longest: number[] = [0]
+  /** Nearest node on the fail chain that ends a source. */
+  const dict: number[] = [-1]
+  const child = (n: number, ch: string): number => (firstChar[n] === ch ? firstTo[n] : (branches[n]?.get(ch) ?? -1))
   for (const s of sources) {
     let n = 0
     for (const ch of s) {
-      let to = nodes[n].next.get(ch)
-      if (to === undefined) {
-        to = nodes.length
-        nodes.push({ next: new Map(), fail: 0, out: 0, dict: -1 })
-        nodes[n].next.set(ch, to)
+      let to = child(n, ch)
+      if (to === -1) {
+        to = fail.length
+        firstChar.push('')
+        firstTo.push(0)
+        branches.push(undefined)
+        fail.push(0)
+        longest.push(0)
+        dict.push(-1)
+        if (firstChar[n] === '') {
+          firstChar[n] = ch
+          firstTo[n] = to
+        } else {
+          let children = branches[n]
+          if (children === undefined) branches[n] = children = new Map([[firstChar[n], firstTo[n]]])
+          children.set(ch, to)
+        }
       }
       n = to
     }
-    nodes[n].out = Math.max(nodes[n].out, s.length)
+    longest[n] = Math.max(longest[n], s.length)
   }
   const queue: number[] = []
-  for (const to of nodes[0].next.values()) queue.push(to)
+  function link(n: number, ch: string, to: number): void {
+    let f = fail[n]
+    while (f !== 0 && child(f, ch) === -1) f = fail[f]
+    const ft = child(f, ch)
+    fail[to] = ft !== -1 && ft !== to ? ft : 0
+    const fn = fail[to]
+    dict[to] = longest[fn] > 0 ? fn : dict[fn]
+    queue.push(to)
+  }
+  const rootChildren = branches[0]
+  if (rootChildren) for (const to of rootChildren.values()) queue.push(to)
+  else if (firstChar[0] !== '') queue.push(firstTo[0])
   for (let qi = 0; qi < queue.length; qi++) {
     const n = queue[qi]
-    for (const [ch, to] of nodes[n].next) {
-      let f = nodes[n].fail
-      while (f !== 0 && !nodes[f].next.has(ch)) f = nodes[f].fail
-      const ft = nodes[f].next.get(ch)
-      nodes[to].fail = ft !== undefined && ft !== to ? ft : 0
-      const fn = nodes[to].fail
-      nodes[to].dict = nodes[fn].out > 0 ? fn : nodes[fn].dict
-      queue.push(to)
-    }
+    const children = branches[n]
+    if (children) for (const [ch, to] of children) link(n, ch, to)
+    else if (firstChar[n] !== '') link(n, firstChar[n], firstTo[n])
   }
   // The lengths of the sources ending at each node, longest first (the node's own, then along its
   // dictionary links). Each source's list holds only sources that end it, so all lists together
   // are no longer than the sources themselves.
-  const ending: number[][] = new Array(nodes.length)
-  ending[0] = []
+  const ending: (readonly number[])[] = new Array(fail.length)
+  ending[0] = NO_LENGTHS
   for (const n of queue) {
-    const below = nodes[n].dict > 0 ? ending[nodes[n].dict] : []
-    ending[n] = nodes[n].out > 0 ? [nodes[n].out, ...below] : below
+    const below = dict[n] > 0 ? ending[dict[n]] : NO_LENGTHS
+    ending[n] = longest[n] > 0 ? [longest[n], ...below] : below
   }
   /** The longest length in `lens` (descending) that is at most `room`, or 0. */
-  function longestWithin(lens: number[], room: number): number {
+  function longestWithin(lens: readonly number[], room: number): number {
     if (lens.length === 0 || lens[lens.length - 1] > room) return 0
     if (lens[0] <= room) return lens[0]
     let lo = 0
@@ -130,8 +186,12 @@ export function prefixAll(text: string, sources: string[], base: string): string
   let state = 0
   let i = 0
   for (const ch of text) {
-    while (state !== 0 && !nodes[state].next.has(ch)) state = nodes[state].fail
-    state = nodes[state].next.get(ch) ?? 0
+    let to = child(state, ch)
+    while (to === -1 && state !== 0) {
+      state = fail[state]
+      to = child(state, ch)
+    }
+    state = to === -1 ? 0 : to
     const end = i + ch.length - 1
     // The longest source ending here that does not reach back into the stretch already prefixed.
     const len = longestWithin(ending[state], end - lastEnd)
@@ -142,14 +202,15 @@ export function prefixAll(text: string, sources: string[], base: string): string
     i += ch.length
   }
   if (starts.length === 0) return text
-  const parts: string[] = []
+  begin()
   let at = 0
   for (const s of starts) {
-    parts.push(text.slice(at, s), base)
+    add(text.slice(at, s))
+    add(base)
     at = s
   }
-  parts.push(text.slice(at))
-  return parts.join('')
+  add(text.slice(at))
+  return take()
 }
 
 function prefixSources(text: string, base: string): string {
@@ -160,31 +221,68 @@ function prefixSources(text: string, base: string): string {
 const SINGLE = /(?:style|width|height)='[^']*'/gi
 const DOUBLE = /(?:style|width|height)="[^"]*"/gi
 
+/** The text from `from` on, each "<img" (any letter case) replaced by the full-width one. */
+function addFullWidth(text: string, from: number): void {
+  for (let p = nextImg(text, from); p !== -1; p = nextImg(text, from)) {
+    add(text.slice(from, p))
+    add(FULL_WIDTH_IMG)
+    from = p + 4
+  }
+  add(text.slice(from))
+}
+
+/**
+ * Sizes and styles leave the image tags, and every "<img" gets the full-width style. A tag runs to
+ * the first ">" after it; from a tag without one on, only the "<img"s are rewritten.
+ */
 export function composeImgStyle(content?: string | null): string {
   if (!content) return ''
-  const parts: string[] = []
+  begin()
   let at = 0
   for (;;) {
     const p = nextImg(content, at)
     if (p === -1) break
     const close = content.indexOf('>', p + 4)
     if (close === -1) break
+    add(content.slice(at, p))
+    // Taking out an attribute can join the text around it into another "<img".
     const tag = content.slice(p, close + 1).replace(SINGLE, '').replace(DOUBLE, '')
-    parts.push(content.slice(at, p), tag)
+    addFullWidth(tag, 0)
     at = close + 1
   }
-  parts.push(content.slice(at))
-  return parts.join('').replace(/<img/gi, FULL_WIDTH_IMG)
+  addFullWidth(content, at)
+  return take()
 }
 
-const ESCAPED = /&lt;|&gt;|\\/g
-const UNESCAPED: Readonly<Record<string, string>> = { '&lt;': '<', '&gt;': '>', '\\': '/' }
+/** "&lt;" and "&gt;" as "<" and ">", a backslash as a slash: one pass, left to right. */
+function unescapeText(text: string): string {
+  let amp = text.indexOf('&')
+  let slash = text.indexOf('\\')
+  if (amp === -1 && slash === -1) return text
+  begin()
+  let at = 0
+  while (amp !== -1 || slash !== -1) {
+    if (slash !== -1 && (amp === -1 || slash < amp)) {
+      add(text.slice(at, slash))
+      add('/')
+      at = slash + 1
+      slash = text.indexOf('\\', at)
+    } else if (text.startsWith('&lt;', amp) || text.startsWith('&gt;', amp)) {
+      add(text.slice(at, amp))
+      add(text[amp + 1] === 'l' ? '<' : '>')
+      at = amp + 4
+      amp = text.indexOf('&', at)
+    } else {
+      amp = text.indexOf('&', amp + 1)
+    }
+  }
+  add(text.slice(at))
+  return take()
+}
 
 export function replaceImgSrc(content: string | null | undefined, base: string): string {
   if (!content) return ''
-  // One pass for the three replacements, so a large text is copied once, not three times.
-  const straight = content.replace(ESCAPED, (m) => UNESCAPED[m])
-  return composeImgStyle(prefixSources(straight, base))
+  return composeImgStyle(prefixSources(unescapeText(content), base))
 }
 
 /** The image steps alone: entities and backslashes stay as they came. */
