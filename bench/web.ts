@@ -198,7 +198,7 @@ async function scrollHome(browser: Browser, target: Target, user: Record<string,
 
 /** The worst time(2N)/time(N) over bench/normaliser.ts's hostile inputs, from its own output. */
 function normaliserRatio(): { worst: number; input: string } | string {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(ROOT, 'bench/normaliser.ts')], { cwd: ROOT, encoding: 'utf8' })
+  const run = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', path.join(ROOT, 'bench/normaliser.ts')], { cwd: ROOT, encoding: 'utf8' })
   if (run.status !== 0) return `bench/normaliser.ts failed: ${run.stderr.trim().split('\n')[0]}`
   let worst = { worst: 0, input: '' }
   for (const m of run.stdout.matchAll(/^(.*?)\s+time\(2N\)\/time\(N\)\s+([\d.]+)/gm)) {
