@@ -46,7 +46,7 @@ describe('AES-128-ECB', () => {
   // Around each block boundary, and characters past ASCII (read as their code modulo 256).
   const PLAINS = [0, 15, 16, 17, 31, 32, 47].map((n) => text.slice(0, n)).concat(['/api/é:1766000000123', '/api/课程/ÿ:17660'])
 
-  it.each(PLAINS.map((p) => [p.length, p]))('pads and encrypts a %i-character plaintext as node:crypto does', (_n, plain) => {
+  it.each(PLAINS)('pads and encrypts %j as node:crypto does', (plain) => {
     const { auth } = make()
     for (const key of KEYS) expect(auth.aesEncrypt(key, plain)).toBe(nodeEcb(key, plain))
   })
