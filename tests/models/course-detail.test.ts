@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { keepPreview } from '../../src/app/previews.ts'
+import { R } from '../../src/app/routes.ts'
 import { mediumAddress, richTextImg } from '../../src/core/media.ts'
 import { useCourseDetails, type Chapter } from '../../src/pagesSub/course/courseDetails/model.ts'
 import { createHarness, ORIGIN, type Harness } from '../support/harness.ts'
@@ -100,6 +102,25 @@ describe('the record on its way, failed or of the wrong shape', () => {
     await m.retry()
     expect(m.record).toEqual({ loaded: true, failed: false })
     expect(m.state.Detail.title).toBeTruthy()
+  })
+})
+
+describe('the tapped card drawn until the record comes', () => {
+  it('shows the card\'s fields at once, once, and the record replaces them', async () => {
+    keepPreview(R.courseDetails.path, 1, { id: 1, title: '卡片上的标题', cover_img: '/upload/seed/course/c01.jpg', coin_amount: 99, buy_number: 5 })
+    const m = await page('1', { show: false })
+    expect(m.previewed.value).toBe(true)
+    expect(m.record.loaded).toBe(false)
+    expect(m.state.Detail).toMatchObject({ title: '卡片上的标题', coin_amount: 99, buy_number: 5 })
+    await m.onShow()
+    expect(m.record.loaded).toBe(true)
+    expect(m.state.Detail.title).toBe('情绪管理入门')
+    expect(m.state.Detail.is_buy).toBeDefined()
+    // A second opening of the same course without a tap has nothing kept.
+    const again = useCourseDetails(h.ctx)
+    again.onLoad({ id: '1' })
+    expect(again.previewed.value).toBe(false)
+    expect(again.state.Detail).toEqual({})
   })
 })
 

@@ -1,4 +1,5 @@
 import { computed, reactive, ref } from 'vue'
+import { takePreview } from '../../../app/previews.ts'
 import { R, type RouteUrl } from '../../../app/routes.ts'
 import type { PageCtx, Query } from '../../../app/types.ts'
 import { useCollect } from '../../../components/collect/collect.ts'
@@ -63,6 +64,8 @@ export function useCourseDetails(ctx: PageCtx) {
   const video = reactive({ chapterId: '', keptAt: 0 })
   // The record's first answer: placeholders until it comes, a retry if it failed.
   const record = reactive({ loaded: false, failed: false })
+  // What the tapped card showed (title, cover, lecturer, buyers, price), drawn until the record comes.
+  const previewed = ref(false)
 
   const thread = useCommentThread(ctx, 'course', () => state.DetailId, state)
   const collect = useCollect(ctx, 'course', () => state.DetailId, () => getCourseDetails())
@@ -192,6 +195,7 @@ export function useCourseDetails(ctx: PageCtx) {
     state,
     sheet,
     record,
+    previewed,
     nextLesson,
     openNext: () => (nextLesson.value ? open(nextLesson.value) : Promise.resolve()),
     /** Where the video lesson continues once its metadata is in. */
@@ -207,6 +211,12 @@ export function useCourseDetails(ctx: PageCtx) {
     onLoad(query: Query) {
       state.bottomHeight = ctx.system.current().safeAreaBottom
       state.DetailId = query.id ?? ''
+      const seen = takePreview<CourseDetail>(R.courseDetails.path, state.DetailId)
+      if (seen) {
+        const { title, introduction, name, buy_number, coin_amount, cover_img } = seen
+        state.Detail = { title, introduction, name, buy_number, coin_amount, cover_img }
+        previewed.value = true
+      }
       void ctx.system.getInfo().then((info) => {
         state.bottomHeight = info.safeAreaBottom
       }, noop)
