@@ -18,9 +18,19 @@ export const isEagerPage = (path: string): boolean => moduleFile(path) in eager
 export async function loadPage(path: string): Promise<PageModule | undefined> {
   const file = moduleFile(path)
   if (eager[file]) return eager[file].default
+  const here = arrived.get(file)
+  if (here) return here
   const load = lazy[file]
-  return load ? (await load()).default : undefined
+  if (!load) return undefined
+  const module = (await load()).default
+  arrived.set(file, module)
+  return module
 }
+
+// Pages whose code has arrived, handed out without asking the module loader again: a dynamic
+// import of a module already there still waits for a task of its own, behind whatever the
+// browser has queued (a tap's pictures arriving, say).
+const arrived = new Map<string, PageModule>()
 
 /**
  * Fetches the code of these pages ahead of their first opening, one page per idle period (a
@@ -30,6 +40,7 @@ export async function loadPage(path: string): Promise<PageModule | undefined> {
 export async function prefetchPages(paths: readonly string[], idle: () => Promise<void>): Promise<void> {
   for (const path of paths) {
     await idle()
-    await lazy[moduleFile(path)]?.().catch(() => undefined)
+    const file = moduleFile(path)
+    await lazy[file]?.().then((m) => void arrived.set(file, m.default), () => undefined)
   }
 }
