@@ -11,8 +11,13 @@ import { defineAsyncComponent, markRaw, shallowRef, type Component } from 'vue'
 export const richText = shallowRef<Component>()
 let asked: Promise<unknown> | undefined
 export function askRichText(): void {
-  asked ??= import('../../../components/rich/RichText.vue').then(
-    (m) => (richText.value = markRaw(m.default)),
+  asked ??= Promise.all([import('../../../components/rich/RichText.vue'), import('../../../components/rich/sanitize.ts')]).then(
+    ([view, { sanitizeHtml }]) => {
+      richText.value = markRaw(view.default)
+      // The sanitiser's first run compiles its code: a scrap of rich text while the browser is
+      // idle, so the description's turn does not pay for it.
+      void whenIdle().then(() => sanitizeHtml('<p style="color:red"><a href="https://x.test">a</a><img src="/upload/x.png"></p>'))
+    },
     // The next page to open asks again.
     () => (asked = undefined),
   )
