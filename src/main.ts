@@ -8,6 +8,7 @@ import { routes } from './app/routes.ts'
 import { createServices } from './app/services.ts'
 import { useMiniPlayer } from './components/player/miniPlayer.ts'
 import { useTabbar } from './components/tabbar/tabbar.ts'
+import { whenIdle } from './components/turns.ts'
 import { SECURE_KEYS } from './core/keys.ts'
 import { settings } from './settings.ts'
 import { createWebPlatform } from './platform/web/index.ts'
@@ -37,14 +38,6 @@ async function platformFor(): Promise<Platform> {
 /** Gives the browser a turn (input, paint) between the steps of the start. */
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
-/** Resolves once the app is idle (or soon, where the browser cannot say). */
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
-    if (idle) idle(() => resolve(), { timeout: 3000 })
-    else setTimeout(resolve, 1500)
-  })
-}
 
 async function start() {
   // 1. The shared audio player, automatic playing off, comes with the platform.
@@ -77,8 +70,8 @@ async function start() {
     // The pages opened most from here are fetched ahead, so they open at once.
     void whenIdle()
       .then(services.loadHelpers)
-      .then(() => prefetchPages(LIKELY_NEXT, whenIdle))
-      .then(whenIdle)
+      .then(() => prefetchPages(LIKELY_NEXT, () => whenIdle()))
+      .then(() => whenIdle())
       .then(loadFeedback)
   })
 }

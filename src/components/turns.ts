@@ -33,6 +33,17 @@ export function afterFrame(): Promise<void> {
 }
 
 /**
+ * Resolves once the browser is idle (at the latest after `timeout` ms). Where it cannot say (no
+ * requestIdleCallback, as in Safari), after a pause long enough to let a start-up finish.
+ */
+export function whenIdle(timeout = 3000): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout })
+    else setTimeout(resolve, 1500)
+  })
+}
+
+/**
  * A counter from 0 that goes up by one after each drawn frame once the component is mounted,
  * until `last`: parts of a screen gated on it appear in order, each in a turn of its own.
  */

@@ -1,6 +1,6 @@
 import type { Virtualizer, VirtualizerOptions } from '@tanstack/virtual-core'
 import { afterFrame } from '../turns.ts'
-import { computed, getCurrentScope, onScopeDispose, shallowRef, triggerRef, watch, type ComputedRef, type Ref } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, shallowRef, triggerRef, watch, type ComputedRef } from 'vue'
 
 // The rows of an endless list drawn near the screen only, by @tanstack/virtual-core. The library
 // is not part of the start-up bundle: it loads when the first such list is set up, and until it
@@ -46,11 +46,9 @@ export function useVirtualRows(options: ComputedRef<RowsOptions>): {
   drawn: ComputedRef<DrawnRow[]>
   totalSize: ComputedRef<number>
   measure: (el: unknown) => void
-  ready: Ref<boolean>
 } {
   const scope = getCurrentScope()
   const instance = shallowRef<Virtualizer<HTMLElement, Element> | null>(null)
-  const ready = computed(() => instance.value !== null)
   let stopped = false
   onScopeDispose(() => (stopped = true))
 
@@ -106,5 +104,5 @@ export function useVirtualRows(options: ComputedRef<RowsOptions>): {
   function measure(el: unknown) {
     if (el instanceof HTMLElement) instance.value?.measureElement(el)
   }
-  return { drawn, totalSize, measure, ready }
+  return { drawn, totalSize, measure }
 }

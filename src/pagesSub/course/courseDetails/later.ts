@@ -1,4 +1,5 @@
 import { defineAsyncComponent, markRaw, shallowRef, type Component } from 'vue'
+import { whenIdle } from '../../../components/turns.ts'
 
 // Parts the page draws after its first screen come in chunks of their own, which the page does
 // not wait for.
@@ -33,10 +34,3 @@ export function warmAudioView(): void {
   void audioView().catch(() => undefined)
 }
 
-/** Resolves when the browser is idle (at the latest after `timeout` ms, or soon where it cannot say). */
-export function whenIdle(timeout = 3000): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout })
-    else setTimeout(resolve, 200)
-  })
-}
