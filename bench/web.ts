@@ -117,17 +117,24 @@ async function homeAndTap(browser: Browser, target: Target, user: Record<string,
     const card = page.locator(target.card).first()
     await card.scrollIntoViewIfNeeded()
     await settle(page, 1000)
-    // From the click's own time to the frame after the detail's title is in the page.
+    // From the click's own time to the paint of the detail's title, as the browser reports it
+    // (Element Timing: the title is marked as it enters the page, before its first paint). A
+    // frame-then-timer probe would also count whatever task the app queued for after that paint.
     await page.evaluate((selector) => {
       const w = window as unknown as { __tap: Promise<number> }
       w.__tap = new Promise((resolve) => {
         let clicked = 0
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries() as PerformanceEntry[] & { identifier: string; renderTime: number }[]) {
+            if (e.identifier === 'bench-title') resolve(e.renderTime - clicked)
+          }
+        }).observe({ type: 'element' })
         document.addEventListener('click', (e) => { clicked = e.timeStamp; check() }, { capture: true, once: true })
         const check = () => {
           const el = [...document.querySelectorAll(selector)].pop()
           if (!clicked || !el?.textContent?.trim()) return false
           observer.disconnect()
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - clicked)))
+          el.setAttribute('elementtiming', 'bench-title')
           return true
         }
         const observer = new MutationObserver(check)
@@ -138,7 +145,7 @@ async function homeAndTap(browser: Browser, target: Target, user: Record<string,
     const tap = await page.evaluate(() =>
       Promise.race([
         (window as unknown as { __tap: Promise<number> }).__tap,
-        new Promise<never>((_, reject) => setTimeout(() => reject(new Error('the detail title never appeared')), 30_000)),
+        new Promise<never>((_, reject) => setTimeout(() => reject(new Error('the detail title was never painted')), 30_000)),
       ]))
     return { tbt, tap }
   } finally {

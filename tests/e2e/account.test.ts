@@ -15,7 +15,7 @@ afterAll(async () => {
 
 const visibleRoute = () =>
   app.page.evaluate(() => {
-    const pages = [...document.querySelectorAll<HTMLElement>('.page')].filter((p) => p.offsetParent !== null)
+    const pages = [...document.querySelectorAll<HTMLElement>('.page')].filter((p) => p.checkVisibility())
     return pages.map((p) => p.dataset.route)
   })
 const text = (sel: string) => app.page.locator(sel).first().innerText()

@@ -16,7 +16,7 @@ afterAll(async () => {
 
 const visibleRoutes = () =>
   app.page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('.page')].filter((p) => p.offsetParent !== null).map((p) => p.dataset.route))
+    [...document.querySelectorAll<HTMLElement>('.page')].filter((p) => p.checkVisibility()).map((p) => p.dataset.route))
 
 /** Inside the page in view: the top pushed page, or the current tab. */
 const top = (selector: string) => app.page.locator('.page:visible').last().locator(selector)

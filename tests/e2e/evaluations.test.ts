@@ -19,7 +19,7 @@ const coins = () => (app.service.db.prepare('SELECT coin FROM user WHERE id = 1'
 /** Pictures inside `scope` that are shown but have not loaded. */
 const brokenPictures = (scope: ReturnType<typeof tab>) =>
   scope.locator('img').evaluateAll((imgs) =>
-    (imgs as HTMLImageElement[]).filter((i) => i.offsetParent !== null && !(i.complete && i.naturalWidth > 0)).map((i) => i.src))
+    (imgs as HTMLImageElement[]).filter((i) => i.checkVisibility() && !(i.complete && i.naturalWidth > 0)).map((i) => i.src))
 
 /** Marks the first option of every question, in order. */
 async function answerAll() {

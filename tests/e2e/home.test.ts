@@ -15,7 +15,7 @@ const home = () => app.page.locator('[data-route="pages/index1/index1"]')
 /** Pictures inside `selector` that have not loaded (natural width 0). */
 const brokenPictures = (selector: string) =>
   app.page.$$eval(`${selector} img`, (imgs) =>
-    (imgs as HTMLImageElement[]).filter((i) => i.offsetParent !== null && !(i.complete && i.naturalWidth > 0)).map((i) => i.src))
+    (imgs as HTMLImageElement[]).filter((i) => i.checkVisibility() && !(i.complete && i.naturalWidth > 0)).map((i) => i.src))
 
 describe('Home tab', () => {
   it('shows the feed with real pictures, every section title and the unread dot', async () => {

@@ -19,7 +19,7 @@ const PICTURE_B = path.join(ROOT, 'public/static/images/share_bgi.png')
 
 const visibleRoutes = () =>
   app.page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('.page')].filter((p) => p.offsetParent !== null).map((p) => p.dataset.route))
+    [...document.querySelectorAll<HTMLElement>('.page')].filter((p) => p.checkVisibility()).map((p) => p.dataset.route))
 
 /** Inside the page in view: the top pushed page, or the current tab. */
 const top = (selector: string) => app.page.locator('.page:visible').last().locator(selector)

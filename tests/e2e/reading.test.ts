@@ -16,7 +16,7 @@ const at = (route: string) => app.page.locator(`.page[data-route="${route}"]`).l
 /** Pictures inside `scope` that are shown but have not loaded. */
 const brokenPictures = (scope: ReturnType<typeof at>) =>
   scope.locator('img').evaluateAll((imgs) =>
-    (imgs as HTMLImageElement[]).filter((i) => i.offsetParent !== null && !(i.complete && i.naturalWidth > 0)).map((i) => i.src))
+    (imgs as HTMLImageElement[]).filter((i) => i.checkVisibility() && !(i.complete && i.naturalWidth > 0)).map((i) => i.src))
 
 describe('reading', () => {
   it('goes from the Circle tab to an article, comments on it and finds the comment in its thread', async () => {

@@ -19,7 +19,7 @@ async function declineLogin() {
 
 const visibleRoute = () =>
   app.page.evaluate(() => {
-    const pages = [...document.querySelectorAll<HTMLElement>('.page')].filter((p) => p.offsetParent !== null)
+    const pages = [...document.querySelectorAll<HTMLElement>('.page')].filter((p) => p.checkVisibility())
     return pages.map((p) => p.dataset.route)
   })
 
