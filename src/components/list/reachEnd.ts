@@ -16,7 +16,9 @@ export function useReachEnd(sentinel: Ref<HTMLElement | null>, onEnd: () => unkn
         if (entry.isIntersecting) {
           if (armed) {
             armed = false
-            void onEnd()
+            // In a task of its own: observers report inside the frame being drawn, and the next
+            // page's request (its signing and sending) would lengthen that frame.
+            setTimeout(() => void onEnd(), 0)
           }
         } else if (entry.boundingClientRect.height > 0) {
           // Out of view while shown; a hidden page (zero size) does not arm it.
