@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { P_ID_KEY } from '../../src/core/keys.ts'
 import { useIndex1 } from '../../src/pages/index1/model.ts'
-import { createHarness, ORIGIN, type Harness } from '../support/harness.ts'
+import type { Catalogue } from '../../src/core/catalogue.ts'
+import { createHarness, ORIGIN, withCatalogue, type Harness } from '../support/harness.ts'
 
 const LIST = '/api/course/getCourseList'
 let h: Harness
@@ -46,6 +47,33 @@ describe('Home tab: feed and first show', () => {
     expect(h.sentTo(LIST)).toHaveLength(2)
     expect(m.state.courseList).toHaveLength(20)
     expect(m.state.banners[0].img).toBe(ORIGIN + '/upload/seed/banner/b3.jpg')
+  })
+
+  it('fails the feed only while nothing is shown: a retry loads it, a later failure keeps it', async () => {
+    h = await createHarness()
+    const api = h.services.api as Catalogue
+    let down = true
+    const ctx = withCatalogue(h.ctx, api, {
+      index: (params: never, options: never) => (down ? Promise.reject(new TypeError('Failed to fetch')) : api.index(params, options)),
+    })
+    const m = useIndex1(ctx)
+    m.onLoad({})
+    await m.onShow()
+    expect([m.loading.feed, m.loading.failed]).toEqual([false, true])
+    // The course list does not depend on the feed.
+    expect(m.state.courseList).toHaveLength(10)
+
+    down = false
+    const retried = m.retryFeed()
+    expect([m.loading.feed, m.loading.failed]).toEqual([true, false])
+    await retried
+    expect([m.loading.feed, m.loading.failed]).toEqual([false, false])
+    expect(m.state.banners.length).toBeGreaterThan(0)
+
+    down = true
+    await m.onShow()
+    expect(m.loading.failed).toBe(false)
+    expect(m.state.banners.length).toBeGreaterThan(0)
   })
 
   it('has no article strip when the feed leaves it out', async () => {

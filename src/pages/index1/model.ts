@@ -47,8 +47,9 @@ export function useIndex1(ctx: PageCtx) {
     more: true,
     where: {} as { column_id?: number | string },
   })
-  // Until the feed arrives the screen shows placeholders instead of empty sections.
-  const loading = reactive({ feed: true })
+  // Until the feed arrives the screen shows placeholders instead of empty sections; when it
+  // fails with nothing shown yet, a failure with a way to try again.
+  const loading = reactive({ feed: true, failed: false })
 
   const paging = usePaging(state, 'courseList', {
     fetch: (page, size) => ctx.load<HomeCourse[]>('CourseList', { size, page, ...state.where }, 'list'),
@@ -60,12 +61,16 @@ export function useIndex1(ctx: PageCtx) {
   /** All pictures of this page come from the API origin followed by the service's path. */
   const pic = (path: string | null | undefined) => ctx.mediaUrl(path, 'always')
 
+  let feedShown = false
   async function getindex() {
     const feed = await ctx.load<HomeFeed>('index')
     if (feed) {
       state.datas = feed
       state.banners = (Array.isArray(feed.banner) ? feed.banner : []).map((b) => ({ ...b, img: pic(b.img) }))
+      feedShown = true
     }
+    // A later show that fails keeps the feed it has.
+    loading.failed = !feedShown
     loading.feed = false
   }
 
@@ -103,6 +108,12 @@ export function useIndex1(ctx: PageCtx) {
       await paging.next()
     },
     getindex,
+    /** The feed again after it failed: placeholders while it is on its way. */
+    retryFeed() {
+      loading.failed = false
+      loading.feed = true
+      return getindex()
+    },
     getCourseList,
     getMessageSum,
     async ChangeCourseNav(id: number | string) {
