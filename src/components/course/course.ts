@@ -1,4 +1,5 @@
 // The course summary record every course list receives, and where a tap on its card leads.
+import { keepPreview } from '../../app/previews.ts'
 import { R, type RouteUrl } from '../../app/routes.ts'
 import { mediaUrl } from '../../core/media.ts'
 
@@ -23,6 +24,12 @@ export function courseDetailsUrl(id: number | string, extra: CourseQuery = {}): 
   // The id is the card's own, whatever the extras say.
   const { id: _ignored, ...rest } = extra as CourseQuery & { id?: unknown }
   return R.courseDetails.url({ id, ...rest })
+}
+
+/** A tap on a course's card: where it leads. The detail shows what the card knows while its own read is on its way. */
+export function openCourse(course: CourseSummary, extra?: CourseQuery): RouteUrl {
+  keepPreview(R.courseDetails.path, course.id, course)
+  return courseDetailsUrl(course.id, extra)
 }
 
 /** Course covers are always prefixed: the service sends them as paths. */
