@@ -37,10 +37,20 @@ export interface DrawnRow {
  */
 function observedSize(el: Element, entry: ResizeObserverEntry | undefined, v: Virtualizer<HTMLElement, Element>): number {
   const box = entry?.borderBoxSize?.[0]
-  if (box) return Math.round(box.blockSize)
+  if (box) {
+    observing = true
+    queueMicrotask(() => (observing = false))
+    return Math.round(box.blockSize)
+  }
   const index = v.indexFromElement(el)
   return v.itemSizeCache.get(v.options.getItemKey(index)) ?? v.options.estimateSize(index)
 }
+
+// Set while the library takes in the resize observer's sizes. What they change is drawn at the
+// next frame: the rows stand in the flow, so a row's new size already moves the rows after it,
+// and only which rows are drawn and the padding below depend on it. Drawn again inside the same
+// frame, the list would be laid out and painted a second time.
+let observing = false
 
 export function useVirtualRows(options: ComputedRef<RowsOptions>): {
   drawn: ComputedRef<DrawnRow[]>
@@ -75,7 +85,7 @@ export function useVirtualRows(options: ComputedRef<RowsOptions>): {
       observeElementOffset: m.observeElementOffset,
       scrollToFn: m.elementScroll,
       measureElement: observedSize,
-      onChange: () => triggerRef(instance),
+      onChange: () => (observing ? nextFrame() : triggerRef(instance)),
     })
     const v = new m.Virtualizer(settings(options.value))
     onScopeDispose(v._didMount())
@@ -100,6 +110,18 @@ export function useVirtualRows(options: ComputedRef<RowsOptions>): {
     }))
   })
   const totalSize = computed(() => instance.value?.getTotalSize() ?? options.value.count * options.value.estimate)
+
+  let waiting = false
+  function nextFrame() {
+    if (waiting) return
+    waiting = true
+    const run = () => {
+      waiting = false
+      if (!stopped) triggerRef(instance)
+    }
+    if (typeof requestAnimationFrame === 'function' && document.visibilityState !== 'hidden') requestAnimationFrame(run)
+    else setTimeout(run, 0)
+  }
 
   function measure(el: unknown) {
     if (el instanceof HTMLElement) instance.value?.measureElement(el)
