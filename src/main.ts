@@ -2,8 +2,9 @@ import { createApp, nextTick } from 'vue'
 import './styles/app.css'
 import Shell from './app/Shell.vue'
 import { bindHistory, followLinks } from './app/history.ts'
-import { LIKELY_NEXT } from './app/preloads.ts'
-import { prefetchPages } from './app/registry.ts'
+import { LIKELY_NEXT, REHEARSED } from './app/preloads.ts'
+import { createRehearsal } from './app/rehearsal.ts'
+import { loadPage, prefetchPages } from './app/registry.ts'
 import { routes } from './app/routes.ts'
 import { createServices } from './app/services.ts'
 import { useMiniPlayer } from './components/player/miniPlayer.ts'
@@ -55,7 +56,8 @@ async function start() {
 
   const tabbar = useTabbar(platform.system, (path) => nav.switchTab(path))
   const mini = useMiniPlayer(nav, services.listening, platform.player)
-  const app = createApp(Shell, { nav, tabbar, mini })
+  const rehearsal = createRehearsal({ routes, loadPage, ctx: () => services.ctxFor(null), busy: () => nav.state.pushed.length > 0 })
+  const app = createApp(Shell, { nav, tabbar, mini, rehearsal })
   // 3. Share defaults answer for every page without its own.
   app.provide('services', services)
   app.mount('#app')
@@ -67,9 +69,13 @@ async function start() {
   requestAnimationFrame(() => {
     document.getElementById('launch')?.remove()
     if (onPhone) void import('./platform/native/index.ts').then((m) => m.closeLaunchScreen())
-    // The pages opened most from here are fetched ahead, so they open at once.
+    // The pages opened most from here are fetched ahead, so they open at once; the one opened
+    // most is also drawn once out of sight, so its first opening finds its code warm.
     void whenIdle()
       .then(services.loadHelpers)
+      .then(() => whenIdle())
+      .then(() => rehearsal.run(REHEARSED))
+      .catch(() => undefined)
       .then(() => prefetchPages(LIKELY_NEXT, () => whenIdle()))
       .then(() => whenIdle())
       .then(loadFeedback)

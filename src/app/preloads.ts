@@ -1,7 +1,9 @@
 // The first read of each detail page, started beside the loading of the page's code, so the
 // course (tutor, article, …) is on its way while the chunk arrives. The parameters are the
 // page's own first read, to the letter: the page then takes this answer instead of asking again.
+import type { CourseSummary } from '../components/course/course.ts'
 import type { Caller } from '../core/call.ts'
+import type { RehearsalPlan } from './rehearsal.ts'
 import { R } from './routes.ts'
 import type { Query } from './types.ts'
 
@@ -24,3 +26,10 @@ export const LIKELY_NEXT: readonly string[] = [
   R.consultDetails.path,
   R.articleDetails.path,
 ]
+
+/** The page drawn once out of sight while the app is idle (rehearsal.ts), from a made-up course card. */
+export const REHEARSED: RehearsalPlan = {
+  path: R.courseDetails.path,
+  query: { id: '0' },
+  preview: { id: 0, title: '课程', introduction: '课程简介', name: '讲师', buy_number: 0, coin_amount: 0, cover_img: '' } satisfies CourseSummary,
+}
