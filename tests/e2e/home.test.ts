@@ -42,12 +42,15 @@ describe('Home tab', () => {
     await courses.scrollIntoViewIfNeeded()
     await courses.evaluate((el) => el.scrollIntoView({ block: 'start' }))
     const titles = () => courses.locator('[data-test=wide-course-card] .title').allInnerTexts()
-    await expect.poll(async () => (await titles()).length).toBe(10)
+    // The list counts what it has loaded; it draws the cards near the screen.
+    const count = async () => Number(await courses.locator('[data-test=list-rows]').getAttribute('data-count'))
+    await expect.poll(count).toBe(10)
+    expect((await titles()).length).toBeGreaterThan(0)
     await expect.poll(() => brokenPictures('[data-test=home-courses]')).toEqual([])
     await app.shot('home-courses')
 
     await courses.locator('[data-test=column-tab]', { hasText: '亲密关系' }).click()
-    await expect.poll(async () => (await titles()).length).toBeLessThan(10)
+    await expect.poll(count).toBeLessThan(10)
     const narrowed = await titles()
     expect(narrowed.length).toBeGreaterThan(0)
     expect(narrowed).toContain('亲密关系心理学')
@@ -55,7 +58,7 @@ describe('Home tab', () => {
     expect(await courses.locator('[data-test=column-tab].on').innerText()).toBe('亲密关系')
 
     await courses.locator('[data-test=column-tab]', { hasText: '全部' }).click()
-    await expect.poll(async () => (await titles()).length).toBe(10)
+    await expect.poll(count).toBe(10)
     await home().locator('.page-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     // Only the cards near the screen are drawn: the list counts what it has, and at the bottom the
     // last of them is drawn.

@@ -68,6 +68,24 @@ describe('long lists', () => {
     await expect.poll(async () => (await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight)), onScreen(list, (await loaded(list)) - 1, scroller))).toBe(true)
     await app.shot(`long-list-${slug}-end`)
 
+    // Rows that stay drawn while the rows above them give way to padding stay where they were,
+    // to a hundredth of a pixel (rows of a fractional height, rounded, moved them a little at each step).
+    const place = (i: number) =>
+      scroller.evaluate((el, i) => {
+        const row = el.querySelector(`[data-test=list-rows] > [data-index="${i}"]`)
+        return row ? row.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop : null
+      }, i)
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2))
+    await app.page.waitForTimeout(300)
+    const middle = Number(await list.locator('[data-test=list-rows] > [data-index]').nth(6).getAttribute('data-index'))
+    const before = await place(middle)
+    const firstDrawn = () => list.locator('[data-test=list-rows] > [data-index]').first().getAttribute('data-index')
+    const top = await firstDrawn()
+    await scroller.evaluate((el) => el.scrollBy(0, 300))
+    await expect.poll(firstDrawn).not.toBe(top)
+    expect(before).not.toBeNull()
+    expect(Math.abs((await place(middle))! - before!)).toBeLessThan(0.01)
+
     // Back at the top the first card is drawn again, and what is drawn stays few.
     await scroller.evaluate((el) => el.scrollTo(0, 0))
     if (scrollerSel !== listSel) await list.evaluate((el) => el.scrollIntoView({ block: 'start' }))

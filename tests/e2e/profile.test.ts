@@ -112,9 +112,12 @@ describe('account and feedback', () => {
     expect(await top('[data-test=record-reply]').count()).toBeGreaterThan(0)
     await app.shot('profile-records')
 
-    // The second page arrives when the list is scrolled to its end.
-    expect(await top('[data-test=record]').count()).toBe(10)
+    // The second page arrives when the list is scrolled to its end, and its last record is drawn there.
+    const count = () => top('[data-test=list-rows]').getAttribute('data-count')
+    expect(await count()).toBe('10')
     await top('.page-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await expect.poll(() => top('[data-test=record]').count()).toBe(13)
+    await expect.poll(count).toBe('13')
+    await top('.page-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => top('[data-test=list-rows] > [data-index="12"] [data-test=record]').count()).toBe(1)
   })
 })

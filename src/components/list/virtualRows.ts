@@ -33,14 +33,17 @@ export interface DrawnRow {
 /**
  * A row's size for the library: what the resize observer saw, else the size seen before, else the
  * estimate. Never read from the element: that would force a layout in the middle of a render,
- * and the observer reports every row's size right after the next layout anyway.
+ * and the observer reports every row's size right after the next layout anyway. Not rounded:
+ * the padding above the drawn rows is the sum of the sizes of the rows it stands for, and only
+ * exact sizes keep the rows that stay where they were to the layout unit; moved by a fraction of
+ * a pixel, every drawn row was painted again at each step of a scroll.
  */
 function observedSize(el: Element, entry: ResizeObserverEntry | undefined, v: Virtualizer<HTMLElement, Element>): number {
   const box = entry?.borderBoxSize?.[0]
   if (box) {
     observing = true
     queueMicrotask(() => (observing = false))
-    return Math.round(box.blockSize)
+    return box.blockSize
   }
   const index = v.indexFromElement(el)
   return v.itemSizeCache.get(v.options.getItemKey(index)) ?? v.options.estimateSize(index)
@@ -80,12 +83,16 @@ export function useVirtualRows(options: ComputedRef<RowsOptions>): {
       estimateSize: () => o.estimate,
       getItemKey: o.key,
       scrollMargin: o.scrollMargin,
-      overscan: 8,
+      // At a fling's speed every frame draws a new window of rows: more rows only make it longer.
+      overscan: 4,
       observeElementRect: m.observeElementRect,
       observeElementOffset: m.observeElementOffset,
       scrollToFn: m.elementScroll,
       measureElement: observedSize,
-      onChange: () => (observing ? nextFrame() : triggerRef(instance)),
+      // A scroll is handled inside the frame being drawn: the rows it brings are drawn in a task
+      // of their own after that frame, so no frame both runs the list's script and lays out and
+      // paints a screenful of new rows.
+      onChange: (_, scrolling) => (observing ? nextFrame() : scrolling ? nextTask() : triggerRef(instance)),
     })
     const v = new m.Virtualizer(settings(options.value))
     onScopeDispose(v._didMount())
@@ -121,6 +128,17 @@ export function useVirtualRows(options: ComputedRef<RowsOptions>): {
     }
     if (typeof requestAnimationFrame === 'function' && document.visibilityState !== 'hidden') requestAnimationFrame(run)
     else setTimeout(run, 0)
+  }
+
+  let queued = false
+  /** Draws the rows again in a task of its own, once however often it is asked meanwhile. */
+  function nextTask() {
+    if (queued) return
+    queued = true
+    setTimeout(() => {
+      queued = false
+      if (!stopped) triggerRef(instance)
+    }, 0)
   }
 
   function measure(el: unknown) {
