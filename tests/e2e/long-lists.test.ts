@@ -68,6 +68,29 @@ describe('long lists', () => {
     await expect.poll(async () => (await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight)), onScreen(list, (await loaded(list)) - 1, scroller))).toBe(true)
     await app.shot(`long-list-${slug}-end`)
 
+    // A long jump brings a window of new rows: those on the screen come at once, with a few more
+    // at most in the same turn; the others stand as blank room that is filled at the next turn.
+    await scroller.evaluate((el) => el.scrollTo(0, 0))
+    await app.page.waitForTimeout(300)
+    const turn = await scroller.evaluate(async (el) => {
+      const rows = el.querySelector('[data-test=list-rows]')!
+      const state = () => {
+        const box = el.getBoundingClientRect()
+        const kids = [...rows.children] as HTMLElement[]
+        const seen = (k: HTMLElement) => k.getBoundingClientRect().bottom > box.top && k.getBoundingClientRect().top < box.bottom
+        return { blank: kids.filter((k) => !k.dataset.index).length, blankSeen: kids.filter((k) => !k.dataset.index && seen(k)).length, drawnUnseen: kids.filter((k) => k.dataset.index && !seen(k)).length }
+      }
+      el.scrollTop += 3000
+      await new Promise((r) => el.addEventListener('scroll', r, { once: true }))
+      const first = await new Promise<ReturnType<typeof state>>((r) => setTimeout(() => r(state())))
+      await new Promise((r) => setTimeout(r, 200))
+      return { first, later: state() }
+    })
+    expect(turn.first.blankSeen).toBe(0)
+    expect(turn.first.blank).toBeGreaterThan(0)
+    expect(turn.first.drawnUnseen).toBeLessThanOrEqual(6)
+    expect(turn.later.blank).toBe(0)
+
     // Rows that stay drawn while the rows above them give way to padding stay where they were,
     // to a hundredth of a pixel (rows of a fractional height, rounded, moved them a little at each step).
     const place = (i: number) =>

@@ -28,7 +28,17 @@ export interface DrawnRow {
   key: string | number
   start: number
   end: number
+  /** Room of the row's size only: its content comes at the next turn. */
+  blank?: boolean
 }
+
+/**
+ * Rows newly drawn in one turn, beyond those on the screen. A long scroll brings a window of new
+ * rows at once, and each costs its layout and paint in the frame that shows it: the rows on the
+ * screen and the nearest to it come first, the others stand as blank room of their size until
+ * the next turn.
+ */
+export const NEW_ROWS_PER_TURN = 6
 
 /**
  * A row's size for the library: what the resize observer saw, else the size seen before, else the
@@ -85,6 +95,15 @@ export function useVirtualRows(options: ComputedRef<RowsOptions>): {
       scrollMargin: o.scrollMargin,
       // At a fling's speed every frame draws a new window of rows: more rows only make it longer.
       overscan: 4,
+      // While a scroll goes on, rows behind it are of no use: one stays on that side, the
+      // overscan goes ahead.
+      rangeExtractor: (range) => {
+        const forward = instance.value?.scrollDirection !== 'backward'
+        const behind = instance.value?.isScrolling ? 1 : range.overscan
+        const start = Math.max(0, range.startIndex - (forward ? behind : range.overscan))
+        const end = Math.min(range.count - 1, range.endIndex + (forward ? range.overscan : behind))
+        return Array.from({ length: end - start + 1 }, (_, i) => start + i)
+      },
       observeElementRect: m.observeElementRect,
       observeElementOffset: m.observeElementOffset,
       scrollToFn: m.elementScroll,
@@ -105,9 +124,25 @@ export function useVirtualRows(options: ComputedRef<RowsOptions>): {
     instance.value = v
   }
 
+  // The rows whose content was drawn last time.
+  let shown = new Set<string | number>()
   const drawn = computed<DrawnRow[]>(() => {
     const v = instance.value
-    if (v) return v.getVirtualItems().map(({ index, key, start, end }) => ({ index, key: key as string | number, start, end }))
+    if (v) {
+      const rows: DrawnRow[] = v.getVirtualItems().map(({ index, key, start, end }) => ({ index, key: key as string | number, start, end }))
+      const fresh = rows.filter((r) => !shown.has(r.key))
+      if (fresh.length > NEW_ROWS_PER_TURN) {
+        const top = v.scrollOffset ?? 0
+        const bottom = top + (v.scrollRect?.height ?? 0)
+        const away = (r: DrawnRow) => (r.end < top ? top - r.end : r.start > bottom ? r.start - bottom : 0)
+        // Rows on the screen are never left blank.
+        const later = fresh.sort((a, b) => away(a) - away(b)).slice(NEW_ROWS_PER_TURN).filter((r) => away(r) > 0)
+        for (const r of later) r.blank = true
+        if (later.length) nextTask()
+      }
+      shown = new Set(rows.filter((r) => !r.blank).map((r) => r.key))
+      return rows
+    }
     const o = options.value
     return Array.from({ length: Math.min(o.count, FIRST_ROWS) }, (_, index) => ({
       index,
