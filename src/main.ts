@@ -1,9 +1,9 @@
-import { createApp, nextTick } from 'vue'
+import { createApp, nextTick, shallowRef } from 'vue'
 import './styles/app.css'
 import Shell from './app/Shell.vue'
 import { bindHistory, followLinks } from './app/history.ts'
+import type { StackEntry } from './app/navigator.ts'
 import { LIKELY_NEXT, REHEARSED } from './app/preloads.ts'
-import { createRehearsal } from './app/rehearsal.ts'
 import { loadPage, prefetchPages } from './app/registry.ts'
 import { routes } from './app/routes.ts'
 import { createServices } from './app/services.ts'
@@ -56,7 +56,7 @@ async function start() {
 
   const tabbar = useTabbar(platform.system, (path) => nav.switchTab(path))
   const mini = useMiniPlayer(nav, services.listening, platform.player)
-  const rehearsal = createRehearsal({ routes, loadPage, ctx: () => services.ctxFor(null), busy: () => nav.state.pushed.length > 0 })
+  const rehearsal = shallowRef<StackEntry | null>(null)
   const app = createApp(Shell, { nav, tabbar, mini, rehearsal })
   // 3. Share defaults answer for every page without its own.
   app.provide('services', services)
@@ -74,7 +74,10 @@ async function start() {
     void whenIdle()
       .then(services.loadHelpers)
       .then(() => whenIdle())
-      .then(() => rehearsal.run(REHEARSED))
+      .then(() => import('./app/rehearsal.ts'))
+      .then(({ rehearse }) =>
+        rehearse(REHEARSED, { routes, loadPage, ctx: () => services.ctxFor(null), busy: () => nav.state.pushed.length > 0, shown: rehearsal }),
+      )
       .catch(() => undefined)
       .then(() => prefetchPages(LIKELY_NEXT, () => whenIdle()))
       .then(() => whenIdle())

@@ -1,4 +1,4 @@
-import { markRaw, reactive, shallowRef, type ShallowRef } from 'vue'
+import { markRaw, reactive, type ShallowRef } from 'vue'
 import type { Caller } from '../core/call.ts'
 import { afterFrame } from '../components/turns.ts'
 import type { StackEntry } from './navigator.ts'
@@ -7,7 +7,8 @@ import type { PageCtx, PageModule, Query, RouteDef } from './types.ts'
 
 // A page's first opening pays for compiling its code and, for each new type size, for finding
 // its font; its second opening costs half as much. The page most opened from the start is
-// therefore drawn once, out of sight, while the app is idle, from a made-up card's preview.
+// therefore drawn once, out of sight, while the app is idle, from a made-up card's preview. This
+// code is not in the start-up bundle: it loads when the app is idle.
 
 /** A page to draw out of sight: its address and what a tapped card would have kept for it. */
 export interface RehearsalPlan {
@@ -22,6 +23,8 @@ export interface RehearsalDeps {
   ctx(): PageCtx
   /** Whether a page is open above the tabs: the drawn copy then waits for another time. */
   busy(): boolean
+  /** Where the shell draws the copy, out of sight, for as long as it is set. */
+  shown: ShallowRef<StackEntry | null>
   /** Resolves after a drawn frame. */
   frame?: () => Promise<void>
 }
@@ -39,31 +42,19 @@ const inertNav: PageCtx['nav'] = { push: async () => {}, pop: () => {}, switchTa
 /** How many frames the copy stays: its first screen, then the placeholders that follow a frame later. */
 const FRAMES = 2
 
-export interface Rehearsal {
-  /** The page being drawn out of sight, if any. */
-  shown: ShallowRef<StackEntry | null>
-  run(plan: RehearsalPlan): Promise<void>
-}
-
-export function createRehearsal(deps: RehearsalDeps): Rehearsal {
-  const shown = shallowRef<StackEntry | null>(null)
+export async function rehearse(plan: RehearsalPlan, deps: RehearsalDeps): Promise<void> {
   const frame = deps.frame ?? afterFrame
-
-  async function run(plan: RehearsalPlan): Promise<void> {
-    const route = deps.routes.find((r) => r.path === plan.path)
-    const module = route && !deps.busy() ? await deps.loadPage(plan.path).catch(() => undefined) : undefined
-    if (!route || !module || deps.busy()) return
-    const model = module.model?.({ ...deps.ctx(), ...inertCaller, nav: inertNav })
-    keepPreview(plan.path, plan.query.id, plan.preview)
-    try {
-      await model?.onLoad?.(plan.query)
-      shown.value = reactive({ id: -1, route, query: plan.query, title: route.title, module, model: model && markRaw(model), ready: true }) as StackEntry
-      for (let i = 0; i < FRAMES; i++) await frame()
-    } finally {
-      shown.value = null
-      model?.onUnload?.()
-    }
+  const route = deps.routes.find((r) => r.path === plan.path)
+  const module = route && !deps.busy() ? await deps.loadPage(plan.path).catch(() => undefined) : undefined
+  if (!route || !module || deps.busy()) return
+  const model = module.model?.({ ...deps.ctx(), ...inertCaller, nav: inertNav })
+  keepPreview(plan.path, plan.query.id, plan.preview)
+  try {
+    await model?.onLoad?.(plan.query)
+    deps.shown.value = reactive({ id: -1, route, query: plan.query, title: route.title, module, model: model && markRaw(model), ready: true }) as StackEntry
+    for (let i = 0; i < FRAMES; i++) await frame()
+  } finally {
+    deps.shown.value = null
+    model?.onUnload?.()
   }
-
-  return { shown, run }
 }

@@ -1,6 +1,8 @@
+import { shallowRef } from 'vue'
 import { afterEach, describe, expect, it } from 'vitest'
+import type { StackEntry } from '../../src/app/navigator.ts'
 import { REHEARSED } from '../../src/app/preloads.ts'
-import { createRehearsal } from '../../src/app/rehearsal.ts'
+import { rehearse } from '../../src/app/rehearsal.ts'
 import { R, routes } from '../../src/app/routes.ts'
 import type { PageModel, PageModule } from '../../src/app/types.ts'
 import { useCourseDetails, type CourseDetailsModel } from '../../src/pagesSub/course/courseDetails/model.ts'
@@ -31,14 +33,13 @@ describe('the page drawn out of sight', () => {
       model: (ctx) => ({ ...useCourseDetails(ctx), onUnload: () => void unloaded.push('detail') }) as PageModel,
     }
     const f = frames()
-    const r = createRehearsal({ routes, loadPage: async () => module, ctx: () => h.ctx, busy: () => false, frame: f.frame })
+    const shown = shallowRef<StackEntry | null>(null)
     const before = h.sent.length
-    const run = r.run(REHEARSED)
+    const run = rehearse(REHEARSED, { routes, loadPage: async () => module, ctx: () => h.ctx, busy: () => false, frame: f.frame, shown })
 
     await f.next()
-    const shown = r.shown.value
-    expect(shown?.route.path).toBe('pagesSub/course/courseDetails')
-    const model = shown?.model as unknown as CourseDetailsModel
+    expect(shown.value?.route.path).toBe('pagesSub/course/courseDetails')
+    const model = shown.value?.model as unknown as CourseDetailsModel
     expect(model.previewed.value).toBe(true)
     expect(model.state.Detail.title).toBe('课程')
     // What a real page would do next reaches nothing either.
@@ -48,7 +49,7 @@ describe('the page drawn out of sight', () => {
 
     await f.next()
     await run
-    expect(r.shown.value).toBeNull()
+    expect(shown.value).toBeNull()
     expect(unloaded).toEqual(['detail'])
     await h.settle()
     expect(h.sent.slice(before)).toEqual([])
@@ -63,9 +64,9 @@ describe('the page drawn out of sight', () => {
       [true, module],
       [false, undefined],
     ] as const) {
-      const r = createRehearsal({ routes, loadPage: async () => loaded, ctx: () => h.ctx, busy: () => busy, frame: async () => {} })
-      await r.run(REHEARSED)
-      expect(r.shown.value).toBeNull()
+      const shown = shallowRef<StackEntry | null>(null)
+      await rehearse(REHEARSED, { routes, loadPage: async () => loaded, ctx: () => h.ctx, busy: () => busy, frame: async () => {}, shown })
+      expect(shown.value).toBeNull()
     }
     expect(made).toBe(0)
   })
