@@ -74,14 +74,19 @@ async function start() {
     void whenIdle()
       .then(services.loadHelpers)
       .then(() => whenIdle())
-      .then(() => import('./app/rehearsal.ts'))
-      .then(({ rehearse }) =>
-        rehearse(REHEARSED, { routes, loadPage, ctx: () => services.ctxFor(null), busy: () => nav.state.pushed.length > 0, shown: rehearsal }),
-      )
+      .then(async () => {
+        const busy = () => nav.state.pushed.length > 0
+        if (busy()) return
+        const { rehearse } = await import('./app/rehearsal.ts')
+        await rehearse(REHEARSED, { routes, loadPage, ctx: () => services.ctxFor(null), busy, shown: rehearsal })
+      })
       .catch(() => undefined)
       .then(() => prefetchPages(LIKELY_NEXT, () => whenIdle()))
       .then(() => whenIdle())
       .then(loadFeedback)
+      // Opened on a linked page, the tab under it is set up last, so going back finds it drawn.
+      .then(() => whenIdle())
+      .then(() => nav.setUpTab())
   })
 }
 

@@ -71,7 +71,7 @@ export function linkAddress(link: string | null | undefined): string | undefined
 
 /**
  * The page a launch or a link opens: tab routes switch, with the link's query (the Home tab reads
- * its `scene`); pushed routes open above Home; the root address gives Home its query; unknown ones open Home.
+ * its `scene`); pushed routes open above Home (set up once needed); the root address gives Home its query; unknown ones open Home.
  */
 export function initialRoute(known: (path: string) => boolean, link: string | undefined): { tab?: string; pushed?: string } {
   const address = linkAddress(link)
@@ -98,7 +98,7 @@ export async function followLinks(nav: Navigator, app: Pick<AppLifecycle, 'launc
     const target = next.tab ?? next.pushed
     if (target) void nav.openLink(target)
   })
-  await nav.switchTab(first.tab ?? R.index1.url())
-  if (first.pushed) void nav.push(first.pushed)
+  if (first.pushed) void nav.launchAbove(R.index1.url(), first.pushed)
+  else await nav.switchTab(first.tab ?? R.index1.url())
   starting = false
 }

@@ -123,8 +123,31 @@ export function createNavigator(deps: NavigatorDeps) {
     hide(top())
     const gone = state.pushed.splice(state.pushed.length - n, n)
     for (const e of gone.reverse()) if (e.ready) e.model?.onUnload?.()
-    show(top())
+    // Back on a tab whose page a launch link left for later: it is set up (and shown) now.
+    if (!state.pushed.length && !state.tabEntries[state.currentTab]) void setUpTab()
+    else show(top())
     return n
+  }
+
+  /**
+   * A launch link names a pushed page: it opens at once above the tab of `tabUrl`, whose page is
+   * set up only when it is needed (`setUpTab`), so the linked page does not share its start, its
+   * bandwidth and its first reads with a screen under it that nobody sees yet.
+   */
+  async function launchAbove(tabUrl: string, url: string): Promise<void> {
+    const route = byPath.get(parseUrl(tabUrl).path)
+    if (route?.kind === 'tab') state.currentTab = route.path
+    deps.onStackChange?.({ kind: 'tab' })
+    await push(url)
+  }
+
+  /** Sets up the current tab's page if it is not there yet; under pushed pages it is not shown. */
+  async function setUpTab(): Promise<void> {
+    const path = state.currentTab
+    if (state.tabEntries[path]) return
+    const entry = newEntry(byPath.get(path)!, {})
+    state.tabEntries[path] = entry
+    await open(entry)
   }
 
   /** Back down the stack by `count` pushed pages (never below the tab pages). */
@@ -204,7 +227,7 @@ export function createNavigator(deps: NavigatorDeps) {
     entry.title = title
   }
 
-  return { state, push, pop, switchTab, openLink, back, top, setTitle, poppedByHistory, rendered, routes: deps.routes }
+  return { state, push, pop, switchTab, openLink, launchAbove, setUpTab, back, top, setTitle, poppedByHistory, rendered, routes: deps.routes }
 }
 
 export type Navigator = ReturnType<typeof createNavigator>

@@ -74,7 +74,16 @@ describe('launch parameter', () => {
     run = await launch('/pagesSub/search/search?scene=x')
     h = run.h
     expect(run.nav.state.pushed.map((e) => e.route.path)).toEqual(['pagesSub/search/search'])
+    expect(run.pId()).toBe('earlier')
+    // Home under the linked page is set up once it is needed: going back shows it, with its reads.
+    expect(run.nav.state.currentTab).toBe('pages/index1/index1')
+    expect(run.nav.state.tabEntries['pages/index1/index1']).toBeUndefined()
+    expect(h.sentTo('/api/index/home')).toEqual([])
+    run.nav.back()
+    await h.settle()
+    expect(run.nav.state.pushed).toEqual([])
     expect(run.nav.state.tabEntries['pages/index1/index1'].query).toEqual({})
+    expect(h.sentTo('/api/index/home')).toHaveLength(1)
     expect(run.pId()).toBe('earlier')
   })
 

@@ -52,6 +52,25 @@ describe('navigator', () => {
     expect(nav.top()!.query).toEqual({ id: '12', is_new: '1' })
   })
 
+  it('opens a launch link above a tab set up only when needed: loaded unseen under the page, shown when back on it', async () => {
+    for (const early of [true, false]) {
+      const { nav, log, stack } = setup()
+      await nav.launchAbove('/pages/index1/index1', '/pagesSub/course/courseDetails?id=3')
+      expect(stack()).toEqual(['pages/index1/index1', 'pagesSub/course/courseDetails'])
+      expect(nav.state.tabEntries).toEqual({})
+      if (early) {
+        await nav.setUpTab()
+        await nav.setUpTab()
+        expect(log).toEqual(['load courseDetails#1 {"id":"3"}', 'show courseDetails#1', 'load index1#2 {}'])
+      }
+      nav.pop()
+      await new Promise((r) => setTimeout(r, 0))
+      expect(stack()).toEqual(['pages/index1/index1'])
+      expect(Object.keys(nav.state.tabEntries)).toEqual(['pages/index1/index1'])
+      expect(log.slice(-2)).toEqual(early ? ['unload courseDetails#1', 'show index1#2'] : ['load index1#2 {}', 'show index1#2'])
+    }
+  })
+
   it('keeps tab pages alive across switches and runs only their show hook on return', async () => {
     const { nav, log, models } = setup()
     await nav.switchTab('/pages/index1/index1')
