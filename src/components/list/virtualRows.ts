@@ -59,10 +59,10 @@ function observedSize(el: Element, entry: ResizeObserverEntry | undefined, v: Vi
   return v.itemSizeCache.get(v.options.getItemKey(index)) ?? v.options.estimateSize(index)
 }
 
-// Set while the library takes in the resize observer's sizes. What they change is drawn at the
-// next frame: the rows stand in the flow, so a row's new size already moves the rows after it,
-// and only which rows are drawn and the padding below depend on it. Drawn again inside the same
-// frame, the list would be laid out and painted a second time.
+// Set while the library takes in the resize observer's sizes. What they change is drawn in a task
+// after the frame: the rows stand in the flow, so a row's new size already moves the rows after
+// it, and only which rows are drawn and the padding below depend on it. Drawn inside the frame
+// that reported the sizes, the list would be laid out and painted a second time there.
 let observing = false
 
 export function useVirtualRows(options: ComputedRef<RowsOptions>): {
@@ -108,10 +108,10 @@ export function useVirtualRows(options: ComputedRef<RowsOptions>): {
       observeElementOffset: m.observeElementOffset,
       scrollToFn: m.elementScroll,
       measureElement: observedSize,
-      // A scroll is handled inside the frame being drawn: the rows it brings are drawn in a task
-      // of their own after that frame, so no frame both runs the list's script and lays out and
-      // paints a screenful of new rows.
-      onChange: (_, scrolling) => (observing ? nextFrame() : scrolling ? nextTask() : triggerRef(instance)),
+      // A scroll and the resize observer are both handled inside the frame being drawn: what they
+      // change is drawn in a task of its own after that frame, so no frame both runs the list's
+      // script and lays out and paints a screenful of new rows.
+      onChange: (_, scrolling) => (observing || scrolling ? nextTask() : triggerRef(instance)),
     })
     const v = new m.Virtualizer(settings(options.value))
     onScopeDispose(v._didMount())
@@ -152,18 +152,6 @@ export function useVirtualRows(options: ComputedRef<RowsOptions>): {
     }))
   })
   const totalSize = computed(() => instance.value?.getTotalSize() ?? options.value.count * options.value.estimate)
-
-  let waiting = false
-  function nextFrame() {
-    if (waiting) return
-    waiting = true
-    const run = () => {
-      waiting = false
-      if (!stopped) triggerRef(instance)
-    }
-    if (typeof requestAnimationFrame === 'function' && document.visibilityState !== 'hidden') requestAnimationFrame(run)
-    else setTimeout(run, 0)
-  }
 
   let queued = false
   /** Draws the rows again in a task of its own, once however often it is asked meanwhile. */
