@@ -116,4 +116,29 @@ describe('long lists', () => {
     expect(await list.locator(`[data-index="0"] [data-test=${card}] .title`).innerText()).toBe(first)
     expect(await list.locator(`[data-test=${card}]`).count()).toBeLessThan(rows / 2)
   })
+
+  it('keeps the Home cards drawn under a course opened deep in the list, and shows them on the way back', async () => {
+    await app.open('/')
+    const list = app.page.locator('[data-route="pages/index1/index1"] [data-test=home-courses]')
+    const scroller = app.page.locator('[data-route="pages/index1/index1"] .page-body')
+    await loadUntil(list, scroller, 40)
+    await scroller.evaluate((el) => el.scrollBy(0, -600))
+    await app.page.waitForTimeout(300)
+    const cardsOnScreen = () =>
+      scroller.evaluate((el) => {
+        const box = el.getBoundingClientRect()
+        return [...el.querySelectorAll('[data-test=list-rows] > [data-index] [data-test=wide-course-card]')].filter((c) => {
+          const r = c.getBoundingClientRect()
+          return r.bottom > box.top && r.top < box.bottom
+        }).length
+      })
+    expect(await cardsOnScreen()).toBeGreaterThan(2)
+    await list.locator('[data-test=list-rows] > [data-index] [data-test=wide-course-card]').nth(4).click()
+    await expect.poll(() => app.page.locator('.page[data-route="pagesSub/course/courseDetails"] .info .title').count()).toBe(1)
+    await app.page.waitForTimeout(500)
+    await app.page.locator('[data-test=nav-back]').last().click()
+    await expect.poll(() => app.page.locator('.page[data-route="pagesSub/course/courseDetails"]').count()).toBe(0)
+    await app.page.waitForTimeout(300)
+    expect(await cardsOnScreen()).toBeGreaterThan(2)
+  })
 })

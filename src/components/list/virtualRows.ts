@@ -50,7 +50,8 @@ export const NEW_ROWS_PER_TURN = 6
  */
 function observedSize(el: Element, entry: ResizeObserverEntry | undefined, v: Virtualizer<HTMLElement, Element>): number {
   const box = entry?.borderBoxSize?.[0]
-  if (box) {
+  // A row of a hidden list (its page covered by a pushed one) measures 0: it keeps its size.
+  if (box && (box.blockSize > 0 || el.getClientRects().length)) {
     observing = true
     queueMicrotask(() => (observing = false))
     return box.blockSize
@@ -104,8 +105,13 @@ export function useVirtualRows(options: ComputedRef<RowsOptions>): {
         const end = Math.min(range.count - 1, range.endIndex + (forward ? range.overscan : behind))
         return Array.from({ length: end - start + 1 }, (_, i) => start + i)
       },
-      observeElementRect: m.observeElementRect,
-      observeElementOffset: m.observeElementOffset,
+      // A hidden list (its page covered by a pushed one) keeps the rows it drew and where it was:
+      // its scroller then measures 0 × 0 and reads as scrolled to the top. Taken in, that took the
+      // rows down in the frame of the page that covered it, and on the way back the list stood
+      // at its top while the browser put the scroller back where it was: a blank screen.
+      observeElementRect: (instance, cb) => m.observeElementRect(instance, (rect) => (rect.width || rect.height ? cb(rect) : undefined)),
+      observeElementOffset: (instance, cb) =>
+        m.observeElementOffset(instance, (offset, scrolling) => (offset === 0 && instance.scrollElement?.clientHeight === 0 ? undefined : cb(offset, scrolling))),
       scrollToFn: m.elementScroll,
       measureElement: observedSize,
       // A scroll and the resize observer are both handled inside the frame being drawn: what they
