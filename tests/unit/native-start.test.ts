@@ -24,6 +24,9 @@ it('hides the launch screen once, after Home has rendered under it', async () =>
   document.body.innerHTML = '<div id="launch">Tavrin</div><div id="app"></div>'
   // No service here: Home renders its placeholders and failure, which is enough to be shown.
   vi.stubGlobal('fetch', async () => Promise.reject(new TypeError('offline')))
+  // The work the app leaves for idle moments (fetching pages ahead, drawing one out of sight)
+  // would run on after this test, into the worker's teardown: the browser is never idle here.
+  vi.stubGlobal('requestIdleCallback', () => 0)
   // The phone's bridge, which the native shell puts into the page before the app's scripts.
   Object.assign(window, { Capacitor: { isNativePlatform: () => true, getPlatform: () => 'ios' } })
   const seen: { home: boolean; webLaunch: boolean }[] = []
