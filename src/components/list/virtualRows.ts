@@ -109,9 +109,9 @@ export function useVirtualRows(options: ComputedRef<RowsOptions>): {
       // its scroller then measures 0 × 0 and reads as scrolled to the top. Taken in, that took the
       // rows down in the frame of the page that covered it, and on the way back the list stood
       // at its top while the browser put the scroller back where it was: a blank screen.
-      observeElementRect: (instance, cb) => m.observeElementRect(instance, (rect) => (rect.width || rect.height ? cb(rect) : undefined)),
-      observeElementOffset: (instance, cb) =>
-        m.observeElementOffset(instance, (offset, scrolling) => (offset === 0 && instance.scrollElement?.clientHeight === 0 ? undefined : cb(offset, scrolling))),
+      observeElementRect: (lib, cb) => m.observeElementRect(lib, (rect) => (rect.width || rect.height ? cb(rect) : undefined)),
+      observeElementOffset: (lib, cb) =>
+        m.observeElementOffset(lib, (offset, scrolling) => (offset === 0 && lib.scrollElement?.clientHeight === 0 ? undefined : cb(offset, scrolling))),
       scrollToFn: m.elementScroll,
       measureElement: observedSize,
       // A scroll and the resize observer are both handled inside the frame being drawn: what they
