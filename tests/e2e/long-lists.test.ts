@@ -117,6 +117,53 @@ describe('long lists', () => {
     expect(await list.locator(`[data-test=${card}]`).count()).toBeLessThan(rows / 2)
   })
 
+  it('draws at most a few rows off the screen in each frame while a wheel pages Home on, whatever draws them', async () => {
+    await app.open('/')
+    const list = app.page.locator('[data-route="pages/index1/index1"] [data-test=home-courses]')
+    const scroller = app.page.locator('[data-route="pages/index1/index1"] .page-body')
+    await expect.poll(() => loaded(list)).toBe(10)
+    // Each frame, before its layout: the rows drawn since the last frame, on and off the screen.
+    await scroller.evaluate((el) => {
+      const w = window as unknown as { frames_: [number, number][]; stop_: boolean }
+      w.frames_ = []
+      let before = new Set<string>()
+      const tick = () => {
+        const box = el.getBoundingClientRect()
+        const now = new Set<string>()
+        let seen = 0
+        let unseen = 0
+        for (const row of el.querySelectorAll<HTMLElement>('[data-test=list-rows] > [data-index]')) {
+          const i = row.dataset.index!
+          now.add(i)
+          if (before.has(i)) continue
+          const r = row.getBoundingClientRect()
+          if (r.bottom > box.top && r.top < box.bottom) seen++
+          else unseen++
+        }
+        if (seen || unseen) w.frames_.push([seen, unseen])
+        before = now
+        if (!w.stop_) requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+    })
+    const box = (await scroller.boundingBox())!
+    await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    // Long wheel steps, each near the end of what is loaded: pages arrive between the steps' frames.
+    while ((await loaded(list)) < 80) {
+      await app.page.mouse.wheel(0, 2500)
+      await app.page.waitForTimeout(100)
+    }
+    await app.page.waitForTimeout(300)
+    const frames = await app.page.evaluate(() => {
+      const w = window as unknown as { frames_: [number, number][]; stop_: boolean }
+      w.stop_ = true
+      return w.frames_
+    })
+    expect(frames.length).toBeGreaterThan(10)
+    // The rows on the screen are always drawn; off it, the frame's share is six rows in all.
+    expect(frames.filter(([seen, unseen]) => unseen > Math.max(0, 6 - seen))).toEqual([])
+  })
+
   it('keeps the Home cards drawn under a course opened deep in the list, and shows them on the way back', async () => {
     await app.open('/')
     const list = app.page.locator('[data-route="pages/index1/index1"] [data-test=home-courses]')

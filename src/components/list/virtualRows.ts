@@ -33,12 +33,28 @@ export interface DrawnRow {
 }
 
 /**
- * Rows newly drawn in one turn, beyond those on the screen. A long scroll brings a window of new
- * rows at once, and each costs its layout and paint in the frame that shows it: the rows on the
- * screen and the nearest to it come first, the others stand as blank room of their size until
- * the next turn.
+ * Rows newly drawn between two frames, beyond those on the screen, for all lists together. A long
+ * scroll brings a window of new rows at once, and each costs its layout and paint in the frame
+ * that shows it; several tasks may draw rows before that frame (the scroll's, a page arriving),
+ * and all they draw is laid out there. The rows on the screen and the nearest to it come first,
+ * the others stand as blank room of their size until a later frame.
  */
-export const NEW_ROWS_PER_TURN = 6
+export const NEW_ROWS_PER_FRAME = 6
+
+let budget = NEW_ROWS_PER_FRAME
+let refilling = false
+function spend(rows: number) {
+  budget -= rows
+  if (refilling) return
+  refilling = true
+  const refill = () => {
+    refilling = false
+    budget = NEW_ROWS_PER_FRAME
+  }
+  // The frame's callbacks run before its layout: what is drawn after them goes to the next frame.
+  if (typeof requestAnimationFrame === 'function' && document.visibilityState !== 'hidden') requestAnimationFrame(refill)
+  else setTimeout(refill, 0)
+}
 
 /**
  * A row's size for the library: what the resize observer saw, else the size seen before, else the
@@ -137,14 +153,19 @@ export function useVirtualRows(options: ComputedRef<RowsOptions>): {
     if (v) {
       const rows: DrawnRow[] = v.getVirtualItems().map(({ index, key, start, end }) => ({ index, key: key as string | number, start, end }))
       const fresh = rows.filter((r) => !shown.has(r.key))
-      if (fresh.length > NEW_ROWS_PER_TURN) {
+      if (fresh.length) {
         const top = v.scrollOffset ?? 0
         const bottom = top + (v.scrollRect?.height ?? 0)
         const away = (r: DrawnRow) => (r.end < top ? top - r.end : r.start > bottom ? r.start - bottom : 0)
+        let drawnNow = 0
+        let waiting = false
         // Rows on the screen are never left blank.
-        const later = fresh.sort((a, b) => away(a) - away(b)).slice(NEW_ROWS_PER_TURN).filter((r) => away(r) > 0)
-        for (const r of later) r.blank = true
-        if (later.length) nextTask()
+        for (const r of fresh.sort((a, b) => away(a) - away(b))) {
+          if (away(r) === 0 || drawnNow < budget) drawnNow++
+          else waiting = r.blank = true
+        }
+        spend(drawnNow)
+        if (waiting) nextTask(true)
       }
       shown = new Set(rows.filter((r) => !r.blank).map((r) => r.key))
       return rows
@@ -160,14 +181,19 @@ export function useVirtualRows(options: ComputedRef<RowsOptions>): {
   const totalSize = computed(() => instance.value?.getTotalSize() ?? options.value.count * options.value.estimate)
 
   let queued = false
-  /** Draws the rows again in a task of its own, once however often it is asked meanwhile. */
-  function nextTask() {
+  /**
+   * Draws the rows again in a task of its own, once however often it is asked meanwhile; with
+   * `afterFrame`, once the next frame has been drawn (rows waiting for the next frame's share).
+   */
+  function nextTask(afterFrame = false) {
     if (queued) return
     queued = true
-    setTimeout(() => {
+    const run = () => {
       queued = false
       if (!stopped) triggerRef(instance)
-    }, 0)
+    }
+    if (afterFrame && typeof requestAnimationFrame === 'function' && document.visibilityState !== 'hidden') requestAnimationFrame(() => setTimeout(run, 0))
+    else setTimeout(run, 0)
   }
 
   function measure(el: unknown) {
