@@ -162,7 +162,10 @@ export function useVirtualRows(options: ComputedRef<RowsOptions>): {
         // Rows on the screen are never left blank.
         for (const r of fresh.sort((a, b) => away(a) - away(b))) {
           if (away(r) === 0 || drawnNow < budget) drawnNow++
-          else waiting = r.blank = true
+          else {
+            r.blank = true
+            waiting = true
+          }
         }
         spend(drawnNow)
         if (waiting) nextTask(true)
@@ -183,16 +186,16 @@ export function useVirtualRows(options: ComputedRef<RowsOptions>): {
   let queued = false
   /**
    * Draws the rows again in a task of its own, once however often it is asked meanwhile; with
-   * `afterFrame`, once the next frame has been drawn (rows waiting for the next frame's share).
+   * `nextFrame`, once the next frame has been drawn (rows waiting for the next frame's share).
    */
-  function nextTask(afterFrame = false) {
+  function nextTask(nextFrame = false) {
     if (queued) return
     queued = true
     const run = () => {
       queued = false
       if (!stopped) triggerRef(instance)
     }
-    if (afterFrame && typeof requestAnimationFrame === 'function' && document.visibilityState !== 'hidden') requestAnimationFrame(() => setTimeout(run, 0))
+    if (nextFrame && typeof requestAnimationFrame === 'function' && document.visibilityState !== 'hidden') requestAnimationFrame(() => setTimeout(run, 0))
     else setTimeout(run, 0)
   }
 
