@@ -58,7 +58,26 @@ describe('app shell', () => {
     await app.page.goBack()
     await expect.poll(visibleRoute).toEqual(['pages/index1/index1'])
   })
+  it('hides Home under a page opened from it and shows it again where it was scrolled to', async () => {
+    await app.open('/')
+    const body = app.page.locator('[data-route="pages/index1/index1"] .page-body')
+    await app.page.locator('[data-test=wide-course-card]').first().waitFor()
+    await body.evaluate((el) => el.scrollTo(0, 120))
+    expect(await body.evaluate((el) => el.scrollTop)).toBe(120)
+    // Dispatched, not clicked: a click would first scroll the shortcut into view.
+    await app.page.locator('[data-test="shortcut-课程"]').dispatchEvent('click')
+    await expect.poll(visibleRoute).toEqual(['pagesSub/course/course'])
+    await declineLogin()
+    // Nothing of Home or its tab bar stays in sight or takes a tap.
+    expect(await app.page.locator('[data-test=home-message]').isVisible()).toBe(false)
+    expect(await app.page.locator('[data-test=tab-0]').isVisible()).toBe(false)
+    await app.page.click('[data-test=nav-back]')
+    await expect.poll(visibleRoute).toEqual(['pages/index1/index1'])
+    expect(await body.evaluate((el) => el.scrollTop)).toBe(120)
+    expect(await app.page.locator('[data-test=tab-0]').isVisible()).toBe(true)
+  })
 })
+
 
 describe('addresses', () => {
   it('name the page shown after going back and after a tab switch', async () => {
