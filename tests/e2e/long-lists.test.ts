@@ -124,8 +124,8 @@ describe('long lists', () => {
     await expect.poll(() => loaded(list)).toBe(10)
     // Each frame, before its layout: the rows drawn since the last frame, on and off the screen.
     await scroller.evaluate((el) => {
-      const w = window as unknown as { frames_: [number, number][]; stop_: boolean }
-      w.frames_ = []
+      const w = window as unknown as { rowFrames: [number, number][]; rowFramesDone: boolean }
+      w.rowFrames = []
       let before = new Set<string>()
       const tick = () => {
         const box = el.getBoundingClientRect()
@@ -140,9 +140,9 @@ describe('long lists', () => {
           if (r.bottom > box.top && r.top < box.bottom) seen++
           else unseen++
         }
-        if (seen || unseen) w.frames_.push([seen, unseen])
+        if (seen || unseen) w.rowFrames.push([seen, unseen])
         before = now
-        if (!w.stop_) requestAnimationFrame(tick)
+        if (!w.rowFramesDone) requestAnimationFrame(tick)
       }
       requestAnimationFrame(tick)
     })
@@ -155,9 +155,9 @@ describe('long lists', () => {
     }
     await app.page.waitForTimeout(300)
     const frames = await app.page.evaluate(() => {
-      const w = window as unknown as { frames_: [number, number][]; stop_: boolean }
-      w.stop_ = true
-      return w.frames_
+      const w = window as unknown as { rowFrames: [number, number][]; rowFramesDone: boolean }
+      w.rowFramesDone = true
+      return w.rowFrames
     })
     expect(frames.length).toBeGreaterThan(10)
     // The rows on the screen are always drawn; off it, the frame's share is six rows in all.

@@ -58,6 +58,7 @@ describe('app shell', () => {
     await app.page.goBack()
     await expect.poll(visibleRoute).toEqual(['pages/index1/index1'])
   })
+
   it('hides Home under a page opened from it and shows it again where it was scrolled to', async () => {
     await app.open('/')
     const body = app.page.locator('[data-route="pages/index1/index1"] .page-body')
@@ -68,7 +69,7 @@ describe('app shell', () => {
     await app.page.locator('[data-test="shortcut-课程"]').dispatchEvent('click')
     await expect.poll(visibleRoute).toEqual(['pagesSub/course/course'])
     await declineLogin()
-    // Nothing of Home or its tab bar stays in sight or takes a tap.
+    // Nothing of Home or its tab bar stays in sight.
     expect(await app.page.locator('[data-test=home-message]').isVisible()).toBe(false)
     expect(await app.page.locator('[data-test=tab-0]').isVisible()).toBe(false)
     await app.page.click('[data-test=nav-back]')
@@ -77,7 +78,6 @@ describe('app shell', () => {
     expect(await app.page.locator('[data-test=tab-0]').isVisible()).toBe(true)
   })
 })
-
 
 describe('addresses', () => {
   it('name the page shown after going back and after a tab switch', async () => {
