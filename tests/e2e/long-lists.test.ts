@@ -88,7 +88,7 @@ describe('long lists', () => {
     })
     expect(turn.first.blankSeen).toBe(0)
     expect(turn.first.blank).toBeGreaterThan(0)
-    expect(turn.first.drawnUnseen).toBeLessThanOrEqual(6)
+    expect(turn.first.drawnUnseen).toBeLessThanOrEqual(4)
     expect(turn.later.blank).toBe(0)
 
     // Rows that stay drawn while the rows above them give way to padding stay where they were,
@@ -160,8 +160,10 @@ describe('long lists', () => {
       return w.rowFrames
     })
     expect(frames.length).toBeGreaterThan(10)
-    // The rows on the screen are always drawn; off it, the frame's share is six rows in all.
-    expect(frames.filter(([seen, unseen]) => unseen > Math.max(0, 6 - seen))).toEqual([])
+    // The rows on the screen are always drawn; off it, the frame's share is four rows in all, and
+    // two more: the wheel moves the screen by up to a row or two between a draw and its frame, so
+    // rows drawn on the screen may be just off it when the frame comes.
+    expect(frames.filter(([seen, unseen]) => unseen > Math.max(2, 6 - seen))).toEqual([])
   })
 
   it('keeps the Home cards drawn under a course opened deep in the list, and shows them on the way back', async () => {

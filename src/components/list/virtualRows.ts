@@ -39,7 +39,7 @@ export interface DrawnRow {
  * and all they draw is laid out there. The rows on the screen and the nearest to it come first,
  * the others stand as blank room of their size until a later frame.
  */
-export const NEW_ROWS_PER_FRAME = 6
+export const NEW_ROWS_PER_FRAME = 4
 
 let budget = NEW_ROWS_PER_FRAME
 let refilling = false
