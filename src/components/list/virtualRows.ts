@@ -33,11 +33,11 @@ export interface DrawnRow {
 }
 
 /**
- * Rows newly drawn between two frames, beyond those on the screen, for all lists together. A long
- * scroll brings a window of new rows at once, and each costs its layout and paint in the frame
- * that shows it; several tasks may draw rows before that frame (the scroll's, a page arriving),
- * and all they draw is laid out there. The rows on the screen and the nearest to it come first,
- * the others stand as blank room of their size until a later frame.
+ * Rows newly drawn between two frames, for all lists together; rows on the screen are drawn even
+ * beyond it. A long scroll brings a window of new rows at once, and each costs its layout and
+ * paint in the frame that shows it; several tasks may draw rows before that frame (the scroll's,
+ * a page arriving), and all they draw is laid out there. The rows on the screen and the nearest
+ * to it come first, the others stand as blank room of their size until a later frame.
  */
 export const NEW_ROWS_PER_FRAME = 4
 
