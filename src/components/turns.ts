@@ -19,9 +19,17 @@ function serve() {
 function schedule() {
   if (scheduled) return
   scheduled = true
-  if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') setTimeout(serve, 0)
   // The timeout set inside the frame callback runs once that frame has been drawn.
-  else requestAnimationFrame(() => setTimeout(serve, 0))
+  atNextFrame(() => setTimeout(serve, 0), serve)
+}
+
+/**
+ * Runs `fn` in the next frame's callbacks, before that frame's layout; where no frame is coming
+ * (no animation frames, or the page hidden), `unframed` in a task of its own.
+ */
+export function atNextFrame(fn: () => void, unframed: () => void = fn): void {
+  if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') setTimeout(unframed, 0)
+  else requestAnimationFrame(fn)
 }
 
 /** Resolves at the caller's turn: after a drawn frame, no other turn's work in the same task. */

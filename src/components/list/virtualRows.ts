@@ -1,5 +1,5 @@
 import type { Virtualizer, VirtualizerOptions } from '@tanstack/virtual-core'
-import { afterFrame } from '../turns.ts'
+import { afterFrame, atNextFrame } from '../turns.ts'
 import { computed, getCurrentScope, onScopeDispose, shallowRef, triggerRef, watch, type ComputedRef } from 'vue'
 
 // The rows of an endless list drawn near the screen only, by @tanstack/virtual-core. The library
@@ -52,8 +52,7 @@ function spend(rows: number) {
     budget = NEW_ROWS_PER_FRAME
   }
   // The frame's callbacks run before its layout: what is drawn after them goes to the next frame.
-  if (typeof requestAnimationFrame === 'function' && document.visibilityState !== 'hidden') requestAnimationFrame(refill)
-  else setTimeout(refill, 0)
+  atNextFrame(refill)
 }
 
 /**
@@ -66,7 +65,8 @@ function spend(rows: number) {
  */
 function observedSize(el: Element, entry: ResizeObserverEntry | undefined, v: Virtualizer<HTMLElement, Element>): number {
   const box = entry?.borderBoxSize?.[0]
-  // A row of a hidden list (its page covered by a pushed one) measures 0: it keeps its size.
+  // A row of a hidden list (another tab shown, or, where content-visibility is missing, its page
+  // covered by a pushed one) measures 0: it keeps its size.
   if (box && (box.blockSize > 0 || el.getClientRects().length)) {
     observing = true
     queueMicrotask(() => (observing = false))
@@ -121,7 +121,7 @@ export function useVirtualRows(options: ComputedRef<RowsOptions>): {
         const end = Math.min(range.count - 1, range.endIndex + (forward ? range.overscan : behind))
         return Array.from({ length: end - start + 1 }, (_, i) => start + i)
       },
-      // A hidden list (its page covered by a pushed one) keeps the rows it drew and where it was:
+      // A hidden list (display: none, as above) keeps the rows it drew and where it was:
       // its scroller then measures 0 × 0 and reads as scrolled to the top. Taken in, that took the
       // rows down in the frame of the page that covered it, and on the way back the list stood
       // at its top while the browser put the scroller back where it was: a blank screen.
@@ -195,7 +195,7 @@ export function useVirtualRows(options: ComputedRef<RowsOptions>): {
       queued = false
       if (!stopped) triggerRef(instance)
     }
-    if (nextFrame && typeof requestAnimationFrame === 'function' && document.visibilityState !== 'hidden') requestAnimationFrame(() => setTimeout(run, 0))
+    if (nextFrame) atNextFrame(() => setTimeout(run, 0), run)
     else setTimeout(run, 0)
   }
 
