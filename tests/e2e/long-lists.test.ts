@@ -166,6 +166,32 @@ describe('long lists', () => {
     expect(frames.filter(([seen, unseen]) => unseen > Math.max(2, 6 - seen))).toEqual([])
   })
 
+  it('leaves Home where it was scrolled to while its first courses were on their way', async () => {
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await app.page.route('**/api/course/getCourseList**', async (route) => {
+      await held
+      await route.continue()
+    })
+    try {
+      await app.open('/')
+      const scroller = app.page.locator('[data-route="pages/index1/index1"] .page-body')
+      await app.page.locator('[data-route="pages/index1/index1"] [data-test=home-courses]').waitFor()
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      const at = await scroller.evaluate((el) => el.scrollTop)
+      expect(at).toBeGreaterThan(0)
+      release()
+      const list = app.page.locator('[data-route="pages/index1/index1"] [data-test=home-courses]')
+      await expect.poll(() => loaded(list)).toBe(10)
+      await expect.poll(() => list.locator('[data-test=wide-course-card]').count()).toBeGreaterThan(0)
+      await app.page.waitForTimeout(300)
+      expect(await scroller.evaluate((el) => el.scrollTop)).toBe(at)
+    } finally {
+      release()
+      await app.page.unroute('**/api/course/getCourseList**')
+    }
+  })
+
   it('keeps the Home cards drawn under a course opened deep in the list, and shows them on the way back', async () => {
     await app.open('/')
     const list = app.page.locator('[data-route="pages/index1/index1"] [data-test=home-courses]')

@@ -137,10 +137,18 @@ export function useVirtualRows(options: ComputedRef<RowsOptions>): {
     })
     const v = new m.Virtualizer(settings(options.value))
     onScopeDispose(v._didMount())
-    watch(() => options.value.scroller, () => v._willUpdate(), { immediate: true })
+    // Taking a scroller in, the library scrolls it to the offset it last knew: the top, for a list
+    // whose scroller is found only once its first rows are there. It is told where the reader
+    // has scrolled meanwhile instead.
+    const update = () => {
+      const el = options.value.scroller
+      if (el && el !== v.scrollElement) v.scrollOffset = el.scrollTop
+      v._willUpdate()
+    }
+    watch(() => options.value.scroller, update, { immediate: true })
     watch(options, (o) => {
       v.setOptions(settings(o))
-      v._willUpdate()
+      update()
       triggerRef(instance)
     })
     instance.value = v
