@@ -17,6 +17,7 @@ CREATE TABLE IF NOT EXISTS evaluation_type (
   name TEXT NOT NULL,
   sort INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS evaluation_type_by_sort ON evaluation_type (sort);
 CREATE TABLE IF NOT EXISTS evaluation (
   id INTEGER PRIMARY KEY,
   type_id INTEGER NOT NULL REFERENCES evaluation_type(id),
@@ -31,6 +32,7 @@ CREATE TABLE IF NOT EXISTS evaluation (
   create_time INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS evaluation_by_type ON evaluation (type_id, sort);
+CREATE INDEX IF NOT EXISTS evaluation_by_sort ON evaluation (sort);
 CREATE TABLE IF NOT EXISTS evaluation_question (
   id INTEGER PRIMARY KEY,
   evaluation_id INTEGER NOT NULL REFERENCES evaluation(id) ON DELETE CASCADE,
@@ -226,8 +228,11 @@ export const evaluations: Area = {
     defineOp('EvaluationList', { params: { ...pageParams, type_id: p.int({ min: 0 }) } }, ({ params }) => {
       const { limit, offset } = pageWindow(params)
       const type = params.type_id ?? 0
-      return prepared(db, `SELECT id, cover_img, title, create_time, summary AS content FROM evaluation
-        WHERE ? = 0 OR type_id = ? ORDER BY sort, id LIMIT ? OFFSET ?`).all(type, type, limit, offset)
+      // Two statements, not `? = 0 OR type_id = ?`: an OR over a parameter keeps the index unused.
+      const columns = 'SELECT id, cover_img, title, create_time, summary AS content FROM evaluation'
+      return type === 0
+        ? prepared(db, `${columns} ORDER BY sort, id LIMIT ? OFFSET ?`).all(limit, offset)
+        : prepared(db, `${columns} WHERE type_id = ? ORDER BY sort, id LIMIT ? OFFSET ?`).all(type, limit, offset)
     })
 
     defineOp('EvaluationDetails', { params: { id: p.id({ required: true }) } }, ({ params, user }) => {
