@@ -17,6 +17,8 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
   if (node.tagName === 'IMG') {
     node.setAttribute('loading', 'lazy')
     node.setAttribute('decoding', 'async')
+    // A picture the text carries without a description is read as decoration, not as its file name.
+    if (!node.hasAttribute('alt')) node.setAttribute('alt', '')
   }
   if (node.tagName === 'A') {
     const href = node.getAttribute('href')?.trim() ?? ''
