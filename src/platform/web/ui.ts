@@ -1,4 +1,5 @@
 import type { UiService } from '../types.ts'
+import { announce } from './announce.ts'
 
 type Feedback = typeof import('./feedback.ts')
 let loading: Promise<Feedback> | null = null
@@ -15,6 +16,7 @@ function withFeedback(run: (f: Feedback) => void): void {
 
 export const webUi: UiService = {
   toast({ title, icon = 'none', duration = 1000 }) {
+    announce(title)
     withFeedback((f) => {
       if (icon === 'loading') f.showLoadingToast({ message: title, duration, forbidClick: true })
       else if (icon === 'success') f.showToast({ type: 'success', message: title, duration })
@@ -43,6 +45,7 @@ export const webUi: UiService = {
     }
   },
   showLoading(title) {
+    announce(title)
     withFeedback((f) => f.showLoadingToast({ message: title, duration: 0, forbidClick: true }))
   },
   hideLoading() {
