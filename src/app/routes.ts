@@ -44,7 +44,7 @@ export const R = {
   iMsgDetails: pushed<{ id: Id }>('pagesSub/message/iMsgDetails', '消息详情'),
   course: pushed('pagesSub/course/course', '全部课程'),
   audioVideo: pushed('pagesSub/audioVideo/audioVideo', '全部课程'),
-  courseDetails: pushed<{ id: Id; is_new?: QueryValue; is_yugao?: QueryValue }>('pagesSub/course/courseDetails', '课程详情'),
+  courseDetails: pushed<{ id: Id; is_new?: QueryValue; is_yugao?: QueryValue; chapter?: Id }>('pagesSub/course/courseDetails', '课程详情'),
   confirmOrder: pushed<{ id: Id }>('pagesSub/course/confirmOrder', '确认订单'),
   information: pushed('pagesSub/information/information', '文章资讯'),
   articleDetails: pushed<{ id: Id }>('pagesSub/articleDetails/articleDetails', '文章详情'),
