@@ -1,5 +1,5 @@
 // Builds the development service: envelope, token checks, the areas' operations and media.
-import { mkdtempSync, mkdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -170,6 +170,10 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
   })
 
   const staticRoot = opts.staticDir ? path.resolve(opts.staticDir) : undefined
+  // Crawlers' rules as text, whether or not a web build is served (never the app's page).
+  const robots = readFileSync(staticRoot && existsSync(path.join(staticRoot, 'robots.txt'))
+    ? path.join(staticRoot, 'robots.txt') : path.join(SERVICE_DIR, '../public/robots.txt'), 'utf8')
+  app.get('/robots.txt', (_req, reply) => reply.type('text/plain; charset=utf-8').send(robots))
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0]
     if (staticRoot && (req.method === 'GET' || req.method === 'HEAD') && !pathname.startsWith('/api/') && !pathname.startsWith('/upload/')) {

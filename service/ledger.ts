@@ -59,6 +59,7 @@ CREATE TABLE IF NOT EXISTS coin_record (
   create_time INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS coin_record_by_user ON coin_record (user_id, id);
+CREATE INDEX IF NOT EXISTS coin_record_by_time ON coin_record (user_id, create_time);
 `
 
 /** The ledger's table; listed right after `core` in areas/index.ts so every later area can move coins. */

@@ -58,6 +58,7 @@ CREATE TABLE IF NOT EXISTS ${k.table} (
   create_time INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS ${k.index} ON ${k.table} (${k.idParam}, parent_id, create_time);
+CREATE INDEX IF NOT EXISTS ${k.table}_replies ON ${k.table} (parent_id, create_time);
 CREATE TABLE IF NOT EXISTS ${k.likeTable} (
   comment_id INTEGER NOT NULL REFERENCES ${k.table}(id) ON DELETE CASCADE,
   user_id INTEGER NOT NULL REFERENCES user(id) ON DELETE CASCADE,

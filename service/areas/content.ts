@@ -43,6 +43,15 @@ CREATE TABLE IF NOT EXISTS course (
   create_time INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS course_by_column ON course (column_id, sort);
+-- Each filter of the course lists and the Home feed, in list order (sort, then the id the rowid
+-- carries), so a page is read off an index and never sorted.
+CREATE INDEX IF NOT EXISTS course_by_sort ON course (sort);
+CREATE INDEX IF NOT EXISTS course_by_type ON course (type_id, sort);
+CREATE INDEX IF NOT EXISTS course_by_lecturer ON course (lecturer_id, sort);
+CREATE INDEX IF NOT EXISTS course_by_medium ON course (course_type, sort);
+CREATE INDEX IF NOT EXISTS course_new_people ON course (is_new_people, sort);
+CREATE INDEX IF NOT EXISTS course_welfare ON course (is_welfare, sort);
+CREATE INDEX IF NOT EXISTS course_yugao ON course (is_yugao, sort);
 CREATE TABLE IF NOT EXISTS course_chapter (
   id INTEGER PRIMARY KEY,
   course_id INTEGER NOT NULL REFERENCES course(id) ON DELETE CASCADE,
@@ -63,11 +72,14 @@ CREATE TABLE IF NOT EXISTS course_order (
   create_time INTEGER NOT NULL,
   UNIQUE (user_id, course_id)
 );
+CREATE INDEX IF NOT EXISTS course_order_by_time ON course_order (user_id, create_time);
 CREATE TABLE IF NOT EXISTS banner (
   id INTEGER PRIMARY KEY,
   img TEXT NOT NULL,
   sort INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS banner_by_sort ON banner (sort);
+CREATE INDEX IF NOT EXISTS column_by_sort ON course_column (sort);
 CREATE TABLE IF NOT EXISTS teacher (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
@@ -85,6 +97,8 @@ CREATE TABLE IF NOT EXISTS teacher (
   service_duration INTEGER NOT NULL DEFAULT 0,
   notice TEXT NOT NULL DEFAULT ''
 );
+CREATE INDEX IF NOT EXISTS teacher_by_sort ON teacher (sort);
+CREATE INDEX IF NOT EXISTS teacher_today ON teacher (is_today, sort);
 CREATE TABLE IF NOT EXISTS article_type (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
@@ -100,6 +114,11 @@ CREATE TABLE IF NOT EXISTS article (
   is_selected INTEGER NOT NULL DEFAULT 0,
   create_time INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS article_type_by_sort ON article_type (sort);
+-- Articles newest first (create_time, then the id the rowid carries, walked backwards).
+CREATE INDEX IF NOT EXISTS article_by_time ON article (create_time);
+CREATE INDEX IF NOT EXISTS article_by_type ON article (type_id, create_time);
+CREATE INDEX IF NOT EXISTS article_selected ON article (is_selected, create_time);
 CREATE TABLE IF NOT EXISTS setting (
   name TEXT PRIMARY KEY,
   value TEXT NOT NULL

@@ -17,6 +17,7 @@ CREATE TABLE IF NOT EXISTS evaluation_type (
   name TEXT NOT NULL,
   sort INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS evaluation_type_by_sort ON evaluation_type (sort);
 CREATE TABLE IF NOT EXISTS evaluation (
   id INTEGER PRIMARY KEY,
   type_id INTEGER NOT NULL REFERENCES evaluation_type(id),
@@ -31,6 +32,7 @@ CREATE TABLE IF NOT EXISTS evaluation (
   create_time INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS evaluation_by_type ON evaluation (type_id, sort);
+CREATE INDEX IF NOT EXISTS evaluation_by_sort ON evaluation (sort);
 CREATE TABLE IF NOT EXISTS evaluation_question (
   id INTEGER PRIMARY KEY,
   evaluation_id INTEGER NOT NULL REFERENCES evaluation(id) ON DELETE CASCADE,
@@ -133,6 +135,8 @@ const paragraphsHtml = (title: string, paragraphs: readonly string[]) =>
 
 interface EvaluationRow { id: number; title: string; cover_img: string; content: string; coin_amount: number }
 
+interface EvaluationCard { id: number; cover_img: string; title: string; create_time: number; content: string }
+
 const findEvaluation = (db: Database, id: number) =>
   prepared(db, 'SELECT id, title, cover_img, content, coin_amount FROM evaluation WHERE id = ?').get(id) as EvaluationRow | undefined
 
@@ -226,9 +230,11 @@ export const evaluations: Area = {
     defineOp('EvaluationList', { params: { ...pageParams, type_id: p.int({ min: 0 }) } }, ({ params }) => {
       const { limit, offset } = pageWindow(params)
       const type = params.type_id ?? 0
-      return prepared<[number, number, number, number], { id: number; cover_img: string; title: string; create_time: number; content: string }>(db,
-        `SELECT id, cover_img, title, create_time, summary AS content FROM evaluation
-        WHERE ? = 0 OR type_id = ? ORDER BY sort, id LIMIT ? OFFSET ?`).all(type, type, limit, offset)
+      // Two statements, not `? = 0 OR type_id = ?`: an OR over a parameter keeps the index unused.
+      const columns = 'SELECT id, cover_img, title, create_time, summary AS content FROM evaluation'
+      return type === 0
+        ? prepared<[number, number], EvaluationCard>(db, `${columns} ORDER BY sort, id LIMIT ? OFFSET ?`).all(limit, offset)
+        : prepared<[number, number, number], EvaluationCard>(db, `${columns} WHERE type_id = ? ORDER BY sort, id LIMIT ? OFFSET ?`).all(type, limit, offset)
     })
 
     defineOp('EvaluationDetails', { params: { id: p.id({ required: true }) } }, ({ params, user }) => {

@@ -16,6 +16,7 @@ CREATE TABLE IF NOT EXISTS study_record (
   UNIQUE (user_id, course_id, chapter_id)
 );
 CREATE INDEX IF NOT EXISTS study_by_user ON study_record (user_id, study_time);
+CREATE INDEX IF NOT EXISTS study_by_course ON study_record (user_id, course_id, study_time);
 CREATE TABLE IF NOT EXISTS collect (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES user(id) ON DELETE CASCADE,
@@ -25,6 +26,7 @@ CREATE TABLE IF NOT EXISTS collect (
   create_time INTEGER NOT NULL,
   UNIQUE (user_id, type, content_id)
 );
+CREATE INDEX IF NOT EXISTS collect_by_time ON collect (user_id, type, create_time);
 `
 
 interface CourseRow {

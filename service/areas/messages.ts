@@ -101,10 +101,12 @@ export const messages: Area = {
     defineOp('MessageSum', {}, ({ user }) => unreadTotal(db, user.id))
 
     defineOp('Message', {}, ({ user }) => {
+      // A notice has no receiver, a notification one: `user_id IS ?` names both and keeps to the index.
+      const receiver = (kind: string) => (kind === 'notice' ? null : user.id)
       const count = (kind: string) => (prepared(db, `SELECT COUNT(*) AS n FROM message m
-        WHERE m.kind = ? AND ${MINE} AND ${UNREAD}`).get(kind, user.id, user.id) as { n: number }).n
+        WHERE m.kind = ? AND m.user_id IS ? AND ${UNREAD}`).get(kind, receiver(kind), user.id) as { n: number }).n
       const latest = (kind: string, field: 'title' | 'content') => (prepared(db, `SELECT m.${field} AS text FROM message m
-        WHERE m.kind = ? AND ${MINE} ORDER BY m.create_time DESC, m.id DESC LIMIT 1`).get(kind, user.id) as { text: string } | undefined)?.text ?? ''
+        WHERE m.kind = ? AND m.user_id IS ? ORDER BY m.create_time DESC, m.id DESC LIMIT 1`).get(kind, receiver(kind)) as { text: string } | undefined)?.text ?? ''
       return {
         notice_not_read_sum: count('notice'),
         title: latest('notice', 'title'),
@@ -115,7 +117,7 @@ export const messages: Area = {
 
     defineOp('NoticeList', { params: pageParams }, ({ params }) => {
       const { limit, offset } = pageWindow(params)
-      return prepared<[number, number], NoticeRow>(db, `SELECT id, title, content, create_time FROM message WHERE kind = 'notice'
+      return prepared<[number, number], NoticeRow>(db, `SELECT id, title, content, create_time FROM message WHERE kind = 'notice' AND user_id IS NULL
         ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`).all(limit, offset)
     })
 

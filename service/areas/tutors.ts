@@ -24,6 +24,7 @@ CREATE TABLE IF NOT EXISTS teacher_direction (
   tags TEXT NOT NULL,
   sort INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS direction_by_sort ON teacher_direction (sort);
 `
 
 /** The content kind code of tutors (collections). */

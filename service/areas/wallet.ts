@@ -26,6 +26,7 @@ CREATE TABLE IF NOT EXISTS recharge_tier (
   apple_goods_id TEXT NOT NULL UNIQUE,
   sort INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS recharge_tier_by_sort ON recharge_tier (sort);
 CREATE TABLE IF NOT EXISTS store_order (
   order_number TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES user(id) ON DELETE CASCADE,

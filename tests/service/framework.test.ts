@@ -227,6 +227,16 @@ describe('serving a built web app', () => {
         expect([res.statusCode, res.json().msg]).toEqual([404, '接口不存在'])
       }
       expect((await app.inject({ method: 'POST', url: '/pagesSub/x' })).statusCode).toBe(404)
+      // Crawlers' rules are text, not the app's page, with a build beside it and without one.
+      const without = await testService({ areas: [core] })
+      try {
+        for (const res of [await app.inject({ url: '/robots.txt' }), await without.inject({ url: '/robots.txt' })]) {
+          expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'text/plain; charset=utf-8'])
+          expect(res.body).toMatch(/^User-agent: \*$/m)
+        }
+      } finally {
+        await without.close()
+      }
     } finally {
       await app.close()
       rmSync(dir, { recursive: true, force: true })
