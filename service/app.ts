@@ -15,8 +15,9 @@ import { areas as defaultAreas } from './areas/index.ts'
 import { openDatabase } from './db.ts'
 import { envelope, MSG, Refusal } from './envelope.ts'
 import { registerMedia, registerStaticPictures } from './media.ts'
-import { createOps, type Area, type Settings } from './ops.ts'
-import { LOGIN_LIMITS, type LoginLimits } from './passwords.ts'
+import { createOps, type Area } from './ops.ts'
+import { LOGIN_LIMITS } from './passwords.ts'
+import type { LoginLimits, Settings } from './settings.ts'
 
 export const SERVICE_DIR = path.dirname(fileURLToPath(import.meta.url))
 

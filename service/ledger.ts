@@ -14,7 +14,7 @@
 // answers `duplicate: true`.
 import type { Database } from 'better-sqlite3'
 import type { Clock } from './clock.ts'
-import { prepared } from './db.ts'
+import { prepared } from './statements.ts'
 import type { Area } from './ops.ts'
 
 /** What a movement was, with the wording the coin record shows for it. */

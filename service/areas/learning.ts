@@ -1,7 +1,7 @@
 // The user's own course history: the course types, the courses bought of a type, and one study
 // record per course studied with the latest chapter and the share of chapters opened.
 import type { Database } from 'better-sqlite3'
-import { prepared } from '../db.ts'
+import { prepared } from '../statements.ts'
 import type { Area } from '../ops.ts'
 import { p, pageParams, pageWindow } from '../params.ts'
 import { COURSE_SUMMARY_SELECT, toCourseSummary } from './content.ts'
@@ -60,7 +60,7 @@ export const learning: Area = {
   },
 
   register(_app, { db, defineOp }) {
-    defineOp('CourseType', {}, () => prepared(db, 'SELECT id, name FROM course_type ORDER BY id').all())
+    defineOp('CourseType', {}, () => prepared<[], { id: number; name: string }>(db, 'SELECT id, name FROM course_type ORDER BY id').all())
 
     // The courses bought, newest purchase first; the app always names the type.
     defineOp('MyCourseOrder', { params: { ...pageParams, type_id: p.id({ required: true }) } }, ({ params, user }) => {

@@ -4,7 +4,7 @@
 // by someone else becomes a notification of the comment's author (a trigger on the comment table,
 // so every road that writes a reply makes one).
 import type { Database } from 'better-sqlite3'
-import { prepared } from '../db.ts'
+import { prepared } from '../statements.ts'
 import { answer, refuse, type Area } from '../ops.ts'
 import { p, pageParams, pageWindow } from '../params.ts'
 import { AUTHOR } from './comments.ts'
@@ -55,6 +55,8 @@ export function unreadTotal(db: Database, userId: number): number {
   const row = prepared(db, `SELECT COUNT(*) AS n FROM message m WHERE ${MINE} AND ${UNREAD}`).get(userId, userId) as { n: number }
   return row.n
 }
+
+interface NoticeRow { id: number; title: string; content: string; create_time: number }
 
 interface ReplyRow {
   id: number; content: string; create_time: number; nick_name: string; reply_content: string
@@ -115,13 +117,13 @@ export const messages: Area = {
 
     defineOp('NoticeList', { params: pageParams }, ({ params }) => {
       const { limit, offset } = pageWindow(params)
-      return prepared(db, `SELECT id, title, content, create_time FROM message WHERE kind = 'notice' AND user_id IS NULL
+      return prepared<[number, number], NoticeRow>(db, `SELECT id, title, content, create_time FROM message WHERE kind = 'notice' AND user_id IS NULL
         ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`).all(limit, offset)
     })
 
     defineOp('NoticeDetails', { params: { id: p.id({ required: true }) } }, ({ params }) => {
-      const row = prepared(db, `SELECT id, title, content, create_time FROM message WHERE id = ? AND kind = 'notice'`)
-        .get(params.id) as { create_time: number } | undefined
+      const row = prepared<[number], NoticeRow>(db, `SELECT id, title, content, create_time FROM message WHERE id = ? AND kind = 'notice'`)
+        .get(params.id)
       if (!row) refuse('消息不存在')
       return row
     })
