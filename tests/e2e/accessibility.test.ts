@@ -14,15 +14,15 @@ afterAll(async () => {
   await app?.close()
 })
 
-const top = () => app.page.locator('.page').last()
-
-/** Waits until the page on top has drawn its content (no placeholder left) and its pictures settled. */
+/** Waits until the page on top has drawn its content (no placeholder left) or asks for a login. */
 async function settle() {
   await app.page.waitForFunction(() => {
+    if (document.querySelector('.van-dialog:not([style*="display: none"])')) return true
     const pages = [...document.querySelectorAll<HTMLElement>('.page')].filter((p) => p.checkVisibility())
     const page = pages[pages.length - 1]
     return !!page && !page.querySelector('.van-skeleton, .van-loading, [data-test$=loading]')
-  }, undefined, { timeout: 15_000 }).catch(() => undefined)
+  }, undefined, { timeout: 8_000 }).catch(() => undefined)
+  // Pictures and the dialog's entrance settle.
   await app.page.waitForTimeout(400)
 }
 
@@ -115,4 +115,3 @@ describe('accessibility of every page', () => {
   }, 300_000)
 })
 
-void top

@@ -33,7 +33,7 @@ export const webUi: UiService = {
       message: o.content,
       confirmButtonText: o.confirmText ?? '确定',
       cancelButtonText: o.cancelText ?? '取消',
-      confirmButtonColor: o.confirmColor ?? '#006EFF',
+      confirmButtonColor: o.confirmColor ?? 'var(--color-primary)',
       cancelButtonColor: o.cancelColor,
     }
     try {
