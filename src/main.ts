@@ -12,6 +12,7 @@ import { useMiniPlayer } from './components/player/miniPlayer.ts'
 import { useTabbar } from './components/tabbar/tabbar.ts'
 import { whenIdle } from './components/turns.ts'
 import { followTextScale } from './app/textScale.ts'
+import { watchDialogs } from './app/dialogFocus.ts'
 import { SECURE_KEYS } from './core/keys.ts'
 import { settings } from './settings.ts'
 import { createWebPlatform } from './platform/web/index.ts'
@@ -65,6 +66,7 @@ async function start() {
   // 3. Share defaults answer for every page without its own.
   app.provide('services', services)
   app.mount('#app')
+  watchDialogs()
   await nextTurn()
 
   // 4. The entry page, or the page of the launch link; the launch screen goes once it has rendered.

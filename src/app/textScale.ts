@@ -5,6 +5,8 @@
 
 const IOS_BODY = 17
 const DEFAULT_ROOT = 16
+/** From here on a row of several texts may wrap. */
+const LARGE = 1.3
 
 function computedPx(el: HTMLElement): number {
   return parseFloat(getComputedStyle(el).fontSize) || 0
@@ -24,7 +26,13 @@ export function readTextScale(doc: Document = document): number {
 
 /** Sets `--text-scale` now and whenever the window changes (a text-size change resizes it). */
 export function followTextScale(win: Window = window): void {
-  const apply = () => win.document.documentElement.style.setProperty('--text-scale', String(readTextScale(win.document)))
+  const root = win.document.documentElement
+  const apply = () => {
+    const scale = readTextScale(win.document)
+    root.style.setProperty('--text-scale', String(scale))
+    // Layouts that keep a line at the usual sizes and wrap it only for large text key on this.
+    root.classList.toggle('large-text', scale >= LARGE)
+  }
   apply()
   win.addEventListener('resize', apply)
   win.document.addEventListener('visibilitychange', () => win.document.visibilityState === 'visible' && apply())

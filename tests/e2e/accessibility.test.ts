@@ -113,5 +113,77 @@ describe('accessibility of every page', () => {
     }
     expect(describeReport(report)).toBe('')
   }, 300_000)
-})
 
+  // Each: where, the taps that open it, the control that closes it.
+  const DIALOGS: [string, string, string[], string][] = [
+    ['share card', R.courseDetails.url({ id: 2 }), ['[data-test=share]'], '.van-dialog__confirm'],
+    ['sleep timer', R.courseDetails.url({ id: 6 }), ['[data-test=detail-tab-2]', '[data-test=chapter] >> nth=1', '[data-test=audio-sleep]'], '.van-action-sheet__cancel'],
+    ['sex picker', R.mine.url(), ['[data-test=row-sex]'], '.van-picker__cancel'],
+    ['new password', R.mine.url(), ['[data-test=row-password]'], '[data-test=password-close]'],
+    ['course filter', R.course.url(), ['[data-test=catalogue-types]'], '[data-test=filter-cancel]'],
+    ['tutor filter', R.consult.url(), ['[data-test=filter-direction]'], '[data-test=filter-cancel]'],
+    ['customer service', R.index5.url(), ['[data-test="me-row-联系客服"]'], '[data-test=me-dialog-ok]'],
+  ]
+
+  it('dialogs and sheets: named, take the focus, hold it and give it back', async () => {
+    const report: Report = {}
+    const problems: string[] = []
+    const top = () => app.page.locator('.page:visible').last()
+    for (const [name, url, taps, close] of DIALOGS) {
+      await app.open(url)
+      await settle()
+      for (const tap of taps.slice(0, -1)) await top().locator(tap).first().click()
+      const trigger = top().locator(taps[taps.length - 1]).first()
+      const opener = await trigger.evaluate((el) => el.outerHTML.slice(0, 80))
+      await trigger.click()
+      await app.page.waitForTimeout(600)
+      await check(report, name)
+      const state = async () =>
+        app.page.evaluate(() => {
+          const open = [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].filter((d) => d.getClientRects().length > 0)
+          const dialog = open[open.length - 1]
+          const named = !!dialog && (!!dialog.getAttribute('aria-label') || !!document.getElementById(dialog.getAttribute('aria-labelledby') ?? ''))
+          return { open: !!dialog, named, inside: !!dialog && dialog.contains(document.activeElement) }
+        })
+      const opened = await state()
+      if (!opened.open || !opened.named || !opened.inside) problems.push(`${name}: opened ${JSON.stringify(opened)}`)
+      for (let i = 0; i < 8; i++) await app.page.keyboard.press('Tab')
+      if (!(await state()).inside) problems.push(`${name}: the focus left the dialog`)
+      await app.page.locator(close).last().click()
+      await app.page.waitForTimeout(600)
+      const back = await app.page.evaluate(() => document.activeElement?.outerHTML.slice(0, 80))
+      if (back !== opener) problems.push(`${name}: focus went to ${back} and not back to ${opener}`)
+    }
+    expect([describeReport(report), ...problems].filter(Boolean).join('\n')).toBe('')
+  }, 120_000)
+
+  it('tab pages read title, content, the bottom bar, then the tab bar', async () => {
+    // Something plays, so the mini player is the bottom bar above the tabs.
+    await app.open(R.courseDetails.url({ id: 6 }))
+    const detail = app.page.locator('.page:visible').last()
+    await detail.locator('[data-test=detail-tab-2]').click()
+    await detail.locator('[data-test=chapter]').nth(1).click()
+    await detail.locator('[data-test=audio-toggle]').click()
+    await detail.locator('[data-test=nav-back]').click()
+    await app.page.locator('[data-test=mini-player]').waitFor()
+    const TABS: [number, string][] = [[0, 'Tavrin'], [1, '测评'], [2, '圈子'], [3, '专栏'], [4, '我的']]
+    const orders: string[] = []
+    for (const [index, title] of TABS) {
+      await app.page.locator(`[data-test=tab-${index}]`).click()
+      await app.page.waitForTimeout(800)
+      const page = app.page.locator('.page:visible').last()
+      // The first thing the page's content says, past its title.
+      const content = (await page.locator('.page-body h2, .page-body [role=link], .page-body [role=listitem], .page-body [role=button]').first().innerText()).trim().split('\n')[0].slice(0, 8)
+      const tree = (await app.page.locator('body').ariaSnapshot()).split('\n')
+      const at = (test: (line: string) => boolean, from = 0) => tree.findIndex((line, i) => i >= from && test(line))
+      const t = at((l) => l.includes(`heading "${title}"`))
+      const c = at((l) => l.includes(content), t + 1)
+      const bar = at((l) => /button "(暂停|播放)"/.test(l), c + 1)
+      const tabs = at((l) => l.includes('tablist'), bar + 1)
+      orders.push(`${title}: ${[t, c, bar, tabs].every((n) => n >= 0) ? 'in order' : `title ${t}, content "${content}" ${c}, bottom bar ${bar}, tab bar ${tabs}`}`)
+      // The tab bar says which tab is current.
+      expect(await app.page.locator(`[data-test=tab-${index}]`).getAttribute('aria-selected')).toBe('true')
+    }
+    expect(orders).toEqual(TABS.map(([, title]) => `${title}: in order`))
+  }, 60_000)
+})
