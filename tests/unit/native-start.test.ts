@@ -19,6 +19,8 @@ vi.mock('@capgo/capacitor-wechat', async () => (await import('./native-fakes.ts'
 vi.mock('@capgo/capacitor-social-login', async () => (await import('./native-fakes.ts')).pluginModules.socialLogin())
 vi.mock('@capacitor-community/media', async () => (await import('./native-fakes.ts')).pluginModules.media())
 vi.mock('capacitor-plugin-cdv-purchase', async () => (await import('./native-fakes.ts')).pluginModules.purchase())
+vi.mock('@capgo/capacitor-media-session', async () => (await import('./native-fakes.ts')).pluginModules.mediaSession())
+vi.mock('@capgo/capacitor-audio-session', async () => (await import('./native-fakes.ts')).pluginModules.audioSession())
 
 it('hides the launch screen once, after Home has rendered under it', async () => {
   document.body.innerHTML = '<div id="launch">Tavrin</div><div id="app"></div>'
