@@ -415,6 +415,15 @@ describe('phone settings', () => {
     }
   })
 
+  it('keeps Capacitor\'s packages on one version, pinned', () => {
+    const pkg = JSON.parse(read(REPO_ROOT, 'package.json')) as { dependencies: Record<string, string>; devDependencies: Record<string, string> }
+    const wanted = { ...pkg.dependencies, ...pkg.devDependencies }
+    const names = ['core', 'ios', 'android', 'cli'].map((n) => `@capacitor/${n}`)
+    const installed = names.map((n) => (JSON.parse(read(REPO_ROOT, `node_modules/${n}/package.json`)) as { version: string }).version)
+    expect(new Set(installed).size, installed.join(' ')).toBe(1)
+    expect(names.map((n) => wanted[n])).toEqual(installed)
+  })
+
   it('takes a build number that is set', () => {
     expect(phoneSettings(REPO_ROOT, { PHONE_BUILD_NUMBER: '10042' }).build).toBe(10042)
   })
