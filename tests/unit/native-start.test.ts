@@ -44,5 +44,8 @@ it('hides the launch screen once, after Home has rendered under it', async () =>
   // The phone's back action is wired to the page stack: on Home it leaves the app.
   fakes.emit('backButton')
   expect(fakes.App.exitApp).toHaveBeenCalledTimes(1)
+  // Home fetches its banner's code once mounted: the test waits for it rather than leaving it to
+  // load into the worker's teardown on a busy machine.
+  await import('../../src/pages/index1/BannerSwipe.vue')
   vi.unstubAllGlobals()
 }, 20_000)

@@ -61,10 +61,18 @@ function interruptions(): Interruptions {
 /** A call that begins or a headset pulled out pauses; after the call the listener goes on by hand. */
 export function pauseOnInterruptions(player: Pick<AudioPlayer, 'pause'>, source: Interruptions = interruptions()) {
   const field = (e: Record<string, string | undefined> | string, key: string) => (typeof e === 'string' ? e : e?.[key])
-  quietly(source.addListener('interruption', (e) => {
+  // A shell without the plugin (a project made before it) plays on without these pauses.
+  const listen = (subscribe: () => Promise<unknown>) => {
+    try {
+      quietly(subscribe())
+    } catch {
+      // not available
+    }
+  }
+  listen(() => source.addListener('interruption', (e) => {
     if (field(e, 'type') === 'began') player.pause()
   }))
-  quietly(source.addListener('routeChanged', (e) => {
+  listen(() => source.addListener('routeChanged', (e) => {
     if (field(e, 'reason') === 'old-device-unavailable') player.pause()
   }))
 }
