@@ -3,7 +3,8 @@
 // node_modules linked), and every native entry the app needs is checked in what came out.
 // It runs the real Capacitor command line, Trapeze and the icon generator, so it takes a while.
 import { execFileSync, spawnSync } from 'node:child_process'
-import { copyFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { copyFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { inflateSync } from 'node:zlib'
@@ -299,15 +300,18 @@ describe('npm run phone with a link host', () => {
     expect(png(path.join(root, res, 'drawable/splash.png'), [0, 0]).rgb).toEqual([255, 255, 255])
   })
 
-  it('leaves the projects as they are when run again', async () => {
-    const files = [
-      'ios/App/App/Info.plist', 'ios/App/App/App.entitlements', 'ios/App/App.xcodeproj/project.pbxproj',
-      'ios/App/App/AppDelegate.swift', 'android/app/src/main/AndroidManifest.xml', 'android/app/src/main/res/values/strings.xml',
-      'android/app/build.gradle', 'android/gradle.properties', 'android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml',
-    ]
-    const before = files.map((f) => read(root, f))
+  it('leaves the projects as they are when run again, every file of both', async () => {
+    // Each file's contents by its path; a file added or gone shows as well.
+    const snapshot = () => Object.fromEntries(
+      ['ios', 'android'].flatMap((dir) => (readdirSync(path.join(root, dir), { recursive: true }) as string[])
+        .map((rel) => path.join(dir, rel))
+        .filter((rel) => statSync(path.join(root, rel)).isFile())
+        .map((rel) => [rel, createHash('sha256').update(readFileSync(path.join(root, rel))).digest('hex')])),
+    )
+    const before = snapshot()
+    expect(Object.keys(before).length).toBeGreaterThan(100)
     await generate(root, { PHONE_LINK_HOST: HOST })
-    expect(files.map((f) => read(root, f))).toEqual(before)
+    expect(snapshot()).toEqual(before)
   }, SLOW)
 })
 
