@@ -90,14 +90,11 @@ export async function createNativePlatform(options: { wechatAppId: string; secur
   // iOS registers WeChat only with its universal link (on the link host). A failure shows when
   // WeChat is used, not at start-up.
   const linkHost = options.linkHost ?? settings.linkHost
-  const wechatSetUp: Promise<unknown> = CapacitorWechat.initialize({
+  const wechatSetUp = CapacitorWechat.initialize({
     appId: options.wechatAppId,
     ...(linkHost ? { universalLink: wechatUniversalLink(linkHost) } : {}),
-  }).then(() => null, (err: unknown) => err ?? new Error('WeChat not set up'))
-  const wechatReady = async () => {
-    const failed = await wechatSetUp
-    if (failed) throw failed instanceof Error ? failed : new Error(String(failed))
-  }
+  })
+  wechatSetUp.catch(() => undefined) // reported by login and share
   return {
     storage: await nativeStorage(new Set(options.secureKeys)),
     http: webHttp,
@@ -111,7 +108,7 @@ export async function createNativePlatform(options: { wechatAppId: string; secur
     ui: webUi,
     share: {
       async share(card) {
-        await wechatReady()
+        await wechatSetUp
         const { installed } = await CapacitorWechat.isInstalled()
         if (!installed) throw new Error('WeChat is not installed')
         await CapacitorWechat.share({
@@ -130,7 +127,7 @@ export async function createNativePlatform(options: { wechatAppId: string; secur
     events: createEventBus(),
     wechat: {
       async authorize() {
-        await wechatReady()
+        await wechatSetUp
         // App logins take the userinfo scope; the state ties the answer to this request.
         const state = crypto.randomUUID()
         const res = await CapacitorWechat.auth({ scope: 'snsapi_userinfo', state })
