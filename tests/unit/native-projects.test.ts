@@ -137,6 +137,9 @@ describe('npm run phone with a link host', () => {
     expect(delegate).toMatch(/^import AVFoundation$/m)
     const launch = delegate.slice(delegate.indexOf('didFinishLaunchingWithOptions'), delegate.indexOf('return true'))
     expect(launch).toContain('AVAudioSession.sharedInstance().setCategory(.playback, mode: .spokenAudio)')
+    // The media controls and the interruptions come from these two, linked into the app.
+    const app = read(root, 'ios/App/CapApp-SPM/Package.swift')
+    for (const name of ['CapgoCapacitorMediaSession', 'CapgoCapacitorAudioSession']) expect(app).toContain(`.product(name: "${name}", package: "${name}")`)
   })
 
   it('links neither GoogleSignIn nor the Facebook SDK on iOS', () => {
