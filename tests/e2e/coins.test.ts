@@ -40,7 +40,7 @@ const tier = (wallet: ReturnType<typeof top>, money: string) =>
   wallet.locator('[data-test=tier]').filter({ has: wallet.page().locator('.money', { hasText: new RegExp(`^${money}$`) }) })
 
 beforeAll(async () => {
-  app = await startApp()
+  app = await startApp({ build: 'development' })
   ;({ ctx: context, p: page } = await phone({ width: 390, height: 844 }))
 })
 afterAll(async () => {
