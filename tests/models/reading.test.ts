@@ -193,13 +193,13 @@ describe('article detail', () => {
     const m = useArticleDetails(h.ctx)
     m.onLoad({ id: '1' })
     await m.onShow()
-    expect(m.record).toEqual({ loaded: false, failed: true })
+    expect(m.record.state).toBe('failed')
     fail = false
     await m.retry()
-    expect(m.record).toEqual({ loaded: true, failed: false })
+    expect(m.record.state).toBe('loaded')
     fail = true
     await m.onShow()
-    expect(m.record).toEqual({ loaded: true, failed: false })
+    expect(m.record.state).toBe('loaded')
     expect(m.state.Detail.title).toBe('标题')
   })
 })
@@ -291,12 +291,12 @@ describe('activity detail', () => {
     const m = useActiveDetail(h.ctx)
     m.onLoad({ id: '1' })
     await m.onShow()
-    expect(m.record).toEqual({ loaded: false, failed: true })
+    expect(m.record.state).toBe('failed')
     fail = false
     await m.retry()
     fail = true
     await m.onShow()
-    expect(m.record).toEqual({ loaded: true, failed: false })
+    expect(m.record.state).toBe('loaded')
     expect(m.state.Detail.title).toBe('活动')
   })
 })
