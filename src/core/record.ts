@@ -23,9 +23,10 @@ export interface RecordLoader {
 /**
  * The one "load one record" rule for every detail screen, beside `usePaging` for lists. `load`
  * gives the record, nothing (a failure without words) or the read's failure; `show` takes a
- * record that arrived for the latest call, in the screen's own state.
+ * record that arrived for the latest call, in the screen's own state. What `show` starts with
+ * the record (a list it leads to) is waited for by `load`.
  */
-export function useRecord<T>(load: () => Promise<T | undefined | ReadFailure>, show: (record: T) => void): RecordLoader {
+export function useRecord<T>(load: () => Promise<T | undefined | ReadFailure>, show: (record: T) => unknown): RecordLoader {
   let generation = 0
 
   async function ask(): Promise<void> {
@@ -44,8 +45,9 @@ export function useRecord<T>(load: () => Promise<T | undefined | ReadFailure>, s
       return
     }
     status.msg = ''
-    show(answer)
+    const after = show(answer)
     status.state = 'loaded'
+    await after
   }
 
   const status = reactive({

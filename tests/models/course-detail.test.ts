@@ -91,12 +91,16 @@ describe('the record on its way, failed or of the wrong shape', () => {
   }
 
   it.each([
-    ['data of the wrong shape', JSON.stringify({ code: 1, msg: '', data: 'x' })],
-    ['a list for data', JSON.stringify({ code: 1, msg: '', data: [1] })],
-    ['no answer', 'offline' as const],
-  ])('%s leaves a failure with a retry, and the retry loads the course', async (_name, body) => {
+    ['data of the wrong shape', JSON.stringify({ code: 1, msg: '', data: 'x' }), ''],
+    ['a list for data', JSON.stringify({ code: 1, msg: '', data: [1] }), ''],
+    ['no answer', 'offline' as const, ''],
+    ['a refusal', JSON.stringify({ code: 0, msg: '服务维护中，请稍后再试', data: null }), '服务维护中，请稍后再试'],
+    ['a refusal without words', JSON.stringify({ code: 0, msg: ' ', data: null }), ''],
+  ])('%s leaves a failure with a retry, and the retry loads the course', async (_name, body, msg) => {
     const { m, state } = await answering(body)
     expect(m.record.state).toBe('failed')
+    // The failure says the service's words when it refused, the network text otherwise.
+    expect(m.record.msg).toBe(msg)
     expect(m.state.Detail).toEqual({})
     state.real = true
     await m.retry()

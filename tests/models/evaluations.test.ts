@@ -111,13 +111,13 @@ describe('Evaluations tab', () => {
     const m = useIndex2(ctx)
     m.onLoad()
     await h.settle()
-    expect(m.types).toEqual({ loading: false, failed: true })
+    expect(m.types.state).toBe('failed')
     expect(m.state.dataLeft.map((t) => t.name)).toEqual(['全部课程'])
     expect(h.sentTo(LIST)).toHaveLength(0)
     fail = false
     // Back on the tab (after logging in, say), the types are asked for again.
     await m.onShow()
-    expect(m.types.failed).toBe(false)
+    expect(m.types.state).toBe('loaded')
     expect(m.state.dataLeft.length).toBeGreaterThan(1)
     expect(m.state.dataRight.length).toBeGreaterThan(0)
   })

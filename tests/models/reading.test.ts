@@ -69,11 +69,11 @@ describe('Circle tab', () => {
     const m = useIndex3(h.ctx)
     m.onLoad()
     await h.settle()
-    expect(m.types.failed).toBe(true)
+    expect(m.types.state).toBe('failed')
     expect(listRequests()).toHaveLength(0)
     fail = false
     await m.getArticleType()
-    expect(m.types.failed).toBe(false)
+    expect(m.types.state).not.toBe('failed')
     expect(m.state.lists).toHaveLength(8)
   })
 })

@@ -4,6 +4,7 @@ import type { PageCtx, Query } from '../../app/types.ts'
 import type { CourseSummary } from '../../components/course/course.ts'
 import { P_ID_KEY } from '../../core/keys.ts'
 import { usePaging } from '../../core/paging.ts'
+import { useRecord } from '../../core/record.ts'
 
 export interface HomeBanner { id?: number; img: string }
 export interface HomeCourse extends CourseSummary { id: number | string }
@@ -47,12 +48,9 @@ export function useIndex1(ctx: PageCtx) {
     more: true,
     where: {} as { column_id?: number | string },
   })
-  // Until the feed arrives the screen shows placeholders instead of empty sections; when it
-  // fails with nothing shown yet, a failure with a way to try again.
-  const loading = reactive({ feed: true, failed: false })
 
   const paging = usePaging(state, 'courseList', {
-    fetch: (page, size) => ctx.load<HomeCourse[]>('CourseList', { size, page, ...state.where }, 'list'),
+    fetch: (page, size) => ctx.read<HomeCourse[]>('CourseList', { size, page, ...state.where }, 'list'),
   })
 
   let shown = false
@@ -61,18 +59,17 @@ export function useIndex1(ctx: PageCtx) {
   /** All pictures of this page come from the API origin followed by the service's path. */
   const pic = (path: string | null | undefined) => ctx.mediaUrl(path, 'always')
 
-  let feedShown = false
-  async function getindex() {
-    const feed = await ctx.load<HomeFeed>('index')
-    if (feed) {
+  // Until the feed arrives the screen shows placeholders instead of empty sections; when it
+  // fails with nothing shown yet, a failure with a way to try again; a later show that fails
+  // keeps the feed it has.
+  const feedRecord = useRecord(
+    () => ctx.read<HomeFeed>('index'),
+    (feed) => {
       state.datas = feed
       state.banners = (Array.isArray(feed.banner) ? feed.banner : []).map((b) => ({ ...b, img: pic(b.img) }))
-      feedShown = true
-    }
-    // A later show that fails keeps the feed it has.
-    loading.failed = !feedShown
-    loading.feed = false
-  }
+    },
+  )
+  const getindex = feedRecord.load
 
   const getCourseList = () => paging.load()
 
@@ -84,7 +81,7 @@ export function useIndex1(ctx: PageCtx) {
 
   return {
     state,
-    loading,
+    feedRecord,
     paging,
     baseUrl: ctx.apis.baseUrl,
     pic,
@@ -109,11 +106,7 @@ export function useIndex1(ctx: PageCtx) {
     },
     getindex,
     /** The feed again after it failed: placeholders while it is on its way. */
-    retryFeed() {
-      loading.failed = false
-      loading.feed = true
-      return getindex()
-    },
+    retryFeed: feedRecord.retry,
     getCourseList,
     getMessageSum,
     async ChangeCourseNav(id: number | string) {
