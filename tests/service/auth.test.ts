@@ -2,10 +2,10 @@ import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_LOGIN } from '../../config/defaults.ts'
-import { operations } from '../../src/core/operations.ts'
+import { operations } from '../../src/contract/operations.ts'
 import { core } from '../../service/areas/core.ts'
 import { createTokenRecord, deriveKeyText, hashPassword, makeToken, seedPasswordHash, tokenTime, verifyPassword } from '../../service/auth.ts'
-import type { Area } from '../../service/ops.ts'
+import type { Area, LooseDefineOp } from '../../service/ops.ts'
 import { p } from '../../service/params.ts'
 import { call, login, type Session, sessionOf, testService } from './support.ts'
 
@@ -69,7 +69,8 @@ describe('key derivation and token form', () => {
 const probe: Area = {
   name: 'probe',
   schema: '',
-  register(_app, { defineOp }) {
+  register(_app, ctx) {
+    const defineOp = ctx.defineOp as LooseDefineOp
     defineOp('index', { params: { q: p.text() } }, ({ user }) => ({ user: user?.id ?? null }))
   },
 }
