@@ -179,7 +179,7 @@ export function useCourseDetails(ctx: PageCtx) {
   let continueChapter = ''
   async function continueLesson(): Promise<void> {
     const id = continueChapter
-    if (!id || !record.loaded) return
+    if (!id || record.state !== 'loaded') return
     continueChapter = ''
     if (mustBuy.value) return
     await changeTab(2)
