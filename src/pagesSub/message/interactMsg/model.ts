@@ -12,7 +12,7 @@ export function useInteractMsg(ctx: PageCtx) {
 
   const paging = usePaging(state, 'lists', {
     fetch: (page, size) => ctx.read<ReplyNotification[]>('ReplyList', { page, size }, 'list'),
-    prepare: (r) => ({ ...r, date: r.create_time ? ctx.timeFormat(Number(r.create_time) * 1000) : '' }),
+    prepare: (r) => ({ ...r, date: ctx.timeFormat(r.create_time) }),
   })
   const openMessage = useOpenMessage(ctx)
 

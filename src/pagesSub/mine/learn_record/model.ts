@@ -24,7 +24,7 @@ export function useLearnRecord(ctx: PageCtx) {
 
   const paging = usePaging(state, 'lists', {
     fetch: (page, size) => ctx.read<StudyRecord[]>('studyRecordList', { page, size }, 'list'),
-    prepare: (r) => ({ ...r, studyDate: ctx.timeFormat(Number(r.study_time) * 1000) }),
+    prepare: (r) => ({ ...r, studyDate: ctx.timeFormat(r.study_time) }),
   })
 
   const getstudyRecordList = () => paging.load()

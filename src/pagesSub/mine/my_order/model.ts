@@ -26,7 +26,7 @@ export function useMyOrder(ctx: PageCtx) {
     fetch: (page, size) => ctx.read<OrderRecord[]>('orderList', { page, size }, 'list'),
     prepare: (r) => ({
       ...withTagsList(r),
-      createDate: ctx.timeFormat(Number(r.create_time) * 1000),
+      createDate: ctx.timeFormat(r.create_time),
       to: r.teacher_id !== undefined && r.teacher_id !== null && r.teacher_id !== ''
         ? R.consultDetails.url({ id: r.teacher_id })
         : R.consult.url(),
