@@ -32,6 +32,7 @@ export interface RehearsalDeps {
 // The drawn copy's model reads nothing, sends nothing and moves nowhere.
 const inertCaller: Caller = {
   load: async () => undefined,
+  read: async () => undefined,
   send: async () => undefined,
   submit: async () => ({ ok: false, code: undefined, msg: '', network: true }),
   upload: async () => undefined,
