@@ -1,6 +1,7 @@
 import { createApp, nextTick, shallowRef } from 'vue'
 import './styles/tokens.css'
 import './styles/app.css'
+import './styles/text.css'
 import Shell from './app/Shell.vue'
 import { bindHistory, followLinks } from './app/history.ts'
 import type { StackEntry } from './app/navigator.ts'
