@@ -108,7 +108,7 @@ export const core: Area = {
       msg: '上传成功',
       file: { field: 'fileImg', maxBytes: UPLOAD_MAX_BYTES, tooLarge: '图片不能超过5M' },
     }, async ({ user, file }) => {
-      const picture = file ? readPicture(file.data) : null
+      const picture = file ? await readPicture(file.data) : null
       if (!file || !picture) refuse('只能上传图片')
       const used = (prepared(db, 'SELECT COALESCE(SUM(size), 0) AS bytes FROM upload WHERE user_id = ?').get(user.id) as { bytes: number }).bytes
       if (used + file.data.length > settings.uploadQuotaBytes) refuse('上传的图片已达上限')
