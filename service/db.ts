@@ -46,8 +46,8 @@ export function openDatabase(source: string | Buffer, areas: readonly Area[], se
   db.exec('CREATE TABLE IF NOT EXISTS seed_version (fingerprint TEXT NOT NULL)')
   if (seed) {
     const fingerprint = seedFingerprint(areas)
-    const recorded = (db.prepare('SELECT fingerprint FROM seed_version').get() as { fingerprint: string } | undefined)?.fingerprint
-    const seededBefore = (db.prepare('SELECT COUNT(*) AS n FROM seeded_area').get() as { n: number }).n > 0
+    const recorded = (db.prepare<unknown[], { fingerprint: string }>('SELECT fingerprint FROM seed_version').get())?.fingerprint
+    const seededBefore = (db.prepare<unknown[], { n: number }>('SELECT COUNT(*) AS n FROM seeded_area').get()!).n > 0
     if (recorded !== undefined ? recorded !== fingerprint : seededBefore) {
       db.close()
       throw new StaleDatabase('the database was made from other demo data')
@@ -58,7 +58,7 @@ export function openDatabase(source: string | Buffer, areas: readonly Area[], se
   db.exec(VIEW_SCHEMA)
   if (seed) {
     const ctx = seedContext(db, settings)
-    const done = new Set((db.prepare('SELECT name FROM seeded_area').all() as { name: string }[]).map((r) => r.name))
+    const done = new Set((db.prepare<unknown[], { name: string }>('SELECT name FROM seeded_area').all()).map((r) => r.name))
     const mark = db.prepare('INSERT INTO seeded_area (name, seeded_at) VALUES (?, ?)')
     db.transaction(() => {
       for (const area of areas) {

@@ -84,8 +84,7 @@ export const activitiesArea: Area = {
     })
 
     const enroll = db.transaction((userId: number, activityId: number, now: number) => {
-      const a = prepared(db, 'SELECT type_id, enroll_limit, enroll_number FROM activity WHERE id = ?').get(activityId) as
-        { type_id: number; enroll_limit: number; enroll_number: number } | undefined
+      const a = prepared<unknown[], { type_id: number; enroll_limit: number; enroll_number: number }>(db, 'SELECT type_id, enroll_limit, enroll_number FROM activity WHERE id = ?').get(activityId)
       if (!a) refuse('活动不存在')
       if (a.type_id !== LATEST) refuse('活动已结束')
       if (prepared(db, 'SELECT 1 FROM activity_enroll WHERE user_id = ? AND activity_id = ?').get(userId, activityId)) {

@@ -110,7 +110,7 @@ export const core: Area = {
     }, async ({ user, file }) => {
       const picture = file ? await readPicture(file.data) : null
       if (!file || !picture) refuse('只能上传图片')
-      const used = (prepared(db, 'SELECT COALESCE(SUM(size), 0) AS bytes FROM upload WHERE user_id = ?').get(user.id) as { bytes: number }).bytes
+      const used = (prepared<unknown[], { bytes: number }>(db, 'SELECT COALESCE(SUM(size), 0) AS bytes FROM upload WHERE user_id = ?').get(user.id)!).bytes
       if (used + file.data.length > settings.uploadQuotaBytes) refuse('上传的图片已达上限')
       const folder = clock.day()
       const name = `${randomBytes(16).toString('hex')}.${picture.ext}`

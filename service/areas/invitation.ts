@@ -80,7 +80,7 @@ export const invitation: Area = {
 
   register(_app, { db, clock, settings, defineOp }) {
     const setting = (name: string) =>
-      Number((prepared(db, 'SELECT value FROM setting WHERE name = ?').get(name) as { value: string } | undefined)?.value ?? 0)
+      Number((prepared<unknown[], { value: string }>(db, 'SELECT value FROM setting WHERE name = ?').get(name))?.value ?? 0)
 
     defineOp('NewPeople', {}, () => ({ gift: setting(INVITE_GIFT), reward: setting(INVITE_REWARD) }))
 

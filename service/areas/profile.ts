@@ -158,7 +158,7 @@ export const profile: Area = {
     }
 
     const educationCount = () =>
-      (prepared(db, "SELECT COUNT(*) AS n FROM dictionary WHERE kind = 'education'").get() as { n: number }).n
+      (prepared<unknown[], { n: number }>(db, "SELECT COUNT(*) AS n FROM dictionary WHERE kind = 'education'").get()!).n
 
     /** The stored avatar path, or a refusal; an unchanged avatar (even a seed picture) is kept. */
     function avatarPath(user: AuthUser, address: string, req: FastifyRequest): string {
