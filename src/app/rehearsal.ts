@@ -1,6 +1,6 @@
 import { markRaw, reactive, type ShallowRef } from 'vue'
 import type { Caller } from '../core/call.ts'
-import { afterFrame } from '../components/turns.ts'
+import { afterFrame } from './turns.ts'
 import type { StackEntry } from './navigator.ts'
 import { keepPreview } from './previews.ts'
 import type { PageCtx, PageModule, Query, RouteDef } from './types.ts'

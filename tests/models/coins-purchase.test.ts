@@ -261,7 +261,7 @@ describe('membership', () => {
   async function vip() {
     const m = useVipExclusive(h.ctx)
     m.onLoad()
-    m.onShow()
+    void m.onShow()
     await h.settle()
     return m
   }
@@ -308,7 +308,7 @@ describe('membership', () => {
       vipApplePayYz: (params: never, options: never) => (refuse ? Promise.reject({ code: 0, msg: '验证失败' }) : api.vipApplePayYz(params, options)),
     }))
     m.onLoad()
-    m.onShow()
+    void m.onShow()
     await h.settle()
     m.ChangeDate(m.options[1])
     await m.confirm()

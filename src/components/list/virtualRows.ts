@@ -1,5 +1,5 @@
 import type { Virtualizer, VirtualizerOptions } from '@tanstack/virtual-core'
-import { afterFrame, atNextFrame } from '../turns.ts'
+import { afterFrame, atNextFrame } from '../../app/turns.ts'
 import { computed, getCurrentScope, onScopeDispose, shallowRef, triggerRef, watch, type ComputedRef } from 'vue'
 
 // The rows of an endless list drawn near the screen only, by @tanstack/virtual-core. The library
