@@ -151,11 +151,16 @@ export function createOps(db: Database, settings: Settings) {
     return withoutSecrets(row)
   }
 
+  // A body that is no multipart form, or one that breaks off or never names its file, is a
+  // malformed request (400), never a fault of this service.
+  const malformed = () => new Refusal(MSG.badBody, 400)
+
   async function readUpload(req: FastifyRequest, file: NonNullable<OpDef['file']>): Promise<UploadedFile> {
-    if (!req.isMultipart()) refuse(MSG.badBody)
+    if (!req.isMultipart()) throw malformed()
     let got: UploadedFile | undefined
     try {
       for await (const part of req.parts({ limits: { fileSize: file.maxBytes, files: 2, fields: 8, parts: 10 } })) {
+        if (part.fieldname === file.field && part.type !== 'file') throw malformed()
         if (part.type !== 'file' || part.fieldname !== file.field) refuse(unknownParam(part.fieldname))
         if (got) refuse(`参数格式错误: ${file.field}`)
         got = { data: await part.toBuffer() }
@@ -163,10 +168,10 @@ export function createOps(db: Database, settings: Settings) {
     } catch (err) {
       if (err instanceof Refusal) throw err
       if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') refuse(file.tooLarge)
-      if (typeof (err as { statusCode?: number }).statusCode === 'number') refuse(MSG.badBody)
-      throw err
+      // The parser's own errors (cut short, no boundary, a broken part header) carry no status.
+      throw malformed()
     }
-    if (!got) refuse(`缺少参数: ${file.field}`)
+    if (!got) throw malformed()
     return got
   }
 

@@ -101,15 +101,25 @@ function storeProduct(db: Database, productId: string): Product | null {
 }
 
 /**
- * What the store says a receipt paid for. The production service asks the store's verification
- * service here; the development service knows the payments its development store minted, and
- * only in development mode: anyone may mint those, and this service cannot check the store's own.
+ * What the store says a receipt paid for, and the account it was paid for (the purchase's user
+ * name, the profile id the app hands the store; empty when none was given). The production service
+ * asks the store's verification service here; the development service knows the payments its
+ * development store minted, and only in development mode: anyone may mint those, and this service
+ * cannot check the store's own.
  */
-function verifyReceipt(db: Database, development: boolean, receipt: string): { transactionId: string; productId: string } | null {
+function verifyReceipt(db: Database, development: boolean, receipt: string): { transactionId: string; productId: string; account: string } | null {
   if (!development) return null
-  const row = prepared(db, 'SELECT transaction_id, product_id FROM dev_store_payment WHERE receipt = ?').get(receipt) as
-    { transaction_id: string; product_id: string } | undefined
-  return row ? { transactionId: row.transaction_id, productId: row.product_id } : null
+  const row = prepared(db, 'SELECT transaction_id, product_id, username FROM dev_store_payment WHERE receipt = ?').get(receipt) as
+    { transaction_id: string; product_id: string; username: string } | undefined
+  return row ? { transactionId: row.transaction_id, productId: row.product_id, account: row.username } : null
+}
+
+/**
+ * A payment made for one account is never credited to another: someone holding another's receipt
+ * (a shared device, a restore under another login) is refused, and the payer can still verify it.
+ */
+function refuseOthersPayment(paid: { account: string }, userId: number) {
+  if (paid.account !== '' && paid.account !== String(userId)) refuse('支付凭证与账户不符')
 }
 
 const addMonths = (seconds: number, n: number) => {
@@ -262,6 +272,7 @@ export const wallet: Area = {
     }, ({ params, user }) => {
       const paid = verifyReceipt(db, settings.development, params.receipt)
       if (!paid) refuse('支付凭证无效')
+      refuseOthersPayment(paid, user.id)
       const product = storeProduct(db, paid.productId)
       if (product?.kind !== 'recharge') refuse('支付凭证与订单不符')
       db.transaction(() => {
@@ -291,6 +302,7 @@ export const wallet: Area = {
     }, ({ params, user }) => {
       const paid = verifyReceipt(db, settings.development, params.receipt)
       if (!paid) refuse('支付凭证无效')
+      refuseOthersPayment(paid, user.id)
       const product = storeProduct(db, paid.productId)
       if (product?.kind !== 'vip' || product.months !== params.type_id) refuse('支付凭证与订单不符')
       db.transaction(() => {

@@ -45,7 +45,7 @@ export const R = {
   iMsgDetails: pushed<{ id: Id }>(P.iMsgDetails, '消息详情'),
   course: pushed(P.course, '全部课程'),
   audioVideo: pushed(P.audioVideo, '全部课程'),
-  courseDetails: pushed<{ id: Id; is_new?: QueryValue; is_yugao?: QueryValue }>(P.courseDetails, '课程详情'),
+  courseDetails: pushed<{ id: Id; is_new?: QueryValue; is_yugao?: QueryValue; chapter?: Id }>(P.courseDetails, '课程详情'),
   confirmOrder: pushed<{ id: Id }>(P.confirmOrder, '确认订单'),
   information: pushed(P.information, '文章资讯'),
   articleDetails: pushed<{ id: Id }>(P.articleDetails, '文章详情'),

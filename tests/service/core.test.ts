@@ -254,10 +254,36 @@ describe('picture upload and media', () => {
     ['another file field', [{ name: 'file', filename: 'a.png', type: 'image/png', data: PNG_1PX }], '不支持的参数: file'],
     ['an extra form field', [{ name: 'fileImg', filename: 'a.png', data: PNG_1PX }, { name: 'user_id', data: '2' }], '不支持的参数: user_id'],
     ['two pictures', [{ name: 'fileImg', filename: 'a.png', data: PNG_1PX }, { name: 'fileImg', filename: 'b.png', data: PNG_1PX }], '参数格式错误: fileImg'],
-    ['no file', [], '缺少参数: fileImg'],
     ['a picture over 5 MB', [{ name: 'fileImg', filename: 'big.png', data: Buffer.concat([PNG_1PX, Buffer.alloc(5 * 1024 * 1024)]) }], '图片不能超过5M'],
   ] as const)('refuses %s', async (_what, parts, msg) => {
     expect(await upload(parts.map((p) => ({ ...p })))).toEqual({ code: 0, msg, data: null })
+  })
+
+  it('answers a malformed form 400 without logging a fault', async () => {
+    const lines: string[] = []
+    const logged = await testService({ uploadDir, mediaDir, now: () => NOW, logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } } })
+    try {
+      const form = multipart([{ name: 'fileImg', filename: 'a.png', type: 'image/png', data: PNG_1PX }])
+      const type = form.headers['content-type']
+      const cases: [string, Buffer, string][] = [
+        ['cut off inside the file', form.payload.subarray(0, form.payload.length - 30), type],
+        ['cut off inside a part header', form.payload.subarray(0, 50), type],
+        ['another boundary than the body', form.payload, 'multipart/form-data; boundary=elsewhere'],
+        ['no boundary', form.payload, 'multipart/form-data'],
+        ['no part at all', multipart([]).payload, type],
+        ['the file field as a plain field', multipart([{ name: 'fileImg', data: 'text' }]).payload, type],
+      ]
+      for (const [what, payload, contentType] of cases) {
+        const authorization = makeToken(demo.mobile, demo.password, operations.uploadImage.path, nextTime(logged, demo, NOW))
+        const res = await logged.inject({ method: 'POST', url: operations.uploadImage.path, headers: { 'content-type': contentType, authorization }, payload })
+        expect([what, res.statusCode, res.json()]).toEqual([what, 400, { code: 0, msg: '请求格式错误', data: null }])
+      }
+      expect(lines.filter((l) => JSON.parse(l).level >= 50)).toEqual([])
+      expect(lines.join('')).not.toContain('stack')
+      expect(logged.db.prepare('SELECT COUNT(*) AS n FROM upload').get()).toEqual({ n: 0 })
+    } finally {
+      await logged.close()
+    }
   })
 
   it('refuses an upload without a login or as JSON', async () => {

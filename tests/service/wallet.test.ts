@@ -86,7 +86,8 @@ describe('wallet and store purchases', () => {
   it('keeps a transaction and an order to the one user and the one payment', async () => {
     const other = sessionOf(app, '13900000001')
     const mine = (await order(6, 10)).data.order_number
-    const tx = (await pay('tavrin.coin.6')).data
+    // A payment the store made for no account in particular: the order and the first verification decide.
+    const tx = (await pay('tavrin.coin.6', '')).data
     expect((await verify(tx.receipt, mine, other)).msg).toBe('订单不存在')
     expect((await verify(tx.receipt, mine)).code).toBe(1)
     expect((await verify(tx.receipt, undefined, other)).msg).toBe('该支付已被使用')
@@ -94,6 +95,25 @@ describe('wallet and store purchases', () => {
     expect((await verify(second.receipt, mine)).msg).toBe('订单已支付')
     expect(await balance(other)).toBe(0)
     expect(await balance()).toBe(119)
+  })
+
+  it('credits a payment only to the account it was made for, which can still verify it afterwards', async () => {
+    const other = sessionOf(app, '13900000001')
+    const vip = (receipt: string, session: Session) => call(app, 'vipApplePayYz', { session, params: { receipt, type_id: 1 } }).then((r) => r.body)
+    const coinsPaid = (await pay('tavrin.coin.6')).data
+    const vipPaid = (await pay(VIP[0])).data
+    const theirOrder = (await order(6, 10, other)).data.order_number
+    // Redeemed by another account, with or without an order of its own, as a restore does.
+    for (const attempt of [() => verify(coinsPaid.receipt, undefined, other), () => verify(coinsPaid.receipt, theirOrder, other), () => vip(vipPaid.receipt, other)]) {
+      expect(await attempt()).toEqual({ code: 0, msg: '支付凭证与账户不符', data: null })
+    }
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM store_order WHERE transaction_id IS NOT NULL AND user_id = 2').get()).toEqual({ n: 0 })
+    expect(await balance(other)).toBe(0)
+    expect((await call(app, 'UserInfo', { session: other })).body.data.vip).toBe(0)
+    expect(await verify(coinsPaid.receipt)).toMatchObject({ code: 1, msg: '充值成功' })
+    expect(await vip(vipPaid.receipt, demo)).toMatchObject({ code: 1, msg: '开通成功' })
+    expect(await balance()).toBe(119)
+    expect((await verify(coinsPaid.receipt, undefined, other)).msg).toBe('支付凭证与账户不符')
   })
 
   it('sells the membership at its own price and grants it once per transaction', async () => {
