@@ -7,7 +7,7 @@ import { IDENT } from './statements.ts'
 import { VIEW_SCHEMA } from './views.ts'
 
 // 2026-12-01 10:00 in Beijing time: seeds date their rows relative to it, never to the clock.
-export const SEED_BASE = Date.UTC(2026, 11, 1, 2, 0, 0) / 1000
+const SEED_BASE = Date.UTC(2026, 11, 1, 2, 0, 0) / 1000
 
 function seedContext(db: Database.Database, settings: Settings): SeedContext {
   return {
@@ -28,7 +28,7 @@ function seedContext(db: Database.Database, settings: Settings): SeedContext {
 }
 
 /** What the demo data is made of: every area's name, tables and seed code. */
-export function seedFingerprint(areas: readonly Area[]): string {
+function seedFingerprint(areas: readonly Area[]): string {
   const h = createHash('sha256')
   for (const area of areas) h.update(`${area.name}\n${area.schema}\n${String(area.seed ?? '')}\n`)
   return h.digest('hex').slice(0, 16)

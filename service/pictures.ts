@@ -2,7 +2,7 @@
 // a phone shows and decodes it whole. The name and the declared type are never trusted.
 import sharp from 'sharp'
 
-export interface Picture { ext: 'png' | 'jpg' | 'gif' | 'webp'; mime: string; width: number; height: number }
+interface Picture { ext: 'png' | 'jpg' | 'gif' | 'webp'; mime: string; width: number; height: number }
 
 /** Larger pictures are no phone pictures; the bound also caps what decoding one may allocate. */
 export const MAX_PIXELS = 50_000_000

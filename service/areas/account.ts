@@ -29,8 +29,8 @@ CREATE TABLE IF NOT EXISTS wechat_pending (
 );
 `
 
-export const BIND_WINDOW_S = 30 * 60
-export const MOBILE_RE = /^1\d{10}$/
+const BIND_WINDOW_S = 30 * 60
+const MOBILE_RE = /^1\d{10}$/
 
 /**
  * The development WeChat code "devwx-<identity>-<nonce>" (16 hex digits each): the identity part
@@ -39,7 +39,7 @@ export const MOBILE_RE = /^1\d{10}$/
  */
 const DEV_WECHAT_CODE = /^devwx-([0-9a-f]{16})-([0-9a-f]{16})$/
 
-export function wechatIdentity(code: string): { unionid: string; openid: string } | null {
+function wechatIdentity(code: string): { unionid: string; openid: string } | null {
   const m = DEV_WECHAT_CODE.exec(code)
   return m ? { unionid: `devunion_${m[1]}`, openid: `devopen_${m[1]}` } : null
 }

@@ -9,8 +9,8 @@ import { richSeedHtml } from './content-data.ts'
 import { isCollected } from './lesson.ts'
 
 /** `type_id` of the activities still to come and of those that are over. */
-export const LATEST = 2
-export const PAST = 3
+const LATEST = 2
+const PAST = 3
 
 const schema = `
 CREATE TABLE IF NOT EXISTS activity (
@@ -43,7 +43,7 @@ interface ActivityRow {
   start_time: number; end_time: number; enroll_limit: number; enroll_number: number
 }
 
-export const activityCover = (id: number) => `/upload/seed/activity/e${id}.jpg`
+const activityCover = (id: number) => `/upload/seed/activity/e${id}.jpg`
 
 export const activitiesArea: Area = {
   name: 'activities',

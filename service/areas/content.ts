@@ -151,8 +151,8 @@ export function selectCourseSummaries(db: Database, where: string, args: unknown
 }
 
 /** Setting names of the home feed's titled article strip. */
-export const HOME_ARTICLE_NAME = 'home_article_name'
-export const HOME_ARTICLE_TYPE = 'home_article_type'
+const HOME_ARTICLE_NAME = 'home_article_name'
+const HOME_ARTICLE_TYPE = 'home_article_type'
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
 

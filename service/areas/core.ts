@@ -50,7 +50,7 @@ CREATE TABLE IF NOT EXISTS agreement (
 );
 `
 
-export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024
+const UPLOAD_MAX_BYTES = 5 * 1024 * 1024
 
 // Seeded accounts get a salt derived from the mobile, so a seed is the same on every run.
 const seedSalt = (mobile: string) => createHash('sha256').update(`tavrin-seed:${mobile}`).digest().subarray(0, 16)

@@ -96,7 +96,7 @@ CREATE TABLE IF NOT EXISTS evaluation_answer (
 `
 
 /** More answers than any questionnaire has questions is no questionnaire's answer. */
-export const ANSWERS_MAX = 200
+const ANSWERS_MAX = 200
 
 export const EVALUATION_MSG = {
   notFound: '测评不存在',
@@ -106,7 +106,7 @@ export const EVALUATION_MSG = {
   foreign: '答案与测评题目不符',
 } as const
 
-export interface Answer { question_id: number; item_id: number }
+interface Answer { question_id: number; item_id: number }
 
 const anId = p.id()
 const idOf = (raw: unknown): number | undefined => {

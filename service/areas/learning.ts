@@ -14,13 +14,13 @@ interface StudyRow {
 }
 
 /** The percent of `total` chapters that `opened` covers, rounded down so 100 means every chapter. */
-export function schedule(opened: number, total: number): number {
+function schedule(opened: number, total: number): number {
   if (total <= 0) return 0
   return Math.min(100, Math.floor((opened * 100) / total))
 }
 
 /** The study records of one user, most recently studied first. */
-export function studyRecords(db: Database, userId: number, limit: number, offset: number): StudyRecord[] {
+function studyRecords(db: Database, userId: number, limit: number, offset: number): StudyRecord[] {
   // One row per course: its latest chapter (the last one opened), how many of its chapters were
   // opened. The user's records are walked newest first and a record is kept when none of its
   // course is newer, so the page is read in order off the indexes, never sorted.

@@ -10,7 +10,7 @@ import { p, pageParams, pageWindow } from '../params.ts'
 import { AUTHOR } from './comments.ts'
 
 /** The first line of a reply notification, before the comment replied to. */
-export const REPLIED = '回复了你的评论：'
+const REPLIED = '回复了你的评论：'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS message (
@@ -51,7 +51,7 @@ const MINE = `(m.kind = 'notice' OR m.user_id = ?)`
 const UNREAD = `NOT EXISTS (SELECT 1 FROM message_read r WHERE r.message_id = m.id AND r.user_id = ?)`
 
 /** Unread system notices plus unread reply notifications of one user. */
-export function unreadTotal(db: Database, userId: number): number {
+function unreadTotal(db: Database, userId: number): number {
   const row = prepared<unknown[], { n: number }>(db, `SELECT COUNT(*) AS n FROM message m WHERE ${MINE} AND ${UNREAD}`).get(userId, userId)!
   return row.n
 }

@@ -17,7 +17,7 @@ export interface RehearsalPlan {
   preview: object
 }
 
-export interface RehearsalDeps {
+interface RehearsalDeps {
   routes: readonly RouteDef[]
   loadPage(path: string): Promise<PageModule | undefined>
   ctx(): PageCtx

@@ -41,9 +41,9 @@ export function testService(opts: ServiceOptions = {}): Promise<FastifyInstance>
 export interface Session { mobile: string; password: string; id: number }
 
 /** A second seeded account, for what one user must not see or change of another's. */
-export const OTHER_MOBILE = '13900000001'
+const OTHER_MOBILE = '13900000001'
 
-export interface SignedService { app: FastifyInstance; demo: Session; other: Session }
+interface SignedService { app: FastifyInstance; demo: Session; other: Session }
 
 /**
  * A fresh service for each test of the file or block it is called in, closed after the test,
