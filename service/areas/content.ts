@@ -147,12 +147,12 @@ export function toCourseSummary(row: Record<string, unknown>): CourseSummary {
 /** Course summaries matching `where` (SQL over `c.`/`l.` with `?` placeholders), in list order. */
 export function selectCourseSummaries(db: Database, where: string, args: unknown[], limit: number, offset = 0): CourseSummary[] {
   const sql = `${COURSE_SUMMARY_SELECT} WHERE ${where || '1'} ORDER BY c.sort, c.id LIMIT ? OFFSET ?`
-  return (prepared(db, sql).all(...args, limit, offset) as Record<string, unknown>[]).map(toCourseSummary)
+  return (prepared<unknown[], Record<string, unknown>>(db, sql).all(...args, limit, offset)).map(toCourseSummary)
 }
 
 /** Setting names of the home feed's titled article strip. */
-export const HOME_ARTICLE_NAME = 'home_article_name'
-export const HOME_ARTICLE_TYPE = 'home_article_type'
+const HOME_ARTICLE_NAME = 'home_article_name'
+const HOME_ARTICLE_TYPE = 'home_article_type'
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
 

@@ -29,7 +29,7 @@ export interface AppServices {
   loadHelpers(): Promise<unknown>
 }
 
-export interface ServicesOptions {
+interface ServicesOptions {
   settings?: Settings
   /** Replaces the page registry's loader (tests). */
   loadPage?: (path: string) => Promise<PageModule | undefined>

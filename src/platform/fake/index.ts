@@ -14,14 +14,14 @@ import type {
   ToastOptions,
 } from '../types.ts'
 
-export interface FakeOptions {
+interface FakeOptions {
   http: Http
   system?: Partial<SystemInfo>
   storage?: Record<string, unknown>
 }
 
 /** An off-screen surface a page made, and what it drew there (px). */
-export interface FakeSurface {
+interface FakeSurface {
   id: string
   width: number
   height: number
