@@ -27,6 +27,16 @@ export default tseslint.config(
       'vue/multiline-html-element-content-newline': 'off',
       'vue/attribute-hyphenation': 'off',
       'vue/v-on-event-hyphenation': 'off',
+      // Colours in markup (an icon's fill, a Vant colour prop) come from the design tokens too;
+      // the style lint (stylelint.config.js) covers the style blocks and stylesheets.
+      'vue/no-restricted-static-attribute': [
+        'error',
+        {
+          key: '/color|fill|stroke|background|style/i',
+          value: '/#[0-9a-f]{3,8}\\b|\\b(rgba?|hsla?|hwb|oklch|oklab|lab|lch)\\(|\\b(white|black|red|blue|green|orange|gray|grey)\\b/i',
+          message: 'Name a colour from src/styles/tokens.css (var(--color-…)) instead of writing it.',
+        },
+      ],
     },
   },
 )

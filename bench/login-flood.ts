@@ -5,7 +5,7 @@
 import { fork } from 'node:child_process'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { operations } from '../src/core/operations.ts'
+import { operations } from '../src/contract/operations.ts'
 
 const SECONDS = 3
 const FEED_CONNECTIONS = 8

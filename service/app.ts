@@ -1,5 +1,5 @@
 // Builds the development service: envelope, token checks, the areas' operations and media.
-import { mkdtempSync, mkdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -15,8 +15,9 @@ import { areas as defaultAreas } from './areas/index.ts'
 import { openDatabase } from './db.ts'
 import { envelope, MSG, Refusal } from './envelope.ts'
 import { registerMedia, registerStaticPictures } from './media.ts'
-import { createOps, type Area, type Settings } from './ops.ts'
-import { LOGIN_LIMITS, type LoginLimits } from './passwords.ts'
+import { createOps, type Area } from './ops.ts'
+import { LOGIN_LIMITS } from './passwords.ts'
+import type { LoginLimits, Settings } from './settings.ts'
 
 export const SERVICE_DIR = path.dirname(fileURLToPath(import.meta.url))
 
@@ -169,6 +170,10 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
   })
 
   const staticRoot = opts.staticDir ? path.resolve(opts.staticDir) : undefined
+  // Crawlers' rules as text, whether or not a web build is served (never the app's page).
+  const robots = readFileSync(staticRoot && existsSync(path.join(staticRoot, 'robots.txt'))
+    ? path.join(staticRoot, 'robots.txt') : path.join(SERVICE_DIR, '../public/robots.txt'), 'utf8')
+  app.get('/robots.txt', (_req, reply) => reply.type('text/plain; charset=utf-8').send(robots))
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0]
     if (staticRoot && (req.method === 'GET' || req.method === 'HEAD') && !pathname.startsWith('/api/') && !pathname.startsWith('/upload/')) {

@@ -1,28 +1,13 @@
 // Opens the database, applies every area's schema and seeds areas that have not been seeded yet.
 import { createHash } from 'node:crypto'
 import Database from 'better-sqlite3'
-import type { Area, SeedContext, Settings } from './ops.ts'
+import type { Area, SeedContext } from './ops.ts'
+import type { Settings } from './settings.ts'
+import { IDENT } from './statements.ts'
 import { VIEW_SCHEMA } from './views.ts'
 
 // 2026-12-01 10:00 in Beijing time: seeds date their rows relative to it, never to the clock.
 export const SEED_BASE = Date.UTC(2026, 11, 1, 2, 0, 0) / 1000
-
-/** The form of every table and column name written into SQL text. */
-export const IDENT = /^[a-z_][a-z0-9_]*$/
-
-const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>()
-
-/**
- * The statement for `sql`, compiled once per database: handlers run per request, and
- * compiling the same SQL on every call costs more than running it.
- */
-export function prepared(db: Database.Database, sql: string): Database.Statement {
-  let cache = statements.get(db)
-  if (!cache) statements.set(db, (cache = new Map()))
-  let stmt = cache.get(sql)
-  if (!stmt) cache.set(sql, (stmt = db.prepare(sql)))
-  return stmt
-}
 
 function seedContext(db: Database.Database, settings: Settings): SeedContext {
   return {

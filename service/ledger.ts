@@ -14,7 +14,7 @@
 // answers `duplicate: true`.
 import type { Database } from 'better-sqlite3'
 import type { Clock } from './clock.ts'
-import { prepared } from './db.ts'
+import { prepared } from './statements.ts'
 import type { Area } from './ops.ts'
 
 /** What a movement was, with the wording the coin record shows for it. */
@@ -59,6 +59,7 @@ CREATE TABLE IF NOT EXISTS coin_record (
   create_time INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS coin_record_by_user ON coin_record (user_id, id);
+CREATE INDEX IF NOT EXISTS coin_record_by_time ON coin_record (user_id, create_time);
 `
 
 /** The ledger's table; listed right after `core` in areas/index.ts so every later area can move coins. */

@@ -4,7 +4,7 @@ import { lstat, readFile, realpath } from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import sharp from 'sharp'
-import { PICTURE_WIDTHS, snapWidth } from '../src/core/media.ts'
+import { PICTURE_WIDTHS, snapWidth } from '../src/contract/pictures.ts'
 import { envelope, MSG } from './envelope.ts'
 
 export const MEDIA_TYPES: Readonly<Record<string, string>> = {

@@ -2,32 +2,18 @@
 // come from the shared catalogue, so a path is never typed twice.
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { operations, type OperationName } from '../src/core/operations.ts'
+import { operations, type OperationName } from '../src/contract/operations.ts'
+import type { WireData, WireParams } from '../src/contract/wire.ts'
 import { createTokenRecord, openToken, parseToken } from './auth.ts'
 import { createClock, type Clock } from './clock.ts'
 import { answer, envelope, isAnswer, loginRequired, MSG, Refusal, refuse, type Answer, CODE_OK } from './envelope.ts'
-import { readParams, unknownParam, type ParamSchema, type ParamsOf } from './params.ts'
-import { createPasswords, TOO_MANY_ATTEMPTS, type LoginLimits, type Passwords } from './passwords.ts'
+import { readParams, unknownParam, type Param, type ParamSchema, type ParamsOf } from './params.ts'
+import { createPasswords, TOO_MANY_ATTEMPTS, type Passwords } from './passwords.ts'
+import type { Settings } from './settings.ts'
 import { createViews, type Views } from './views.ts'
 import { findUserByMobile, withoutSecrets, type AuthUser } from './users.ts'
 
 export { answer, refuse }
-
-export interface Settings {
-  saltA: string
-  saltB: string
-  now: () => number
-  tokenSkewMs: number
-  loginLimits: LoginLimits
-  /** Bytes of uploads each user may keep. */
-  uploadQuotaBytes: number
-  /** The span within which a viewer's views of one content count once. */
-  viewSpanMs: number
-  /** Development mode: development Apple identity tokens are accepted. */
-  development: boolean
-  uploadDir: string
-  mediaDir: string
-}
 
 /** 'required': a valid token or 401. 'optional': the caller is identified when a valid token comes. */
 export type AuthMode = 'required' | 'optional'
@@ -57,8 +43,23 @@ export interface OpInput<N extends OperationName, S extends ParamSchema, A> {
   req: FastifyRequest
 }
 
+/** What a handler gives back: its operation's data, with a message of its own or not. */
+export type Reply<N extends OperationName> = WireData<N> | Answer<WireData<N>> | (null extends WireData<N> ? void : never)
+
 export type Handler<N extends OperationName, S extends ParamSchema, A> =
-  (input: OpInput<N, S, A>) => unknown | Answer<unknown> | Promise<unknown>
+  (input: OpInput<N, S, A>) => Reply<N> | Promise<Reply<N>>
+
+type RequiredKeys<T> = { [K in keyof T]-?: object extends Pick<T, K> ? never : K }[keyof T]
+
+/**
+ * The schema an operation's parameters call for: every parameter the contract names, required
+ * where it is required there, and no other.
+ */
+export type SchemaFor<N extends OperationName> = {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the value type is the schema's own
+  [K in keyof WireParams<N>]-?: Param<any, K extends RequiredKeys<WireParams<N>> ? true : false>
+}
+type NoOther<S, N extends OperationName> = Record<Exclude<keyof S, keyof WireParams<N>>, never>
 
 interface OpDef {
   name: OperationName
@@ -78,9 +79,17 @@ export interface ServiceContext {
   passwords: Passwords
   /** View counting, once per viewer and content within settings.viewSpanMs. */
   views: Views
-  defineOp<N extends OperationName, S extends ParamSchema = Record<never, never>, A extends AuthMode | undefined = undefined>(
+  defineOp<N extends OperationName, S extends ParamSchema & SchemaFor<N> & NoOther<S, N> = Record<never, never> & SchemaFor<N>, A extends AuthMode | undefined = undefined>(
     name: N, definition: OpDefinition<S, A>, handler: Handler<N, S, A>): void
 }
+
+/**
+ * defineOp without the contract's types, for an area that defines several operations from one
+ * table of kinds (the comment threads) and for the tests' probe operations: their parameters
+ * and data are checked by tests rather than by the types.
+ */
+export type LooseDefineOp = <N extends OperationName, S extends ParamSchema, A extends AuthMode | undefined = undefined>(
+  name: N, definition: OpDefinition<S, A>, handler: (input: OpInput<N, S, A>) => unknown) => void
 
 export interface SeedContext {
   settings: Settings

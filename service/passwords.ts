@@ -2,21 +2,14 @@
 // stores them, for every login road and for changing a password.
 import type { Database } from 'better-sqlite3'
 import { deriveKeyText, hashPassword, verifyPassword } from './auth.ts'
-import { prepared } from './db.ts'
+import { prepared } from './statements.ts'
 import { refuse } from './envelope.ts'
-import type { Settings } from './ops.ts'
+import type { LoginLimits, Settings } from './settings.ts'
 import { showsNothing, visibleText } from './text.ts'
 import type { UserRow } from './users.ts'
 
 // On the timers the tests can fake, so a wait is checked without waiting.
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
-
-/**
- * Failed password checks allowed per phone number and per client address within the window, and
- * how long a refused attempt waits for its answer: a guesser that retries on every answer is
- * slowed to one attempt per wait and connection, instead of turning refusals into a flood.
- */
-export interface LoginLimits { perMobile: number; perAddress: number; windowMs: number; refusalDelayMs: number }
 
 export const LOGIN_LIMITS: LoginLimits = { perMobile: 5, perAddress: 20, windowMs: 15 * 60_000, refusalDelayMs: 1000 }
 

@@ -1,4 +1,5 @@
 import { createApp, nextTick, shallowRef } from 'vue'
+import './styles/tokens.css'
 import './styles/app.css'
 import Shell from './app/Shell.vue'
 import { bindHistory, followLinks } from './app/history.ts'

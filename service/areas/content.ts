@@ -1,7 +1,8 @@
 // The catalogue of content: course columns, types, lecturers, courses and chapters, purchases,
 // banners, tutors and articles; and the home feed composed from them.
 import type { Database } from 'better-sqlite3'
-import { prepared } from '../db.ts'
+import type { CourseSummary } from '../../src/contract/wire.ts'
+import { prepared } from '../statements.ts'
 import type { Area } from '../ops.ts'
 import {
   ARTICLE_FIGURES, articles, articleTypes, audio, columns, courseDescription, courses, courseTypes, LESSON_PICTURES,
@@ -42,6 +43,15 @@ CREATE TABLE IF NOT EXISTS course (
   create_time INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS course_by_column ON course (column_id, sort);
+-- Each filter of the course lists and the Home feed, in list order (sort, then the id the rowid
+-- carries), so a page is read off an index and never sorted.
+CREATE INDEX IF NOT EXISTS course_by_sort ON course (sort);
+CREATE INDEX IF NOT EXISTS course_by_type ON course (type_id, sort);
+CREATE INDEX IF NOT EXISTS course_by_lecturer ON course (lecturer_id, sort);
+CREATE INDEX IF NOT EXISTS course_by_medium ON course (course_type, sort);
+CREATE INDEX IF NOT EXISTS course_new_people ON course (is_new_people, sort);
+CREATE INDEX IF NOT EXISTS course_welfare ON course (is_welfare, sort);
+CREATE INDEX IF NOT EXISTS course_yugao ON course (is_yugao, sort);
 CREATE TABLE IF NOT EXISTS course_chapter (
   id INTEGER PRIMARY KEY,
   course_id INTEGER NOT NULL REFERENCES course(id) ON DELETE CASCADE,
@@ -62,11 +72,14 @@ CREATE TABLE IF NOT EXISTS course_order (
   create_time INTEGER NOT NULL,
   UNIQUE (user_id, course_id)
 );
+CREATE INDEX IF NOT EXISTS course_order_by_time ON course_order (user_id, create_time);
 CREATE TABLE IF NOT EXISTS banner (
   id INTEGER PRIMARY KEY,
   img TEXT NOT NULL,
   sort INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS banner_by_sort ON banner (sort);
+CREATE INDEX IF NOT EXISTS column_by_sort ON course_column (sort);
 CREATE TABLE IF NOT EXISTS teacher (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
@@ -84,6 +97,8 @@ CREATE TABLE IF NOT EXISTS teacher (
   service_duration INTEGER NOT NULL DEFAULT 0,
   notice TEXT NOT NULL DEFAULT ''
 );
+CREATE INDEX IF NOT EXISTS teacher_by_sort ON teacher (sort);
+CREATE INDEX IF NOT EXISTS teacher_today ON teacher (is_today, sort);
 CREATE TABLE IF NOT EXISTS article_type (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
@@ -99,6 +114,11 @@ CREATE TABLE IF NOT EXISTS article (
   is_selected INTEGER NOT NULL DEFAULT 0,
   create_time INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS article_type_by_sort ON article_type (sort);
+-- Articles newest first (create_time, then the id the rowid carries, walked backwards).
+CREATE INDEX IF NOT EXISTS article_by_time ON article (create_time);
+CREATE INDEX IF NOT EXISTS article_by_type ON article (type_id, create_time);
+CREATE INDEX IF NOT EXISTS article_selected ON article (is_selected, create_time);
 CREATE TABLE IF NOT EXISTS setting (
   name TEXT PRIMARY KEY,
   value TEXT NOT NULL
@@ -109,10 +129,6 @@ CREATE TABLE IF NOT EXISTS setting (
 export const COURSE_SUMMARY_SELECT = `SELECT c.id, c.title, c.introduction, IFNULL(l.name, '') AS name, c.cover_img,
   c.coin_amount, c.buy_number, c.course_type FROM course c LEFT JOIN lecturer l ON l.id = c.lecturer_id`
 
-export interface CourseSummary {
-  id: number; title: string; introduction: string; name: string; cover_img: string
-  coin_amount: number; buy_number: number; course_type: number
-}
 
 /** One course summary record as every course list sends it, from a `COURSE_SUMMARY_SELECT` row. */
 export function toCourseSummary(row: Record<string, unknown>): CourseSummary {
@@ -205,23 +221,23 @@ export const content: Area = {
 
   register(_app, { db, defineOp }) {
     const setting = (name: string) =>
-      (prepared(db, 'SELECT value FROM setting WHERE name = ?').get(name) as { value: string } | undefined)?.value
+      prepared<[string], { value: string }>(db, 'SELECT value FROM setting WHERE name = ?').get(name)?.value
 
     defineOp('index', { auth: 'optional' }, () => {
       const wide = (flag: string, limit: number) => selectCourseSummaries(db, `c.${flag} = 1`, [], limit)
       const articleRows = (where: string, args: unknown[], limit: number) =>
-        prepared(db, `SELECT id, cover_img, title, browse FROM article WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT ?`).all(...args, limit)
+        prepared<unknown[], { id: number; cover_img: string; title: string; browse: number }>(db, `SELECT id, cover_img, title, browse FROM article WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT ?`).all(...args, limit)
       const stripName = setting(HOME_ARTICLE_NAME)
       const stripType = setting(HOME_ARTICLE_TYPE)
       return {
-        banner: prepared(db, 'SELECT id, img FROM banner ORDER BY sort, id').all(),
+        banner: prepared<[], { id: number; img: string }>(db, 'SELECT id, img FROM banner ORDER BY sort, id').all(),
         new_people: wide('is_new_people', 4),
-        today: prepared(db, 'SELECT id, cover_img, name, level, coin_amount FROM teacher WHERE is_today = 1 ORDER BY sort, id LIMIT 6').all(),
+        today: prepared<[], { id: number; cover_img: string; name: string; level: number; coin_amount: number }>(db, 'SELECT id, cover_img, name, level, coin_amount FROM teacher WHERE is_today = 1 ORDER BY sort, id LIMIT 6').all(),
         yugao: wide('is_yugao', 3),
         // The titled strip is left out when no strip is configured.
         ...(stripName && stripType ? { article: { name: stripName, list: articleRows('type_id = ?', [Number(stripType)], 6) } } : {}),
         selectd: articleRows('is_selected = 1', [], 4),
-        course_column: prepared(db, 'SELECT id, name FROM course_column ORDER BY sort, id').all(),
+        course_column: prepared<[], { id: number; name: string }>(db, 'SELECT id, name FROM course_column ORDER BY sort, id').all(),
       }
     })
   },

@@ -4,7 +4,7 @@ import { mkdir, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { DEMO_LOGIN } from '../../config/defaults.ts'
 import { deriveKeyText, seedPasswordHash } from '../auth.ts'
-import { prepared } from '../db.ts'
+import { prepared } from '../statements.ts'
 import { readPicture } from '../pictures.ts'
 import { answer, refuse, type Area } from '../ops.ts'
 import { p } from '../params.ts'
@@ -99,7 +99,7 @@ export const core: Area = {
     defineOp('UserInfo', {}, ({ user }) => profileOf(user))
 
     defineOp('agreementDetails', { params: { id: p.id({ required: true }) } }, ({ params }) => {
-      const doc = prepared(db, 'SELECT id, title, content FROM agreement WHERE id = ?').get(params.id)
+      const doc = prepared<[number], { id: number; title: string; content: string }>(db, 'SELECT id, title, content FROM agreement WHERE id = ?').get(params.id)
       if (!doc) refuse('文档不存在')
       return doc
     })

@@ -2,14 +2,14 @@
 // band with their recommended tutors and courses, the users' results and what they paid.
 // Scores are computed here from the option scores; the app never sees them before the result.
 import type { Database } from 'better-sqlite3'
-import { prepared } from '../db.ts'
+import { prepared } from '../statements.ts'
 import { COIN_SHORT, createLedger } from '../ledger.ts'
 import type { Area } from '../ops.ts'
 import { refuse } from '../ops.ts'
 import { p, pageParams, pageWindow } from '../params.ts'
 import { COURSE_SUMMARY_SELECT, toCourseSummary } from './content.ts'
 import { demoResult, evaluationTypes, questionnaires } from './evaluations-data.ts'
-import { tutorSummaries } from './tutors.ts'
+import { tutorSummaries, type TutorRow } from './tutors.ts'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS evaluation_type (
@@ -17,6 +17,7 @@ CREATE TABLE IF NOT EXISTS evaluation_type (
   name TEXT NOT NULL,
   sort INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS evaluation_type_by_sort ON evaluation_type (sort);
 CREATE TABLE IF NOT EXISTS evaluation (
   id INTEGER PRIMARY KEY,
   type_id INTEGER NOT NULL REFERENCES evaluation_type(id),
@@ -31,6 +32,7 @@ CREATE TABLE IF NOT EXISTS evaluation (
   create_time INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS evaluation_by_type ON evaluation (type_id, sort);
+CREATE INDEX IF NOT EXISTS evaluation_by_sort ON evaluation (sort);
 CREATE TABLE IF NOT EXISTS evaluation_question (
   id INTEGER PRIMARY KEY,
   evaluation_id INTEGER NOT NULL REFERENCES evaluation(id) ON DELETE CASCADE,
@@ -133,6 +135,8 @@ const paragraphsHtml = (title: string, paragraphs: readonly string[]) =>
 
 interface EvaluationRow { id: number; title: string; cover_img: string; content: string; coin_amount: number }
 
+interface EvaluationCard { id: number; cover_img: string; title: string; create_time: number; content: string }
+
 const findEvaluation = (db: Database, id: number) =>
   prepared(db, 'SELECT id, title, cover_img, content, coin_amount FROM evaluation WHERE id = ?').get(id) as EvaluationRow | undefined
 
@@ -151,8 +155,8 @@ function bandFor(db: Database, evaluationId: number, score: number): number | nu
 
 /** The band's tutors as every tutor list sends them, with their tag groups. */
 const bandTutors = (db: Database, bandId: number) =>
-  tutorSummaries(db, prepared(db, `SELECT t.id, t.cover_img, t.name, t.level, t.coin_amount, t.work_speech, t.introduction
-    FROM evaluation_band_teacher bt JOIN teacher t ON t.id = bt.teacher_id WHERE bt.band_id = ? ORDER BY bt.sort, t.id`).all(bandId) as Record<string, unknown>[])
+  tutorSummaries(db, prepared<[number], TutorRow>(db, `SELECT t.id, t.cover_img, t.name, t.level, t.coin_amount, t.work_speech, t.introduction
+    FROM evaluation_band_teacher bt JOIN teacher t ON t.id = bt.teacher_id WHERE bt.band_id = ? ORDER BY bt.sort, t.id`).all(bandId))
 
 const courseSummaries = (db: Database, bandId: number) =>
   (prepared(db, `${COURSE_SUMMARY_SELECT} JOIN evaluation_band_course bc ON bc.course_id = c.id
@@ -220,14 +224,17 @@ export const evaluations: Area = {
   register(_app, { db, clock, defineOp }) {
     const coins = createLedger(db, clock)
 
-    defineOp('EvaluationType', {}, () => prepared(db, 'SELECT id, name FROM evaluation_type ORDER BY sort, id').all())
+    defineOp('EvaluationType', {}, () => prepared<[], { id: number; name: string }>(db, 'SELECT id, name FROM evaluation_type ORDER BY sort, id').all())
 
     // type_id 0 stands for every type.
     defineOp('EvaluationList', { params: { ...pageParams, type_id: p.int({ min: 0 }) } }, ({ params }) => {
       const { limit, offset } = pageWindow(params)
       const type = params.type_id ?? 0
-      return prepared(db, `SELECT id, cover_img, title, create_time, summary AS content FROM evaluation
-        WHERE ? = 0 OR type_id = ? ORDER BY sort, id LIMIT ? OFFSET ?`).all(type, type, limit, offset)
+      // Two statements, not `? = 0 OR type_id = ?`: an OR over a parameter keeps the index unused.
+      const columns = 'SELECT id, cover_img, title, create_time, summary AS content FROM evaluation'
+      return type === 0
+        ? prepared<[number, number], EvaluationCard>(db, `${columns} ORDER BY sort, id LIMIT ? OFFSET ?`).all(limit, offset)
+        : prepared<[number, number, number], EvaluationCard>(db, `${columns} WHERE type_id = ? ORDER BY sort, id LIMIT ? OFFSET ?`).all(type, limit, offset)
     })
 
     defineOp('EvaluationDetails', { params: { id: p.id({ required: true }) } }, ({ params, user }) => {

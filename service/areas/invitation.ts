@@ -8,8 +8,8 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import { toBuffer } from 'qrcode'
 import { APP_PORT } from '../../config/defaults.ts'
-import { routes } from '../../src/app/routes.ts'
-import { prepared } from '../db.ts'
+import { PAGE_PATHS } from '../../src/contract/pages.ts'
+import { prepared } from '../statements.ts'
 import type { Area } from '../ops.ts'
 import { p } from '../params.ts'
 
@@ -32,7 +32,7 @@ export const INVITE_REWARD = 'invite_reward'
 export const CODE_FOLDER = 'share'
 
 /** A code opens a page of the app; any other name is refused. */
-const PAGES = routes.map((r) => r.path)
+const PAGES = Object.values(PAGE_PATHS)
 
 const httpOrigin = (text: string | undefined): string | undefined => {
   if (!text) return undefined
@@ -58,10 +58,12 @@ export function inviteAddress(origin: string, page: string, inviterId: number): 
   return `${origin}/${page}?scene=${encodeURIComponent(String(inviterId))}`
 }
 
+interface Poster { id: number; img: string }
+
 /** The day's posters: those of today, or the everyday set when today has none of its own. */
 export function postersOf(db: Database, today: string) {
-  const dated = prepared(db, 'SELECT id, img FROM greeting_poster WHERE show_date = ? ORDER BY sort, id').all(today)
-  return dated.length ? dated : prepared(db, 'SELECT id, img FROM greeting_poster WHERE show_date IS NULL ORDER BY sort, id').all()
+  const dated = prepared<[string], Poster>(db, 'SELECT id, img FROM greeting_poster WHERE show_date = ? ORDER BY sort, id').all(today)
+  return dated.length ? dated : prepared<[], Poster>(db, 'SELECT id, img FROM greeting_poster WHERE show_date IS NULL ORDER BY sort, id').all()
 }
 
 export const invitation: Area = {

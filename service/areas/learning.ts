@@ -1,7 +1,7 @@
 // The user's own course history: the course types, the courses bought of a type, and one study
 // record per course studied with the latest chapter and the share of chapters opened.
 import type { Database } from 'better-sqlite3'
-import { prepared } from '../db.ts'
+import { prepared } from '../statements.ts'
 import type { Area } from '../ops.ts'
 import { p, pageParams, pageWindow } from '../params.ts'
 import { COURSE_SUMMARY_SELECT, toCourseSummary } from './content.ts'
@@ -25,17 +25,18 @@ export function schedule(opened: number, total: number): number {
 
 /** The study records of one user, most recently studied first. */
 export function studyRecords(db: Database, userId: number, limit: number, offset: number): StudyRecord[] {
-  // One row per course: its latest chapter (the last one opened), how many of its chapters were opened.
-  const rows = prepared(db, `SELECT r.course_id, r.chapter_id, r.study_time, r.opened, c.title, c.cover_img,
-      ch.name AS chapter_name, (SELECT COUNT(*) FROM course_chapter t WHERE t.course_id = r.course_id) AS total
-    FROM (SELECT course_id, chapter_id, study_time, id,
-            ROW_NUMBER() OVER (PARTITION BY course_id ORDER BY study_time DESC, id DESC) AS k,
-            COUNT(*) OVER (PARTITION BY course_id) AS opened
-          FROM study_record WHERE user_id = ?) r
+  // One row per course: its latest chapter (the last one opened), how many of its chapters were
+  // opened. The user's records are walked newest first and a record is kept when none of its
+  // course is newer, so the page is read in order off the indexes, never sorted.
+  const rows = prepared(db, `SELECT r.course_id, r.chapter_id, r.study_time, c.title, c.cover_img, ch.name AS chapter_name,
+      (SELECT COUNT(*) FROM study_record o WHERE o.user_id = r.user_id AND o.course_id = r.course_id) AS opened,
+      (SELECT COUNT(*) FROM course_chapter t WHERE t.course_id = r.course_id) AS total
+    FROM study_record r
     JOIN course c ON c.id = r.course_id
     JOIN course_chapter ch ON ch.id = r.chapter_id
-    WHERE r.k = 1
-    ORDER BY r.study_time DESC, r.course_id DESC
+    WHERE r.user_id = ? AND NOT EXISTS (SELECT 1 FROM study_record n WHERE n.user_id = r.user_id AND n.course_id = r.course_id
+      AND (n.study_time > r.study_time OR (n.study_time = r.study_time AND n.id > r.id)))
+    ORDER BY r.study_time DESC, r.id DESC
     LIMIT ? OFFSET ?`).all(userId, limit, offset) as (Omit<StudyRecord, 'schedule'> & { opened: number; total: number })[]
   return rows.map(({ opened, total, ...r }) => ({ ...r, schedule: schedule(opened, total) }))
 }
@@ -59,7 +60,7 @@ export const learning: Area = {
   },
 
   register(_app, { db, defineOp }) {
-    defineOp('CourseType', {}, () => prepared(db, 'SELECT id, name FROM course_type ORDER BY id').all())
+    defineOp('CourseType', {}, () => prepared<[], { id: number; name: string }>(db, 'SELECT id, name FROM course_type ORDER BY id').all())
 
     // The courses bought, newest purchase first; the app always names the type.
     defineOp('MyCourseOrder', { params: { ...pageParams, type_id: p.id({ required: true }) } }, ({ params, user }) => {

@@ -1,7 +1,7 @@
 // Course detail and lessons, study records, collections, and the demo course comments (the
 // threads themselves are the comment store's, areas/comments.ts).
 import type { Database } from 'better-sqlite3'
-import { prepared } from '../db.ts'
+import { prepared } from '../statements.ts'
 import { CONTENT_KINDS } from '../kinds.ts'
 import { answer, refuse, type Area } from '../ops.ts'
 import { p } from '../params.ts'
@@ -16,6 +16,7 @@ CREATE TABLE IF NOT EXISTS study_record (
   UNIQUE (user_id, course_id, chapter_id)
 );
 CREATE INDEX IF NOT EXISTS study_by_user ON study_record (user_id, study_time);
+CREATE INDEX IF NOT EXISTS study_by_course ON study_record (user_id, course_id, study_time);
 CREATE TABLE IF NOT EXISTS collect (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES user(id) ON DELETE CASCADE,
@@ -25,7 +26,16 @@ CREATE TABLE IF NOT EXISTS collect (
   create_time INTEGER NOT NULL,
   UNIQUE (user_id, type, content_id)
 );
+CREATE INDEX IF NOT EXISTS collect_by_time ON collect (user_id, type, create_time);
 `
+
+interface CourseRow {
+  id: number; title: string; introduction: string; name: string; buy_number: number; coin_amount: number
+  cover_img: string; content: string; course_type: number
+}
+interface ChapterRow {
+  id: number; course_id: number; name: string; type: number; duration: string; browse_number: number; medium_url: string; content: string
+}
 
 const tableExists = (db: Database, name: string) =>
   Boolean(prepared(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name))
@@ -97,9 +107,9 @@ export const lesson: Area = {
     const courseExists = (id: number) => Boolean(prepared(db, 'SELECT 1 FROM course WHERE id = ?').get(id))
 
     defineOp('CourseDetails', { params: { id: p.id({ required: true }) } }, ({ params, user }) => {
-      const row = prepared(db, `SELECT c.id, c.title, c.introduction, IFNULL(l.name, '') AS name, c.buy_number, c.coin_amount,
+      const row = prepared<[number], CourseRow>(db, `SELECT c.id, c.title, c.introduction, IFNULL(l.name, '') AS name, c.buy_number, c.coin_amount,
         c.cover_img, c.content, c.course_type FROM course c LEFT JOIN lecturer l ON l.id = c.lecturer_id WHERE c.id = ?`)
-        .get(params.id) as Record<string, unknown> | undefined
+        .get(params.id)
       if (!row) refuse('课程不存在')
       return {
         ...row,
@@ -110,8 +120,8 @@ export const lesson: Area = {
 
     defineOp('CourseChapter', { params: { course_id: p.id({ required: true }) } }, ({ params, user }) => {
       if (!courseExists(params.course_id)) refuse('课程不存在')
-      const rows = prepared(db, `SELECT id, course_id, name, type, duration, browse_number, medium_url, content
-        FROM course_chapter WHERE course_id = ? ORDER BY sort, id`).all(params.course_id) as Record<string, unknown>[]
+      const rows = prepared<[number], ChapterRow>(db, `SELECT id, course_id, name, type, duration, browse_number, medium_url, content
+        FROM course_chapter WHERE course_id = ? ORDER BY sort, id`).all(params.course_id)
       // Anyone may see the outline; the lessons themselves go only to those who may take them.
       if (hasCourse(db, user.id, params.course_id)) return rows
       return rows.map((r) => ({ ...r, medium_url: '', content: '' }))

@@ -4,7 +4,7 @@
 // by someone else becomes a notification of the comment's author (a trigger on the comment table,
 // so every road that writes a reply makes one).
 import type { Database } from 'better-sqlite3'
-import { prepared } from '../db.ts'
+import { prepared } from '../statements.ts'
 import { answer, refuse, type Area } from '../ops.ts'
 import { p, pageParams, pageWindow } from '../params.ts'
 import { AUTHOR } from './comments.ts'
@@ -56,6 +56,8 @@ export function unreadTotal(db: Database, userId: number): number {
   return row.n
 }
 
+interface NoticeRow { id: number; title: string; content: string; create_time: number }
+
 interface ReplyRow {
   id: number; content: string; create_time: number; nick_name: string; reply_content: string
   content_id: number; cover_img: string | null; title: string | null; introduction: string | null
@@ -99,10 +101,12 @@ export const messages: Area = {
     defineOp('MessageSum', {}, ({ user }) => unreadTotal(db, user.id))
 
     defineOp('Message', {}, ({ user }) => {
+      // A notice has no receiver, a notification one: `user_id IS ?` names both and keeps to the index.
+      const receiver = (kind: string) => (kind === 'notice' ? null : user.id)
       const count = (kind: string) => (prepared(db, `SELECT COUNT(*) AS n FROM message m
-        WHERE m.kind = ? AND ${MINE} AND ${UNREAD}`).get(kind, user.id, user.id) as { n: number }).n
+        WHERE m.kind = ? AND m.user_id IS ? AND ${UNREAD}`).get(kind, receiver(kind), user.id) as { n: number }).n
       const latest = (kind: string, field: 'title' | 'content') => (prepared(db, `SELECT m.${field} AS text FROM message m
-        WHERE m.kind = ? AND ${MINE} ORDER BY m.create_time DESC, m.id DESC LIMIT 1`).get(kind, user.id) as { text: string } | undefined)?.text ?? ''
+        WHERE m.kind = ? AND m.user_id IS ? ORDER BY m.create_time DESC, m.id DESC LIMIT 1`).get(kind, receiver(kind)) as { text: string } | undefined)?.text ?? ''
       return {
         notice_not_read_sum: count('notice'),
         title: latest('notice', 'title'),
@@ -113,13 +117,13 @@ export const messages: Area = {
 
     defineOp('NoticeList', { params: pageParams }, ({ params }) => {
       const { limit, offset } = pageWindow(params)
-      return prepared(db, `SELECT id, title, content, create_time FROM message WHERE kind = 'notice'
+      return prepared<[number, number], NoticeRow>(db, `SELECT id, title, content, create_time FROM message WHERE kind = 'notice' AND user_id IS NULL
         ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`).all(limit, offset)
     })
 
     defineOp('NoticeDetails', { params: { id: p.id({ required: true }) } }, ({ params }) => {
-      const row = prepared(db, `SELECT id, title, content, create_time FROM message WHERE id = ? AND kind = 'notice'`)
-        .get(params.id) as { create_time: number } | undefined
+      const row = prepared<[number], NoticeRow>(db, `SELECT id, title, content, create_time FROM message WHERE id = ? AND kind = 'notice'`)
+        .get(params.id)
       if (!row) refuse('消息不存在')
       return row
     })

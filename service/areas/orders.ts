@@ -1,11 +1,11 @@
 // Orders paid in coins: buying a course and booking a consultation, and the booking history.
 // The coins move through the ledger, in the same transaction as the order row.
 import { COIN_SHORT, createLedger } from '../ledger.ts'
-import { prepared } from '../db.ts'
+import { prepared } from '../statements.ts'
 import { answer, refuse, type Area } from '../ops.ts'
 import { p, pageParams, pageWindow } from '../params.ts'
 import { hasCourse } from './lesson.ts'
-import { tagGroups } from './tutors.ts'
+import { tagGroups, type TutorRow } from './tutors.ts'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS teacher_order (
@@ -20,6 +20,8 @@ CREATE INDEX IF NOT EXISTS teacher_order_by_user ON teacher_order (user_id, crea
 `
 
 /** The demo user's earlier bookings: [tutor, days before the seed date]. */
+type TutorOrderRow = Omit<TutorRow, 'id'> & { id: number; teacher_id: number; create_time: number }
+
 const DEMO_BOOKINGS: readonly [number, number][] = [[4, -18], [7, -8]]
 
 export const orders: Area = {
@@ -66,11 +68,11 @@ export const orders: Area = {
     // Each order carries the booked tutor's id, so the card leads to that tutor.
     defineOp('orderList', { params: pageParams }, ({ params, user }) => {
       const { limit, offset } = pageWindow(params)
-      const rows = prepared(db, `SELECT o.id, o.teacher_id, o.create_time, o.coin_amount,
+      const rows = prepared<[number, number, number], TutorOrderRow>(db, `SELECT o.id, o.teacher_id, o.create_time, o.coin_amount,
         t.name, t.level, t.cover_img, t.work_speech, t.introduction
         FROM teacher_order o JOIN teacher t ON t.id = o.teacher_id WHERE o.user_id = ?
-        ORDER BY o.create_time DESC, o.id DESC LIMIT ? OFFSET ?`).all(user.id, limit, offset) as Record<string, unknown>[]
-      return rows.map((r) => ({ ...r, tags: tagGroups(db, Number(r.teacher_id)) }))
+        ORDER BY o.create_time DESC, o.id DESC LIMIT ? OFFSET ?`).all(user.id, limit, offset)
+      return rows.map((r) => ({ ...r, tags: tagGroups(db, r.teacher_id) }))
     })
   },
 }

@@ -2,7 +2,7 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import { defaults } from '../../config/defaults.ts'
-import { prepared } from '../db.ts'
+import { prepared } from '../statements.ts'
 import { answer, refuse, type Area } from '../ops.ts'
 import { passwordRefusal } from '../passwords.ts'
 import { hasUnshowable, showsNothing } from '../text.ts'
@@ -203,7 +203,7 @@ export const profile: Area = {
     })
 
     defineOp('Dictionary', {}, () =>
-      prepared(db, "SELECT id, label FROM dictionary WHERE kind = 'education' ORDER BY sort, id").all())
+      prepared<[], { id: number; label: string }>(db, "SELECT id, label FROM dictionary WHERE kind = 'education' ORDER BY sort, id").all())
 
     defineOp('realNameAuth', {
       params: { real_name: p.text({ required: true, max: 200 }), tel: p.text({ required: true, max: 20, number: true }), id_card_number: p.text({ required: true, max: 40 }) },
@@ -238,9 +238,10 @@ export const profile: Area = {
 
     defineOp('feedbackList', { params: pageParams }, ({ params, user, req }) => {
       const { limit, offset } = pageWindow(params)
-      const rows = prepared(db, `SELECT id, content, imgs, reply, reply_time, create_time FROM feedback WHERE user_id = ?
+      const rows = prepared<[number, number, number], { id: number; content: string; imgs: string; reply: string; reply_time: number; create_time: number }>(db,
+        `SELECT id, content, imgs, reply, reply_time, create_time FROM feedback WHERE user_id = ?
         ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
-        .all(user.id, limit, offset) as { imgs: string }[]
+        .all(user.id, limit, offset)
       // Stored as paths, answered as addresses on the origin the caller reached.
       const origin = originOf(req)
       return rows.map((r) => ({ ...r, imgs: r.imgs ? r.imgs.split(',').map((path) => origin + path).join(',') : '' }))

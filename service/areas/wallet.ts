@@ -12,7 +12,7 @@ import type { FastifyInstance } from 'fastify'
 import { defaults } from '../../config/defaults.ts'
 import { MEMBERSHIP_OPTIONS, membershipProducts } from '../../config/membership.ts'
 import type { Clock } from '../clock.ts'
-import { prepared } from '../db.ts'
+import { prepared } from '../statements.ts'
 import { envelope } from '../envelope.ts'
 import { COIN_KINDS, createLedger } from '../ledger.ts'
 import { refuse, type Area } from '../ops.ts'
@@ -26,6 +26,7 @@ CREATE TABLE IF NOT EXISTS recharge_tier (
   apple_goods_id TEXT NOT NULL UNIQUE,
   sort INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS recharge_tier_by_sort ON recharge_tier (sort);
 CREATE TABLE IF NOT EXISTS store_order (
   order_number TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES user(id) ON DELETE CASCADE,
@@ -245,11 +246,11 @@ export const wallet: Area = {
     if (settings.development) registerDevStore(app, db, clock)
 
     defineOp('usergetRecharge', {}, () =>
-      prepared(db, 'SELECT money, give, apple_goods_id FROM recharge_tier ORDER BY sort, id').all())
+      prepared<[], { money: number; give: number; apple_goods_id: string }>(db, 'SELECT money, give, apple_goods_id FROM recharge_tier ORDER BY sort, id').all())
 
     defineOp('rechargeList', { params: pageParams }, ({ params, user }) => {
       const { limit, offset } = pageWindow(params)
-      return prepared(db, 'SELECT id, type_name, number, create_time FROM coin_record WHERE user_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?')
+      return prepared<[number, number, number], { id: number; type_name: string; number: number; create_time: number }>(db, 'SELECT id, type_name, number, create_time FROM coin_record WHERE user_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?')
         .all(user.id, limit, offset)
     })
 

@@ -57,7 +57,14 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
   })
   const api = createCatalogue(request)
   const caller = createCaller(api)
-  const listening = createListening({ player: platform.player, storage: platform.storage })
+  const listening = createListening({
+    player: platform.player,
+    storage: platform.storage,
+    owner: () => {
+      const record = session.record()
+      return record && typeof record.mobile === 'string' ? record.mobile : ''
+    },
+  })
 
   // Every page but the entry page waits for the page helpers too; they load once, beside its code.
   let helpers: typeof import('./pageHelpers.ts') | null = null

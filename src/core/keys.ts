@@ -16,3 +16,5 @@ export const LISTEN_POSITIONS_KEY = 'listen_positions'
 export const LISTEN_RATE_KEY = 'listen_rate'
 /** The last searches, per account (the mobile, '' when logged out), newest first. */
 export const SEARCH_HISTORY_KEY = 'search_history'
+/** The audio or video lesson played last and not finished, with where it was left. */
+export const LAST_LESSON_KEY = 'listen_last'

@@ -1,5 +1,6 @@
 // Curated course lists and the search.
 import { afterEach, describe, expect, it } from 'vitest'
+import { R } from '../../src/app/routes.ts'
 import type { Catalogue } from '../../src/core/catalogue.ts'
 import { useNewPeople } from '../../src/pagesSub/new_people/new_people/model.ts'
 import { useRecentOnline } from '../../src/pagesSub/recent_online/recent_online/model.ts'
@@ -202,7 +203,7 @@ describe('search history', () => {
     expect(h.sentTo(LIST).at(-1)!.data).toEqual({ size: 10, page: 1, content: '五' })
     m.onInput('情绪')
     await h.settle()
-    m.goto(`/pagesSub/course/courseDetails?id=${m.state.lists[0].id}`)
+    m.goto(R.courseDetails.url({ id: m.state.lists[0].id }))
     expect(m.state.history.slice(0, 3)).toEqual(['情绪', '五', '二'])
 
     // Declined, nothing goes.

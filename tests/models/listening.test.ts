@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createListening, END_MARGIN_S, FADE_S, RESUME_BACK_S } from '../../src/app/listening.ts'
 import { R } from '../../src/app/routes.ts'
 import { useMiniPlayer } from '../../src/components/player/miniPlayer.ts'
-import { LISTEN_POSITIONS_KEY, USER_KEY } from '../../src/core/keys.ts'
+import { LAST_LESSON_KEY, LISTEN_POSITIONS_KEY, USER_KEY } from '../../src/core/keys.ts'
+import { useIndex1 } from '../../src/pages/index1/model.ts'
 import { useCourseDetails, type Chapter } from '../../src/pagesSub/course/courseDetails/model.ts'
 import { createHarness, type Harness } from '../support/harness.ts'
 
@@ -186,5 +187,55 @@ describe('the next lesson', () => {
     await m.open(audio.at(-1) as Chapter)
     h.fake.emitPlayer('ended')
     expect(m.nextLesson.value).toBeNull()
+  })
+})
+
+describe('continue learning', () => {
+  it('offers the lesson left unfinished on Home, opens it where it was, and goes once it is finished or closed', async () => {
+    const { m, audio } = await course6()
+    const home = useIndex1(h.ctx)
+    expect(home.continueLesson.lesson.value).toBeNull()
+
+    await m.open(audio[1])
+    playTo(30, 300)
+    h.services.nav.pop()
+    await home.onShow()
+    expect(home.continueLesson.lesson.value).toMatchObject({ courseId: '6', chapterId: String(audio[1].id), title: audio[1].name, medium: 'audio', position: 30 })
+    expect(home.continueLesson.progress.value).toBeCloseTo(0.1)
+
+    // Another account on this device is not offered it.
+    const demo = h.fake.platform.storage.get(USER_KEY)
+    h.fake.platform.storage.set(USER_KEY, { mobile: '13900000000', password: 'k'.repeat(16) })
+    await home.onShow()
+    expect(home.continueLesson.lesson.value).toBeNull()
+    h.fake.platform.storage.set(USER_KEY, demo)
+    await home.onShow()
+
+    // A tap opens the course at that lesson: the page opens it by itself and plays on from there.
+    h.navCalls.length = 0
+    home.continueLesson.open()
+    expect(h.navCalls).toEqual([{ op: 'push', url: R.courseDetails.url({ id: 6, chapter: String(audio[1].id) }) }])
+    h.fake.playerCalls.length = 0
+    const page = useCourseDetails(h.ctx)
+    page.onLoad({ id: '6', chapter: String(audio[1].id) })
+    await page.onShow()
+    expect(page.state.tabIndex).toBe(2)
+    expect(h.ctx.listening.state.now?.chapterId).toBe(String(audio[1].id))
+    expect(h.fake.playerCalls).toEqual(expect.arrayContaining([`seek:${30 - RESUME_BACK_S}`, 'play']))
+
+    // Its last seconds played, it is finished: nothing to continue.
+    playTo(300 - END_MARGIN_S + 1, 300)
+    expect(home.continueLesson.lesson.value).toBeNull()
+
+    // Closed on Home, it stays hidden until a lesson is played again.
+    await page.open(audio[0])
+    playTo(40, 300)
+    expect(home.continueLesson.lesson.value?.chapterId).toBe(String(audio[0].id))
+    home.continueLesson.close()
+    expect(home.continueLesson.lesson.value).toBeNull()
+    expect(h.fake.platform.storage.get<{ dismissed?: boolean }>(LAST_LESSON_KEY)?.dismissed).toBe(true)
+    await page.open(audio[0])
+    playTo(45, 300)
+    expect(home.continueLesson.lesson.value?.position).toBe(45)
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { operations, type OperationName } from '../../src/core/operations.ts'
+import { operations, type OperationName } from '../../src/contract/operations.ts'
 import { useInteractMsg } from '../../src/pagesSub/message/interactMsg/model.ts'
 import { hasDisc, useMessage } from '../../src/pagesSub/message/message/model.ts'
 import { useMsgDetails } from '../../src/pagesSub/message/msgDetails/model.ts'

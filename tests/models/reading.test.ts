@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { operations, type OperationName } from '../../src/core/operations.ts'
+import { operations, type OperationName } from '../../src/contract/operations.ts'
 import { useIndex3 } from '../../src/pages/index3/model.ts'
 import { useIndex4 } from '../../src/pages/index4/model.ts'
 import { useActiveDetail } from '../../src/pagesSub/active_detail/active_detail/model.ts'

@@ -2,11 +2,12 @@ import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_LOGIN } from '../../config/defaults.ts'
-import { operations } from '../../src/core/operations.ts'
+import { operations } from '../../src/contract/operations.ts'
 import { core } from '../../service/areas/core.ts'
 import { createTokenRecord, deriveKeyText, hashPassword, makeToken, seedPasswordHash, tokenTime, verifyPassword } from '../../service/auth.ts'
-import type { Area } from '../../service/ops.ts'
-import { tokenFailureWait, type LoginLimits } from '../../service/passwords.ts'
+import type { Area, LooseDefineOp } from '../../service/ops.ts'
+import { tokenFailureWait } from '../../service/passwords.ts'
+import type { LoginLimits } from '../../service/settings.ts'
 import { p } from '../../service/params.ts'
 import { call, login, type Session, sessionOf, testService } from './support.ts'
 
@@ -70,7 +71,8 @@ describe('key derivation and token form', () => {
 const probe: Area = {
   name: 'probe',
   schema: '',
-  register(_app, { defineOp }) {
+  register(_app, ctx) {
+    const defineOp = ctx.defineOp as LooseDefineOp
     defineOp('index', { params: { q: p.text() } }, ({ user }) => ({ user: user?.id ?? null }))
   },
 }
@@ -228,7 +230,7 @@ describe('a token is accepted once', () => {
 
 describe('failed token checks count as failed logins', () => {
   const T = 1_790_000_000_000
-  const profile = operations.UserInfo.path
+  const profile: string = operations.UserInfo.path
   const ATTACKER = '10.6.6.6'
   const OWNER = '10.0.0.2'
   let app: FastifyInstance

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { OperationName } from '../../src/core/operations.ts'
+import type { OperationName } from '../../src/contract/operations.ts'
 import { call, nextTime, type Session, sessionOf, testService } from './support.ts'
 
 let app: FastifyInstance

@@ -4,7 +4,7 @@ import { areas as defaultAreas } from '../../service/areas/index.ts'
 import { COMMENT_KINDS, commentArea, type CommentKind } from '../../service/areas/comments.ts'
 import { core } from '../../service/areas/core.ts'
 import { makeToken } from '../../service/auth.ts'
-import type { Area } from '../../service/ops.ts'
+import type { Area, LooseDefineOp } from '../../service/ops.ts'
 import { call, nextTime, type Session, sessionOf, testService } from './support.ts'
 
 let app: FastifyInstance
@@ -203,7 +203,8 @@ describe('views', () => {
     const probe: Area = {
       name: 'probe',
       schema: '',
-      register(_app, { views, defineOp }) {
+      register(_app, { views, defineOp: strict }) {
+        const defineOp = strict as LooseDefineOp
         let count = 0
         defineOp('index', {}, ({ user, req }) => (views.count('probe', 1, { userId: user?.id, address: req.ip }) ? ++count : count))
       },

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_LOGIN } from '../../config/defaults.ts'
-import { operations } from '../../src/core/operations.ts'
+import { operations } from '../../src/contract/operations.ts'
 import { isIdCardNumber } from '../../service/areas/profile.ts'
 import { beijingDate } from '../../service/clock.ts'
 import { makeToken } from '../../service/auth.ts'

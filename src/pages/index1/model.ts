@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { R, type RouteUrl } from '../../app/routes.ts'
 import type { PageCtx, Query } from '../../app/types.ts'
 import type { CourseSummary } from '../../components/course/course.ts'
+import { useContinueLesson } from '../../components/player/continue.ts'
 import { P_ID_KEY } from '../../core/keys.ts'
 import { usePaging } from '../../core/paging.ts'
 
@@ -57,6 +58,7 @@ export function useIndex1(ctx: PageCtx) {
 
   let shown = false
   let ready = false
+  const continueLesson = useContinueLesson(ctx)
 
   /** All pictures of this page come from the API origin followed by the service's path. */
   const pic = (path: string | null | undefined) => ctx.mediaUrl(path, 'always')
@@ -86,6 +88,7 @@ export function useIndex1(ctx: PageCtx) {
     state,
     loading,
     paging,
+    continueLesson,
     baseUrl: ctx.apis.baseUrl,
     pic,
     onLoad(query: Query) {
@@ -97,6 +100,7 @@ export function useIndex1(ctx: PageCtx) {
       state.movableTop = (await ctx.system.getInfo()).statusBarHeight
     },
     async onShow() {
+      continueLesson.refresh()
       const calls = [getindex()]
       // Later shows keep the course pages already loaded: only the feed is fetched again.
       if (!shown) calls.push(getCourseList())

@@ -121,6 +121,13 @@ export function useCourseDetails(ctx: PageCtx) {
     if (type === 3) {
       state.course_url = chapter.medium_url ?? ''
       video.chapterId = String(chapter.id)
+      ctx.listening.startVideo({
+        courseId: state.DetailId,
+        courseTitle: state.Detail.title ?? '',
+        cover: ctx.mediaUrl(state.Detail.cover_img, 'always'),
+        chapterId: String(chapter.id),
+        title: chapter.name,
+      })
     } else if (type === 2) {
       const cover = ctx.mediaUrl(state.Detail.cover_img, 'always')
       const item: AudioItem = {
@@ -171,6 +178,20 @@ export function useCourseDetails(ctx: PageCtx) {
     ctx.listening.keep('video', video.chapterId, seconds, duration)
   }
 
+  // A lesson to continue ("continue learning" on Home): opened once the record says it is bought.
+  let continueChapter = ''
+  async function continueLesson(): Promise<void> {
+    const id = continueChapter
+    if (!id || !record.loaded) return
+    continueChapter = ''
+    if (mustBuy.value) return
+    await changeTab(2)
+    const chapter = state.courseList.find((c) => String(c.id) === id)
+    if (!chapter) return
+    await open(chapter)
+    if (Number(chapter.type) === 2 && ctx.listening.state.now?.chapterId === id) ctx.player.play()
+  }
+
   function openpopup(): void {}
 
   function closepopup(): void {
@@ -211,6 +232,7 @@ export function useCourseDetails(ctx: PageCtx) {
     onLoad(query: Query) {
       state.bottomHeight = ctx.system.current().safeAreaBottom
       state.DetailId = query.id ?? ''
+      continueChapter = query.chapter ?? ''
       const seen = takePreview<CourseDetail>(R.courseDetails.path, state.DetailId)
       if (seen) {
         const { title, introduction, name, buy_number, coin_amount, cover_img } = seen
@@ -221,8 +243,9 @@ export function useCourseDetails(ctx: PageCtx) {
         state.bottomHeight = info.safeAreaBottom
       }, noop)
     },
-    onShow() {
-      return getCourseDetails()
+    async onShow() {
+      await getCourseDetails()
+      await continueLesson()
     },
     onShareAppMessage() {
       return shareDescriptor(ctx, 'course', state.DetailId)
