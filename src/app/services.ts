@@ -7,6 +7,7 @@ import { createRequestClient, type RequestClient } from '../core/request.ts'
 import { createSession, type Session } from '../core/session.ts'
 import type { Platform } from '../platform/types.ts'
 import { settings as buildSettings, type Settings } from '../settings.ts'
+import { freshMedium } from './lessonMedia.ts'
 import { createListening, type Listening } from './listening.ts'
 import { createNavigator, type Navigator, type StackChange, type StackEntry } from './navigator.ts'
 import { FIRST_READS } from './preloads.ts'
@@ -64,6 +65,7 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
       const record = session.record()
       return record && typeof record.mobile === 'string' ? record.mobile : ''
     },
+    renew: (lesson) => freshMedium(caller.load, apis.baseUrl, lesson.courseId, lesson.chapterId),
   })
 
   // Every page but the entry page waits for the page helpers too; they load once, beside its code.

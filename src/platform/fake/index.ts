@@ -116,6 +116,11 @@ export function createFakePlatform(options: FakeOptions) {
     onSkip(handler) {
       skip.handler = handler
     },
+    renewSrc(src) {
+      playerCalls.push(`renew:${src}`)
+      const item = core.state.list[core.state.current]
+      if (item) item.src = src
+    },
   }
 
   const store = createFakeStore()

@@ -39,6 +39,10 @@ export function createWebPlayer(): AudioPlayer {
     })
   }
 
+  // Whether the item is meant to be playing: an error stops the element, not the listener's wish.
+  let wanted = false
+  audio?.addEventListener('ended', () => (wanted = false))
+
   const session = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined
   let skip: ((seconds: number) => void) | null = null
 
@@ -72,6 +76,7 @@ export function createWebPlayer(): AudioPlayer {
     off: core.off,
     setList(items) {
       core.setList(items)
+      wanted = false
       if (audio) {
         audio.pause()
         audio.removeAttribute('src')
@@ -88,14 +93,17 @@ export function createWebPlayer(): AudioPlayer {
     },
     play() {
       if (!audio || core.state.current < 0) return
+      wanted = true
       audio.play().catch(() => {
         core.state.playing = false
       })
     },
     pause() {
+      wanted = false
       audio?.pause()
     },
     stop() {
+      wanted = false
       if (audio) {
         audio.pause()
         if (audio.src) audio.currentTime = 0
@@ -104,7 +112,10 @@ export function createWebPlayer(): AudioPlayer {
       core.emit('stop')
     },
     seek(seconds) {
-      if (audio && Number.isFinite(seconds)) audio.currentTime = Math.max(0, seconds)
+      if (!audio || !Number.isFinite(seconds)) return
+      audio.currentTime = Math.max(0, seconds)
+      // Before its data has come the element reports no time; the place asked is the place reached.
+      core.state.position = Math.max(0, seconds)
     },
     setRate(rate) {
       core.state.rate = rate
@@ -120,6 +131,19 @@ export function createWebPlayer(): AudioPlayer {
     onSkip(handler) {
       skip = handler
       describe()
+    },
+    renewSrc(src) {
+      const item = core.state.list[core.state.current]
+      if (!audio || !item) return
+      item.src = src
+      const at = core.state.position
+      const resume = wanted
+      audio.src = src
+      audio.addEventListener('loadedmetadata', () => {
+        if (at > 0) audio.currentTime = at
+        if (resume) player.play()
+      }, { once: true })
+      audio.load()
     },
   }
   return player
