@@ -37,7 +37,7 @@ function observe() {
  * any script), 4× CPU, and the phone network when `network`. Requests for `block` (file names of
  * the build) fail, as a page without that code would be.
  */
-export async function openPhone(build: Build, userKey: string, user: Record<string, unknown> | null, o: { network?: boolean; block?: RegExp } = {}): Promise<Phone> {
+export async function openPhone(build: Build, userKey: string, user: Record<string, unknown> | null, o: { network?: boolean; block?: RegExp; cpu?: number } = {}): Promise<Phone> {
   const b = await sharedBrowser()
   const context = await b.newContext({
     viewport: { width: 390, height: 844 },
@@ -57,7 +57,7 @@ export async function openPhone(build: Build, userKey: string, user: Record<stri
   }
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: o.cpu ?? 4 })
   await cdp.send('Performance.enable')
   if (o.network) {
     await cdp.send('Network.enable')
