@@ -3,6 +3,7 @@
 // wrong shape from reaching any screen.
 import type { PickedFile } from '../platform/types.ts'
 import type { Catalogue, JsonOperation, Params } from './catalogue.ts'
+import type { Connectivity, KeptAnswers } from './kept.ts'
 import { isNetworkFailure, type Envelope, type RequestOptions } from './request.ts'
 
 /** What a screen expects in `data`. A success with anything else counts as an empty answer. */
@@ -57,7 +58,13 @@ function fitted<T>(res: Envelope<T>, shape: Shape): Envelope<T> {
 /** How long a started read waits for its page to take it. */
 export const PRELOAD_KEEP_MS = 10_000
 
-export function createCaller(api: Catalogue, now: () => number = () => Date.now()): Caller {
+/** Reads keep their answers, and without network give the kept one instead of failing. */
+export interface OfflineReads {
+  kept: KeptAnswers
+  connectivity: Connectivity
+}
+
+export function createCaller(api: Catalogue, now: () => number = () => Date.now(), offline?: OfflineReads): Caller {
   const preloaded = new Map<string, { at: number; answer: Promise<Envelope | undefined> }>()
   const keyOf = (name: string, params?: Params) => name + ' ' + JSON.stringify(params ?? {})
 
@@ -77,18 +84,35 @@ export function createCaller(api: Catalogue, now: () => number = () => Date.now(
       return undefined
     }
   }
+  /** A read's envelope; without network, the kept answer of the same read when there is one. */
+  async function read(name: JsonOperation, params: Params | undefined, options?: RequestOptions): Promise<Envelope | undefined> {
+    try {
+      const res = await api[name](params, options)
+      offline?.kept.keep(name, params, res.data)
+      offline?.connectivity.answered()
+      return res
+    } catch (failure) {
+      if (!offline) return undefined
+      if (!isNetworkFailure(failure)) {
+        offline.connectivity.answered()
+        return undefined
+      }
+      const data = offline.kept.read(name, params)
+      if (data === undefined) return undefined
+      offline.connectivity.servedKept()
+      return { code: 1, msg: '', data }
+    }
+  }
+
   return {
     async load(name, params, shape = 'object', options) {
       const started = options ? undefined : takePreloaded(name, params)
-      if (started) {
-        const res = await started
-        return res ? fitted(res, shape).data : undefined
-      }
-      return (await attempt(() => api[name](params, options), shape))?.data
+      const res = await (started ?? read(name, params, options))
+      return res ? fitted(res, shape).data : undefined
     },
     preload(name, params) {
       for (const [key, hit] of preloaded) if (now() - hit.at >= PRELOAD_KEEP_MS) preloaded.delete(key)
-      preloaded.set(keyOf(name, params), { at: now(), answer: attempt(() => api[name](params), 'any') })
+      preloaded.set(keyOf(name, params), { at: now(), answer: read(name, params) })
     },
     send(name, params, options = {}) {
       const { shape = 'any', ...request } = options
