@@ -118,6 +118,10 @@ export function createWebPlayer(options: { lockScreen?: LockScreen; audio?: HTML
     })
   }
 
+  // Whether the item is meant to be playing: an error stops the element, not the listener's wish.
+  let wanted = false
+  audio?.addEventListener('ended', () => (wanted = false))
+
   function describe() {
     const item = core.state.list[core.state.current]
     if (!item) return
@@ -131,6 +135,7 @@ export function createWebPlayer(options: { lockScreen?: LockScreen; audio?: HTML
     off: core.off,
     setList(items) {
       core.setList(items)
+      wanted = false
       if (audio) {
         audio.pause()
         audio.removeAttribute('src')
@@ -147,15 +152,18 @@ export function createWebPlayer(options: { lockScreen?: LockScreen; audio?: HTML
     },
     play() {
       if (!audio || core.state.current < 0) return
+      wanted = true
       stopped = false
       audio.play().catch(() => {
         core.state.playing = false
       })
     },
     pause() {
+      wanted = false
       audio?.pause()
     },
     stop() {
+      wanted = false
       if (audio) {
         audio.pause()
         if (audio.src) audio.currentTime = 0
@@ -166,7 +174,10 @@ export function createWebPlayer(options: { lockScreen?: LockScreen; audio?: HTML
       core.emit('stop')
     },
     seek(seconds) {
-      if (audio && Number.isFinite(seconds)) audio.currentTime = Math.max(0, seconds)
+      if (!audio || !Number.isFinite(seconds)) return
+      audio.currentTime = Math.max(0, seconds)
+      // Before its data has come the element reports no time; the place asked is the place reached.
+      core.state.position = Math.max(0, seconds)
     },
     setRate(rate) {
       core.state.rate = rate
@@ -183,6 +194,19 @@ export function createWebPlayer(options: { lockScreen?: LockScreen; audio?: HTML
     onSkip(handler) {
       skip = handler
       describe()
+    },
+    renewSrc(src) {
+      const item = core.state.list[core.state.current]
+      if (!audio || !item) return
+      item.src = src
+      const at = core.state.position
+      const resume = wanted
+      audio.src = src
+      audio.addEventListener('loadedmetadata', () => {
+        if (at > 0) audio.currentTime = at
+        if (resume) player.play()
+      }, { once: true })
+      audio.load()
     },
   }
   return player
