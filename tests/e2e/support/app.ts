@@ -5,7 +5,7 @@ import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { inject } from 'vitest'
-import { buildService } from '../../../service/app.ts'
+import { buildService, type ServiceOptions } from '../../../service/app.ts'
 import { DEMO_LOGIN } from '../../../config/defaults.ts'
 import { CHROMIUM_ARGS } from './chromium.ts'
 import { E2E_DIST, E2E_ORIGIN, E2E_PORT, SHOTS } from './config.ts'
@@ -23,8 +23,8 @@ export interface E2EApp {
   close(): Promise<void>
 }
 
-export async function startApp(options: { route?: string } = {}): Promise<E2EApp> {
-  const service = await buildService({ staticDir: E2E_DIST, development: true })
+export async function startApp(options: { route?: string; service?: ServiceOptions } = {}): Promise<E2EApp> {
+  const service = await buildService({ staticDir: E2E_DIST, development: true, ...options.service })
   await service.listen({ port: E2E_PORT, host: '127.0.0.1' })
   const { executablePath, env } = inject('e2eChromium')
   const browser = await chromium.launch({ executablePath, env: { ...process.env, ...env }, headless: true, args: CHROMIUM_ARGS })
