@@ -2,12 +2,14 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import sharp from 'sharp'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_LOGIN } from '../../config/defaults.ts'
 import { operations } from '../../src/contract/operations.ts'
 import { deriveKeyText, makeToken } from '../../service/auth.ts'
 import { createMediaLinks } from '../../service/media-links.ts'
 import { createAttemptLimiter } from '../../service/passwords.ts'
+import { MAX_PIXELS } from '../../service/pictures.ts'
 import { call, login, multipart, nextTime, PICTURES, png, PNG_1PX, type Session, sessionOf, testService } from './support.ts'
 
 describe('login, profile and documents', () => {
@@ -234,6 +236,20 @@ describe('picture upload and media', () => {
     ['a WebP frame without its start code', flipped(PICTURES.webpLossy, 23)],
   ])('refuses %s, which starts like a picture', async (_what, data) => {
     expect(await upload([{ name: 'fileImg', filename: 'x.png', type: 'image/png', data }])).toEqual({ code: 0, msg: '只能上传图片', data: null })
+  })
+
+  it('refuses whole pictures of other kinds and pictures beyond the pixel bound', async () => {
+    const square = (side: number) => sharp({ create: { width: side, height: side, channels: 3, background: '#808080' } })
+    const refused = [
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10"/></svg>'),
+      await square(4).tiff().toBuffer(),
+      // Small as a file, yet past MAX_PIXELS once decoded.
+      await square(Math.ceil(Math.sqrt(MAX_PIXELS)) + 1).png({ compressionLevel: 9 }).toBuffer(),
+    ]
+    for (const data of refused) {
+      expect(await upload([{ name: 'fileImg', filename: 'x.png', type: 'image/png', data }])).toEqual({ code: 0, msg: '只能上传图片', data: null })
+    }
+    expect((await upload([{ name: 'fileImg', filename: 'x.png', data: await square(64).png().toBuffer() }])).code).toBe(1)
   })
 
   it.each([

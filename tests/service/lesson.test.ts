@@ -5,18 +5,10 @@ import { COMMENT_KINDS, commentArea, type CommentKind } from '../../service/area
 import { core } from '../../service/areas/core.ts'
 import { makeToken } from '../../service/auth.ts'
 import type { Area, LooseDefineOp } from '../../service/ops.ts'
-import { call, nextTime, type Session, sessionOf, testService } from './support.ts'
+import { call, nextTime, type Session, sessionOf, testService, serviceEach } from './support.ts'
 
-let app: FastifyInstance
-let demo: Session
-let other: Session
-
-beforeEach(async () => {
-  app = await testService()
-  demo = sessionOf(app)
-  other = sessionOf(app, '13900000001')
-})
-afterEach(() => app.close())
+let app: FastifyInstance, demo: Session, other: Session
+serviceEach((s) => ({ app, demo, other } = s))
 
 const chapterOf = (courseId: number, type?: number) =>
   app.db.prepare(`SELECT id FROM course_chapter WHERE course_id = ? ${type ? 'AND type = ?' : ''} ORDER BY sort LIMIT 1`)
