@@ -6,7 +6,7 @@ import { operations } from '../../src/contract/operations.ts'
 import { core } from '../../service/areas/core.ts'
 import { createTokenRecord, deriveKeyText, hashPassword, makeToken, seedPasswordHash, tokenTime, verifyPassword } from '../../service/auth.ts'
 import type { Area, LooseDefineOp } from '../../service/ops.ts'
-import { tokenFailureWait } from '../../service/passwords.ts'
+import { LOGIN_LIMITS, tokenFailureWait } from '../../service/passwords.ts'
 import type { LoginLimits } from '../../service/settings.ts'
 import { p } from '../../service/params.ts'
 import { call, login, type Session, sessionOf, testService } from './support.ts'
@@ -265,10 +265,19 @@ describe('failed token checks count as failed logins', () => {
   })
 
   it('refuses almost all of 3,000 forged tokens for one account, and the owner logs in and calls afterwards', async () => {
-    await setUp()
-    const answers = await Promise.all(Array.from({ length: 3000 }, (_, i) => send(forged(i), ATTACKER)))
-    expect(answers.filter((a) => a.code === 401)).toHaveLength(20)
-    expect(answers.filter((a) => a.msg === '尝试次数过多，请稍后再试')).toHaveLength(2980)
+    // The limits as they ship, their waits on a faked timer.
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    try {
+      app = await testService({ now: () => T })
+      demo = sessionOf(app)
+      const pending = Promise.all(Array.from({ length: 3000 }, (_, i) => send(forged(i), ATTACKER)))
+      await vi.advanceTimersByTimeAsync(2 * 64 * LOGIN_LIMITS.refusalDelayMs)
+      const answers = await pending
+      expect(answers.filter((a) => a.code === 401)).toHaveLength(LOGIN_LIMITS.perAddress)
+      expect(answers.filter((a) => a.msg === '尝试次数过多，请稍后再试')).toHaveLength(3000 - LOGIN_LIMITS.perAddress)
+    } finally {
+      vi.useRealTimers()
+    }
     const session = await app.inject({ method: 'POST', url: operations.zlogin.path, remoteAddress: OWNER, payload: DEMO_LOGIN }).then((r) => r.json())
     expect(session).toMatchObject({ code: 1, msg: '登录成功' })
     for (const path of [profile, operations.CourseColumn.path]) expect((await send(valid(path, session.data), OWNER, path)).code).toBe(1)
