@@ -1,6 +1,7 @@
 import { createApp, nextTick, shallowRef } from 'vue'
 import './styles/tokens.css'
 import './styles/app.css'
+import './styles/text.css'
 import Shell from './app/Shell.vue'
 import { bindHistory, followLinks } from './app/history.ts'
 import type { StackEntry } from './app/navigator.ts'
@@ -10,7 +11,7 @@ import { routes } from './app/routes.ts'
 import { createServices } from './app/services.ts'
 import { useMiniPlayer } from './components/player/miniPlayer.ts'
 import { useTabbar } from './components/tabbar/tabbar.ts'
-import { whenIdle } from './components/turns.ts'
+import { whenIdle } from './app/turns.ts'
 import { followTextScale } from './app/textScale.ts'
 import { watchDialogs } from './app/dialogFocus.ts'
 import { SECURE_KEYS } from './core/keys.ts'
@@ -62,7 +63,7 @@ async function start() {
   const rehearsal = shallowRef<StackEntry | null>(null)
   // Text takes the reader's text size before the first page is laid out.
   followTextScale()
-  const app = createApp(Shell, { nav, tabbar, mini, rehearsal })
+  const app = createApp(Shell, { nav, tabbar, mini, rehearsal, connectivity: services.connectivity.state })
   // 3. Share defaults answer for every page without its own.
   app.provide('services', services)
   app.mount('#app')
