@@ -1,7 +1,9 @@
 // Every page of the app, filled from the demo data, logged out and logged in, with the dialogs and
 // sheets it opens: none may carry a serious or critical axe violation.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { R, type RouteName } from '../../src/app/routes.ts'
+import { R } from '../../src/app/routes.ts'
+
+type RouteName = keyof typeof R
 import { axeFindings, type AxeFinding } from './support/axe.ts'
 import { startApp, type E2EApp } from './support/app.ts'
 
