@@ -6,6 +6,7 @@ import { R } from '../../src/app/routes.ts'
 type RouteName = keyof typeof R
 import { axeFindings, type AxeFinding } from './support/axe.ts'
 import { startApp, type E2EApp } from './support/app.ts'
+import { E2E_ORIGIN } from './support/config.ts'
 
 let app: E2EApp
 
@@ -187,5 +188,41 @@ describe('accessibility of every page', () => {
       expect(await app.page.locator(`[data-test=tab-${index}]`).getAttribute('aria-selected')).toBe('true')
     }
     expect(orders).toEqual(TABS.map(([, title]) => `${title}: in order`))
+  }, 60_000)
+
+  it('announces toasts and failures in live regions', async () => {
+    await app.open(R.login.url())
+    await app.page.locator('[data-test=login-submit]').click()
+    await expect.poll(() => app.page.locator('[data-test=announcer]').textContent()).toBe('请输入手机号')
+    expect(await app.page.locator('[data-test=announcer]').getAttribute('aria-live')).toBe('polite')
+
+    await app.page.route('**/api/teacher/getTeacherDetails*', (route) => route.abort())
+    await app.open(R.consultDetails.url({ id: 3 }))
+    await expect.poll(() => app.page.locator('.page:visible [role=alert]').last().innerText()).toContain('加载失败')
+    await app.page.unroute('**/api/teacher/getTeacherDetails*')
+  })
+
+  it('with reduce motion, the banner stands still and nothing animates', async () => {
+    const context = await app.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, reducedMotion: 'reduce' })
+    try {
+      const page = await context.newPage()
+      // Placeholders shimmer while Home's feed is on its way.
+      await page.route('**/api/**', async (route) => {
+        await new Promise((r) => setTimeout(r, 1500))
+        await route.continue().catch(() => undefined)
+      })
+      await page.goto(E2E_ORIGIN + '/')
+      await page.waitForSelector('#launch', { state: 'detached', timeout: 20_000 })
+      const moving = () => page.evaluate(() => document.getAnimations().filter((a) => Number(a.effect?.getTiming().duration) > 1).length)
+      expect(await moving()).toBe(0)
+      await page.locator('.swipe .van-swipe-item').nth(2).waitFor({ state: 'attached', timeout: 15_000 })
+      const track = () => page.locator('.van-swipe__track').first().evaluate((el) => getComputedStyle(el).transform)
+      const before = await track()
+      await page.waitForTimeout(3600)
+      expect(await track()).toBe(before)
+      expect(await moving()).toBe(0)
+    } finally {
+      await context.close()
+    }
   }, 60_000)
 })
