@@ -37,17 +37,28 @@ function installable() {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html,webmanifest,png,jpg,svg,webp,woff2}'],
+      // The first opening is served by the worker as soon as it is there.
+      clientsClaim: true,
+      skipWaiting: true,
+      // The app's own pictures are kept as they are shown (below): each is sent in the form the
+      // browser takes (Vary: Accept), which a copy fetched by the worker would not match.
+      globPatterns: ['**/*.{js,css,html,webmanifest,woff2}', 'icons/*.png'],
       globIgnores: ['**/*.br', '**/*.gz'],
       navigateFallback: '/index.html',
       // Addresses of the service (its API and its files) are never the app's page.
       navigateFallbackDenylist: [/^\/api\//, /^\/upload\//, /^\/robots\.txt$/],
       runtimeCaching: [
         {
+          urlPattern: ({ url, request }) => request.destination === 'image' && url.pathname.startsWith('/static/'),
+          handler: 'StaleWhileRevalidate',
+          options: { cacheName: 'tavrin-static', matchOptions: { ignoreVary: true }, expiration: { maxEntries: 300, purgeOnQuotaError: true } },
+        },
+        {
           urlPattern: ({ url, request }) => request.destination === 'image' && url.pathname.startsWith('/upload/'),
           handler: 'StaleWhileRevalidate',
           options: {
             cacheName: 'tavrin-pictures',
+            matchOptions: { ignoreVary: true },
             expiration: { maxEntries: 200, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
             cacheableResponse: { statuses: [0, 200] },
           },

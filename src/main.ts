@@ -88,7 +88,7 @@ async function start() {
       .then(loadFeedback)
       .then(() => {
         // The browser keeps the app for an opening without network; the phone carries its own.
-        if (__SERVICE_WORKER__ && !onPhone && 'serviceWorker' in navigator) void navigator.serviceWorker.register('/sw.js').catch(() => undefined)
+        if (__SERVICE_WORKER__ && !onPhone) void import('./platform/web/installable.ts').then((m) => m.installApp()).catch(() => undefined)
       })
       // Opened on a linked page, the tab under it is set up last, so going back finds it drawn.
       .then(() => whenIdle())
