@@ -46,7 +46,7 @@ describe('without network', () => {
     await expect.poll(() => home.locator('[data-test=wide-course-card] .cover-card-title').count(), { timeout: 15_000 }).toBeGreaterThan(2)
     const titles = await home.locator('[data-test=wide-course-card] .cover-card-title').allInnerTexts()
     // Once its worker is there, the app keeps the pictures it has shown.
-    await expect.poll(() => uncached(home), { timeout: 60_000, intervals: [1000] }).toEqual([])
+    await expect.poll(() => uncached(home), { timeout: 60_000, interval: 1000 }).toEqual([])
     await page.locator('[data-test=tab-4]').click()
     const me = at('pages/index5/index5')
     await expect.poll(() => me.locator('[data-test=me-nick]').innerText()).not.toBe('')
@@ -55,7 +55,7 @@ describe('without network', () => {
     const article = at('pagesSub/articleDetails/articleDetails')
     await expect.poll(() => article.locator('.title').first().innerText()).not.toBe('')
     const articleTitle = await article.locator('.title').first().innerText()
-    await expect.poll(() => uncached(article), { timeout: 30_000, intervals: [1000] }).toEqual([])
+    await expect.poll(() => uncached(article), { timeout: 30_000, interval: 1000 }).toEqual([])
 
     // The service goes, and the phone loses its network.
     await app.service.close()
