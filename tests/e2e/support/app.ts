@@ -46,6 +46,9 @@ export const PHONE: BrowserContextOptions = {
   hasTouch: true,
   locale: 'zh-CN',
   userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+  // The app's service worker answers requests the journeys' routes must see; the journey of the
+  // app without network lets it in.
+  serviceWorkers: 'block',
 }
 export const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1'
@@ -71,7 +74,9 @@ export async function waitForShell(page: Page) {
   await page.waitForSelector('#launch', { state: 'detached', timeout: 20_000 })
 }
 
-export async function startApp(options: { route?: string; build?: E2EBuild; service?: ServiceOptions } = {}): Promise<E2EApp> {
+export async function startApp(
+  options: { route?: string; build?: E2EBuild; service?: ServiceOptions; serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<E2EApp> {
   const build = options.build ?? 'production'
   // The development Apple stand-in's tokens are accepted only where a development build asks.
   const service = await buildService({ staticDir: E2E_DISTS[build], development: build === 'development', ...options.service })
@@ -92,7 +97,7 @@ export async function startApp(options: { route?: string; build?: E2EBuild; serv
     context.on('page', watchPage)
     return context
   }
-  const context = await browser.newContext(PHONE)
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: options.serviceWorkers ?? 'block' })
   const page = await context.newPage()
 
   async function open(route = '/', on: Page = page) {
