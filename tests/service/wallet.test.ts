@@ -33,7 +33,7 @@ describe('wallet and store purchases', () => {
   })
 
   it('keeps each paid transaction unfinished for its payer from the moment it is minted, until the payer finishes it', async () => {
-    const store = async (path: string, payload: unknown) => (await app.inject({ method: 'POST', url: `/dev-store/${path}`, payload })).json()
+    const store = async (path: string, payload: Record<string, string>) => (await app.inject({ method: 'POST', url: `/dev-store/${path}`, payload })).json()
     const a = (await pay('tavrin.coin.6')).data
     const b = (await pay('tavrin.coin.30')).data
     await pay('tavrin.coin.6', '2')
