@@ -113,9 +113,12 @@ describe('rich text', () => {
     const now = Math.floor(Date.now() / 1000)
     const { lastInsertRowid } = app.service.db.prepare("INSERT INTO message (kind, title, content, create_time) VALUES ('notice', ?, ?, ?)")
       .run('图文公告', '<p>看图</p><img src="/upload/seed/course/c02.jpg">', now + 60)
+    // The journeys' app is served from the API origin itself, where a path would load too: the
+    // address written in the page must already name the origin (the phone app's own origin is not it).
+    const origin = new URL(app.page.url()).origin
     const loaded = (scope: ReturnType<typeof at>) =>
-      scope.locator('.rich-text img').evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((i) => [new URL(i.src).port, i.complete && i.naturalWidth > 0]))
-    const port = new URL(app.page.url()).port
+      scope.locator('.rich-text img').evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((i) => [i.getAttribute('src')?.split('/upload/')[0], i.complete && i.naturalWidth > 0]))
+    const port = origin
     await app.open('/pagesSub/message/systemMsg')
     const list = at('pagesSub/message/systemMsg')
     await list.locator('.rich-text img').first().scrollIntoViewIfNeeded()
