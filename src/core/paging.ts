@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { isReadFailure, type ReadFailure } from './call.ts'
 
 /** The fields every paged screen keeps in its state, under these names. */
-export interface PagedState {
+interface PagedState {
   page: number
   size: number
   more: boolean
@@ -35,7 +35,7 @@ export interface Paging {
 type ListKey<S> = { [K in keyof S]: S[K] extends unknown[] ? K : never }[keyof S]
 type Row<S, K extends ListKey<S>> = S[K] extends (infer T)[] ? T : never
 
-export interface PagingOptions<S, K extends ListKey<S>, R> {
+interface PagingOptions<S, K extends ListKey<S>, R> {
   /** The records of one page, or nothing (or the read's failure) when the call failed. */
   fetch: (page: number, size: number) => Promise<R[] | undefined | ReadFailure>
   /** Prepares each newly arrived record once (dates, picture lists). */

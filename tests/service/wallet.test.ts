@@ -1,19 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { call, sessionOf, testService, type Session } from './support.ts'
+import { describe, expect, it } from 'vitest'
+import { call, sessionOf, testService, type Session, serviceEach } from './support.ts'
 
 // The development store stands in for the phone's store: it mints the payment whose receipt the
 // service then verifies. Membership products are the default VITE_VIP_PRODUCTS.
 const VIP = ['tavrin.vip.month', 'tavrin.vip.quarter', 'tavrin.vip.year']
 
 describe('wallet and store purchases', () => {
-  let app: FastifyInstance
-  let demo: Session
-  beforeEach(async () => {
-    app = await testService()
-    demo = sessionOf(app)
-  })
-  afterEach(() => app.close())
+  let app: FastifyInstance, demo: Session
+  serviceEach((s) => ({ app, demo } = s))
 
   const balance = async (session = demo) => (await call(app, 'UserInfo', { session })).body.data.balance as number
   const pay = async (productId: string, username = '1') => {

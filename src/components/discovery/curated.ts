@@ -6,7 +6,7 @@ import type { PageCtx } from '../../app/types.ts'
 import type { CourseSummary } from '../course/course.ts'
 import { usePaging } from '../../core/paging.ts'
 
-export type CuratedFlag = 'is_new_people' | 'is_yugao' | 'is_welfare'
+type CuratedFlag = 'is_new_people' | 'is_yugao' | 'is_welfare'
 
 /** One page of the courses the flag selects. */
 export const curatedPage = (ctx: PageCtx, flag: CuratedFlag) => (page: number, size: number) =>

@@ -91,3 +91,5 @@ export function useOrderPage<D extends object>(ctx: PageCtx, read: JsonOperation
     nowExchange: order.nowExchange,
   }
 }
+
+export type OrderPage<D extends object> = ReturnType<typeof useOrderPage<D>>
