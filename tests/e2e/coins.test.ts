@@ -86,7 +86,7 @@ describe('coins through the development store', () => {
     await shot('coins-store-sheet')
     await dialog().locator('.van-dialog__confirm').click()
     await expect.poll(() => wallet.locator('[data-test=balance]').inputValue(), { timeout: 10_000 }).toBe('139')
-    expect(unfinished()).toBe(0)
+    await expect.poll(unfinished).toBe(0)
     await shot('coins-wallet-recharged')
 
     await wallet.locator('[data-test=nav-back]').click()
@@ -119,7 +119,8 @@ describe('coins through the development store', () => {
     await page.unroute('**/api/user/appleVerifyReceipt')
     await open(page, '/pagesSub/mine/my_lanb')
     await expect.poll(() => top('pagesSub/mine/my_lanb').locator('[data-test=balance]').inputValue(), { timeout: 10_000 }).toBe(String(before + 10))
-    expect(unfinished()).toBe(0)
+    // The credit can show before the store has heard that the transaction is finished.
+    await expect.poll(unfinished).toBe(0)
   })
 
   it('keeps a payment whose answer was still on its way when the page was closed, and credits it on the next visit', async () => {
@@ -142,7 +143,8 @@ describe('coins through the development store', () => {
     await page.unroute('**/dev-store/pay')
     await open(page, '/pagesSub/mine/my_lanb')
     await expect.poll(() => top('pagesSub/mine/my_lanb').locator('[data-test=balance]').inputValue(), { timeout: 10_000 }).toBe(String(before + 10))
-    expect(unfinished()).toBe(0)
+    // The credit can show before the store has heard that the transaction is finished.
+    await expect.poll(unfinished).toBe(0)
   })
 
   it('shows placeholders while loading, a failure with a retry, and the empty lists', async () => {

@@ -2,7 +2,7 @@
 // text may do: a refusal's own words, the login prompt after the back action, hostile bodies kept
 // in their boxes, the service's picture paths, the reply detail opened by its address.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startApp, type E2EApp } from './support/app.ts'
+import { forgetKept, startApp, type E2EApp } from './support/app.ts'
 
 let app: E2EApp
 
@@ -62,13 +62,15 @@ describe('failures', () => {
 
   it.each(screens)('%s: the refusal\'s msg, the network text only for a lost connection, and 重新加载', async (name, route, api, failed) => {
     for (const [kind, answer] of [['refused', REFUSAL], ['offline', NETWORK]] as const) {
+      // Without network a screen seen before shows what it showed then; this one starts from nothing kept.
+      await forgetKept(app.page)
       await app.page.route(api, (r) => (kind === 'offline' ? r.abort() : r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: REFUSAL, data: null }) })))
       await app.open(route)
       const failure = app.page.locator(failed).last()
       await expect.poll(() => failure.locator('[data-test=load-failed-text]').textContent()).toBe(answer)
       await shots(`states-${name.replace(/ /g, '-')}-${kind}`)
       await app.page.unroute(api)
-      await failure.locator('button').click()
+      await failure.locator('button').click({ timeout: 10_000 })
       await expect.poll(() => app.page.locator(failed).count()).toBe(0)
     }
     await shots(`states-${name.replace(/ /g, '-')}-filled`)
