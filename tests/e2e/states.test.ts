@@ -123,7 +123,7 @@ describe('rich text', () => {
     const port = origin
     await app.open('/pagesSub/message/systemMsg')
     const list = at('pagesSub/message/systemMsg')
-    await list.locator('.rich-text img').first().scrollIntoViewIfNeeded()
+    // The newest notice is the list's first row, on the screen: its picture loads without a scroll.
     await expect.poll(() => loaded(list).then((l) => l[0])).toEqual([port, true])
     await app.open(`/pagesSub/message/msgDetails?id=${lastInsertRowid}`)
     const detail = at('pagesSub/message/msgDetails')
