@@ -39,6 +39,10 @@ const dialog = (on: Page = page) => on.locator('.van-dialog:visible')
 const tier = (wallet: ReturnType<typeof top>, money: string) =>
   wallet.locator('[data-test=tier]').filter({ has: wallet.page().locator('.money', { hasText: new RegExp(`^${money}$`) }) })
 
+/** The development store's transactions paid and not yet finished by the page. */
+const unfinished = () => (app.service.db.prepare(`SELECT COUNT(*) AS n FROM dev_store_payment p
+  WHERE NOT EXISTS (SELECT 1 FROM dev_store_finished f WHERE f.transaction_id = p.transaction_id)`).get() as { n: number }).n
+
 /** Each part starts its own app: the store is a development stand-in, the booking runs on what ships. */
 function onBuild(build: E2EApp['build']) {
   beforeAll(async () => {
@@ -82,7 +86,7 @@ describe('coins through the development store', () => {
     await shot('coins-store-sheet')
     await dialog().locator('.van-dialog__confirm').click()
     await expect.poll(() => wallet.locator('[data-test=balance]').inputValue(), { timeout: 10_000 }).toBe('139')
-    expect(await page.evaluate(() => localStorage.getItem('tavrin-dev:store-unfinished'))).toBe('[]')
+    await expect.poll(unfinished).toBe(0)
     await shot('coins-wallet-recharged')
 
     await wallet.locator('[data-test=nav-back]').click()
@@ -111,11 +115,36 @@ describe('coins through the development store', () => {
     await dialog().locator('.van-dialog__confirm').click()
     await expect.poll(() => dialog().locator('.van-dialog__message').textContent()).toBe('网络请求失败')
     await dialog().locator('.van-dialog__confirm').click()
-    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('tavrin-dev:store-unfinished'))) ?? '[]')).toHaveLength(1)
+    expect(unfinished()).toBe(1)
     await page.unroute('**/api/user/appleVerifyReceipt')
     await open(page, '/pagesSub/mine/my_lanb')
     await expect.poll(() => top('pagesSub/mine/my_lanb').locator('[data-test=balance]').inputValue(), { timeout: 10_000 }).toBe(String(before + 10))
-    expect(await page.evaluate(() => localStorage.getItem('tavrin-dev:store-unfinished'))).toBe('[]')
+    // The credit can show before the store has heard that the transaction is finished.
+    await expect.poll(unfinished).toBe(0)
+  })
+
+  it('keeps a payment whose answer was still on its way when the page was closed, and credits it on the next visit', async () => {
+    const before = (app.service.db.prepare('SELECT coin FROM user WHERE id = 1').get() as { coin: number }).coin
+    let minted!: () => void
+    const paid = new Promise<void>((r) => (minted = r))
+    // The store takes the payment; its answer never reaches the page, which is reloaded meanwhile.
+    await page.route('**/dev-store/pay', async (route) => {
+      await route.fetch()
+      minted()
+    })
+    await open(page, '/pagesSub/mine/my_lanb')
+    const wallet = top('pagesSub/mine/my_lanb')
+    await expect.poll(() => wallet.locator('[data-test=tier]').count()).toBe(6)
+    await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0)
+    await tier(wallet, '6元').click()
+    await dialog().locator('.van-dialog__confirm').click()
+    await paid
+    expect(unfinished()).toBe(1)
+    await page.unroute('**/dev-store/pay')
+    await open(page, '/pagesSub/mine/my_lanb')
+    await expect.poll(() => top('pagesSub/mine/my_lanb').locator('[data-test=balance]').inputValue(), { timeout: 10_000 }).toBe(String(before + 10))
+    // The credit can show before the store has heard that the transaction is finished.
+    await expect.poll(unfinished).toBe(0)
   })
 
   it('shows placeholders while loading, a failure with a retry, and the empty lists', async () => {

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { MEMBERSHIP_OPTIONS } from '../../../../config/membership.ts'
 import { usePurchase } from '../../../app/purchase.ts'
 import type { PageCtx } from '../../../app/types.ts'
+import { useRecord } from '../../../core/record.ts'
 
 /** The seven benefits: texts only, the client grants nothing by them. */
 export const BENEFITS = [
@@ -31,7 +32,6 @@ export function useVipExclusive(ctx: PageCtx) {
     prudId: options.map((o) => o.productId),
     popup: false,
   })
-  const profile = reactive({ loaded: false })
 
   let profileAnswered!: () => void
   const profileRead = new Promise<void>((resolve) => (profileAnswered = resolve))
@@ -42,15 +42,20 @@ export function useVipExclusive(ctx: PageCtx) {
   })
   let shown = false
 
-  async function getUserInfo(): Promise<void> {
-    const data = await ctx.load<typeof state.userInfo>('UserInfo')
-    profileAnswered()
-    profile.loaded = true
-    if (!data) return
-    if (data.head_img) data.head_img = ctx.mediaUrl(data.head_img)
-    state.userInfo = data
-    purchase.setProfile(data)
-  }
+  // Placeholders until the first answer; a failure leaves the header as it was.
+  const profile = useRecord(
+    async () => {
+      const data = await ctx.read<typeof state.userInfo>('UserInfo')
+      profileAnswered()
+      return data
+    },
+    (data) => {
+      if (data.head_img) data.head_img = ctx.mediaUrl(data.head_img)
+      state.userInfo = data
+      purchase.setProfile(data)
+    },
+  )
+  const getUserInfo = profile.load
 
   function ChangeDate(option: ShownOption): void {
     state.checkId = option.id
