@@ -78,12 +78,12 @@ async function main() {
   const calls = process.env.VITE_API_ORIGIN === serviceOrigin ? '' : `\n    The app calls ${process.env.VITE_API_ORIGIN} (VITE_API_ORIGIN).`
 
   console.log(`
-    Tavrin is running.
-      App:      ${url}   (a phone-sized column; use the browser's device mode for a phone frame)
-      Service:  ${serviceOrigin}   (database ${path.relative(process.cwd(), dbFile)}; npm start -- --reset for fresh demo data)${calls}
-      Log in:   ${DEMO_LOGIN.mobile} / ${DEMO_LOGIN.password}   (Me tab → 未登录)
-    Ctrl+C stops both.
-  `)
+  Tavrin is running.
+    App:      ${url}   (a phone-sized column; use the browser's device mode for a phone frame)
+    Service:  ${serviceOrigin}   (database ${path.relative(process.cwd(), dbFile)}; npm start -- --reset for fresh demo data)${calls}
+    Log in:   ${DEMO_LOGIN.mobile} / ${DEMO_LOGIN.password}   (Me tab → 未登录)
+  Ctrl+C stops both.
+`)
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => void Promise.all([web.close(), service.close()]).then(() => process.exit(0)))
