@@ -16,7 +16,7 @@ export interface StackEntry {
   failed?: boolean
 }
 
-export interface NavigatorDeps {
+interface NavigatorDeps {
   routes: RouteDef[]
   /** Loads a page's view and model; absent for a route whose screen is not built. */
   loadPage: (path: string) => Promise<PageModule | undefined>

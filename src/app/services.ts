@@ -7,6 +7,7 @@ import { createRequestClient, type RequestClient } from '../core/request.ts'
 import { createSession, type Session } from '../core/session.ts'
 import type { Platform } from '../platform/types.ts'
 import { settings as buildSettings, type Settings } from '../settings.ts'
+import { freshMedium } from './lessonMedia.ts'
 import { createListening, type Listening } from './listening.ts'
 import { createNavigator, type Navigator, type StackChange, type StackEntry } from './navigator.ts'
 import { FIRST_READS } from './preloads.ts'
@@ -29,7 +30,7 @@ export interface AppServices {
   loadHelpers(): Promise<unknown>
 }
 
-export interface ServicesOptions {
+interface ServicesOptions {
   settings?: Settings
   /** Replaces the page registry's loader (tests). */
   loadPage?: (path: string) => Promise<PageModule | undefined>
@@ -64,6 +65,7 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
       const record = session.record()
       return record && typeof record.mobile === 'string' ? record.mobile : ''
     },
+    renew: (lesson) => freshMedium(caller.load, apis.baseUrl, lesson.courseId, lesson.chapterId),
   })
 
   // Every page but the entry page waits for the page helpers too; they load once, beside its code.
@@ -85,7 +87,11 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
     },
     createModel: (module, entry) => module.model?.(ctxFor(entry)),
     exitApp: () => platform.app.exit(),
-    onStackChange: options.onStackChange,
+    onStackChange: (change) => {
+      // A modal belongs to the page it was asked on: a page change settles it as a cancel.
+      platform.ui.dismissModal?.()
+      options.onStackChange?.(change)
+    },
     // Every first read is signed: logged out, the page asks itself (and meets the login prompt).
     beforeOpen: (path, query) => {
       if (session.isLoggedIn()) FIRST_READS[path]?.(caller, query)

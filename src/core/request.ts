@@ -3,7 +3,7 @@ import type { AuthFresh } from './auth.ts'
 import { TOKEN_KEY } from './keys.ts'
 import type { Session } from './session.ts'
 
-export const TIMEOUT_MS = 60_000
+const TIMEOUT_MS = 60_000
 export const NETWORK_FAILURE = { code: 0, msg: '网络请求失败' } as const
 
 // The failures the client made itself because no answer came: a screen that tells a refusal
@@ -23,9 +23,6 @@ export interface Envelope<T = any> {
   msg: string
   data: T
 }
-
-/** A failed call carries the envelope, or the raw body when the answer was not an envelope. */
-export type Failure = Envelope | string
 
 export interface RequestDescription {
   url: string
@@ -51,7 +48,7 @@ export interface RequestOptions {
   submit?: boolean
 }
 
-export interface RequestDeps {
+interface RequestDeps {
   http: Http
   storage: KeyValueStore
   ui: UiService

@@ -23,7 +23,7 @@ export interface Session {
 }
 
 /** A login answer that can sign requests: a mobile and a key text of at least 16 characters. */
-export function isSessionData(data: unknown): data is SessionRecord & { mobile: string; password: string } {
+function isSessionData(data: unknown): data is SessionRecord & { mobile: string; password: string } {
   if (typeof data !== 'object' || data === null) return false
   const { mobile, password } = data as SessionRecord
   return typeof mobile === 'string' && mobile !== '' && typeof password === 'string' && password.length >= 16

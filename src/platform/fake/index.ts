@@ -14,14 +14,14 @@ import type {
   ToastOptions,
 } from '../types.ts'
 
-export interface FakeOptions {
+interface FakeOptions {
   http: Http
   system?: Partial<SystemInfo>
   storage?: Record<string, unknown>
 }
 
 /** An off-screen surface a page made, and what it drew there (px). */
-export interface FakeSurface {
+interface FakeSurface {
   id: string
   width: number
   height: number
@@ -115,6 +115,11 @@ export function createFakePlatform(options: FakeOptions) {
     },
     onSkip(handler) {
       skip.handler = handler
+    },
+    renewSrc(src) {
+      playerCalls.push(`renew:${src}`)
+      const item = core.state.list[core.state.current]
+      if (item) item.src = src
     },
   }
 
