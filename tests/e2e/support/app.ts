@@ -39,6 +39,7 @@ export interface E2EApp {
   close(): Promise<void>
 }
 
+/** The phone every journey's page is, unless it asks for another size or user agent. */
 export const PHONE: BrowserContextOptions = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 2,
@@ -47,6 +48,7 @@ export const PHONE: BrowserContextOptions = {
   locale: 'zh-CN',
   userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
 }
+/** An iPhone's Safari: the store purchase and the Apple login are offered on iOS only. */
 export const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1'
 
@@ -57,7 +59,7 @@ afterEach(() => {
   if (faults.length) throw new Error(`the page went wrong during this test:\n${faults.join('\n')}`)
 })
 
-export async function waitForShell(page: Page) {
+async function waitForShell(page: Page) {
   await page.waitForSelector('#launch', { state: 'detached', timeout: 20_000 })
 }
 
