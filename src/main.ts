@@ -59,7 +59,7 @@ async function start() {
   const tabbar = useTabbar(platform.system, (path) => nav.switchTab(path))
   const mini = useMiniPlayer(nav, services.listening, platform.player)
   const rehearsal = shallowRef<StackEntry | null>(null)
-  const app = createApp(Shell, { nav, tabbar, mini, rehearsal })
+  const app = createApp(Shell, { nav, tabbar, mini, rehearsal, connectivity: services.connectivity.state })
   // 3. Share defaults answer for every page without its own.
   app.provide('services', services)
   app.mount('#app')

@@ -3,6 +3,7 @@
 // wrong shape from reaching any screen.
 import type { PickedFile } from '../platform/types.ts'
 import type { Catalogue, JsonOperation, Params } from './catalogue.ts'
+import type { Connectivity, KeptAnswers } from './kept.ts'
 import { isNetworkFailure, type Envelope, type RequestOptions } from './request.ts'
 
 /** What a screen expects in `data`. A success with anything else counts as an empty answer. */
@@ -77,7 +78,13 @@ function fitted<T>(res: Envelope<T>, shape: Shape): Envelope<T> {
 /** How long a started read waits for its page to take it. */
 export const PRELOAD_KEEP_MS = 10_000
 
-export function createCaller(api: Catalogue, now: () => number = () => Date.now()): Caller {
+/** Reads keep their answers, and without network give the kept one instead of failing. */
+export interface OfflineReads {
+  kept: KeptAnswers
+  connectivity: Connectivity
+}
+
+export function createCaller(api: Catalogue, now: () => number = () => Date.now(), offline?: OfflineReads): Caller {
   const preloaded = new Map<string, { at: number; answer: Promise<Envelope | ReadFailure> }>()
   const keyOf = (name: string, params?: Params) => name + ' ' + JSON.stringify(params ?? {})
 
@@ -97,9 +104,28 @@ export function createCaller(api: Catalogue, now: () => number = () => Date.now(
       return undefined
     }
   }
+  /** A read's envelope or its failure; without network, the kept answer of the same read when there is one. */
+  async function ask(name: JsonOperation, params: Params | undefined, options?: RequestOptions): Promise<Envelope | ReadFailure> {
+    try {
+      const res = await api[name](params, options)
+      offline?.kept.keep(name, params, res.data)
+      offline?.connectivity.answered()
+      return res
+    } catch (failure) {
+      if (!isNetworkFailure(failure)) offline?.connectivity.answered()
+      else if (offline) {
+        const data = offline.kept.read(name, params)
+        if (data !== undefined) {
+          offline.connectivity.servedKept()
+          return { code: 1, msg: '', data }
+        }
+      }
+      return readFailure(failure)
+    }
+  }
   async function read<T>(name: JsonOperation, params: Params | undefined, shape: Shape = 'object', options?: RequestOptions): Promise<T | undefined | ReadFailure> {
     const started = options ? undefined : takePreloaded(name, params)
-    const res = await (started ?? api[name]<T>(params, options).catch(readFailure))
+    const res = await (started ?? ask(name, params, options))
     return isReadFailure(res) ? res : (fitted(res, shape).data as T | undefined)
   }
   return {
@@ -110,7 +136,7 @@ export function createCaller(api: Catalogue, now: () => number = () => Date.now(
     },
     preload(name, params) {
       for (const [key, hit] of preloaded) if (now() - hit.at >= PRELOAD_KEEP_MS) preloaded.delete(key)
-      preloaded.set(keyOf(name, params), { at: now(), answer: api[name](params).catch(readFailure) })
+      preloaded.set(keyOf(name, params), { at: now(), answer: ask(name, params) })
     },
     send(name, params, options = {}) {
       const { shape = 'any', ...request } = options

@@ -11,6 +11,7 @@ import { SocialLogin } from '@capgo/capacitor-social-login'
 import { createEventBus, memoryStore } from '../common.ts'
 import type { Platform, SystemInfo } from '../types.ts'
 import { webHttp } from '../web/http.ts'
+import { webKept, webNetwork } from '../web/offline.ts'
 import { createPictures } from '../web/pictures.ts'
 import { settings } from '../../settings.ts'
 import { webUi } from '../web/ui.ts'
@@ -98,6 +99,8 @@ export async function createNativePlatform(options: { wechatAppId: string; secur
   return {
     storage: await nativeStorage(new Set(options.secureKeys)),
     http: webHttp,
+    network: webNetwork,
+    kept: webKept,
     system: {
       async getInfo() {
         return (info = await readSystem().catch(() => info))
