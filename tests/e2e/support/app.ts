@@ -17,7 +17,7 @@ import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, inject } from 'vitest'
-import { buildService } from '../../../service/app.ts'
+import { buildService, type ServiceOptions } from '../../../service/app.ts'
 import { DEMO_LOGIN } from '../../../config/defaults.ts'
 import { CHROMIUM_ARGS } from './chromium.ts'
 import { E2E_DISTS, E2E_ORIGIN, E2E_PORT, SHOTS, type E2EBuild } from './config.ts'
@@ -75,10 +75,10 @@ export async function waitForShell(page: Page) {
   await page.waitForSelector('#launch', { state: 'detached', timeout: 20_000 })
 }
 
-export async function startApp(options: { route?: string; build?: E2EBuild } = {}): Promise<E2EApp> {
+export async function startApp(options: { route?: string; build?: E2EBuild; service?: ServiceOptions } = {}): Promise<E2EApp> {
   const build = options.build ?? 'production'
   // The development Apple stand-in's tokens are accepted only where a development build asks.
-  const service = await buildService({ staticDir: E2E_DISTS[build], development: build === 'development' })
+  const service = await buildService({ staticDir: E2E_DISTS[build], development: build === 'development', ...options.service })
   await service.listen({ port: E2E_PORT, host: '127.0.0.1' })
   const { executablePath, env } = inject('e2eChromium')
   const browser = await chromium.launch({ executablePath, env: { ...process.env, ...env }, headless: true, args: CHROMIUM_ARGS })
