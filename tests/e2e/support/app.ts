@@ -50,6 +50,9 @@ export const PHONE: BrowserContextOptions = {
   // The app's users, the service and its demo times are in China: the clock the unit tests keep too.
   timezoneId: 'Asia/Shanghai',
   userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+  // The app's service worker answers requests the journeys' routes must see; the journey of the
+  // app without network lets it in.
+  serviceWorkers: 'block',
 }
 /** An iPhone's Safari: the store purchase and the Apple login are offered on iOS only. */
 export const IPHONE_UA =
@@ -76,7 +79,9 @@ export async function waitForShell(page: Page) {
   await page.waitForSelector('#launch', { state: 'detached', timeout: 20_000 })
 }
 
-export async function startApp(options: { route?: string; build?: E2EBuild; service?: ServiceOptions } = {}): Promise<E2EApp> {
+export async function startApp(
+  options: { route?: string; build?: E2EBuild; service?: ServiceOptions; serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<E2EApp> {
   const build = options.build ?? 'production'
   // The development Apple stand-in's tokens are accepted only where a development build asks.
   const service = await buildService({ staticDir: E2E_DISTS[build], development: build === 'development', ...options.service })
@@ -97,7 +102,7 @@ export async function startApp(options: { route?: string; build?: E2EBuild; serv
     context.on('page', watchPage)
     return context
   }
-  const context = await browser.newContext(PHONE)
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: options.serviceWorkers ?? 'block' })
   const page = await context.newPage()
 
   async function open(route = '/', on: Page = page) {
