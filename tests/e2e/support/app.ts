@@ -4,6 +4,7 @@
 //   const app = await startApp()                        // the production build: what ships
 //   const app = await startApp({ build: 'development' }) // the store, WeChat and Apple stand-ins
 //   const app = await startApp({ service: { now } })      // options of the service (its clock, …)
+//   const app = await startApp({ serviceWorkers: 'allow' }) // the app's service worker runs (off by default)
 //   await app.open('/pagesSub/course/courseDetails?id=1'); await app.login(); await app.shot('name')
 //   const { context, page } = await app.phone({ width: 320, height: 640 }, { userAgent: IPHONE_UA })
 //   await app.close()                                   // in afterAll
