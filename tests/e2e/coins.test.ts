@@ -4,10 +4,9 @@ import path from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_LOGIN } from '../../config/defaults.ts'
-import { forgetKept, startApp, type E2EApp } from './support/app.ts'
+import { forgetKept, IPHONE_UA, PHONE, startApp, type E2EApp } from './support/app.ts'
 import { E2E_ORIGIN, SHOTS } from './support/config.ts'
 
-const IPHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1'
 
 let app: E2EApp
 let context: BrowserContext
@@ -18,7 +17,7 @@ async function shot(name: string, on: Page = page) {
 }
 
 async function phone(size: { width: number; height: number }, ua = IPHONE_UA) {
-  const ctx = await app.browser.newContext({ viewport: size, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', userAgent: ua })
+  const ctx = await app.browser.newContext({ ...PHONE, viewport: size, userAgent: ua })
   const p = await ctx.newPage()
   // A step that cannot happen fails with its locator well within the journey's time.
   p.setDefaultTimeout(10_000)
