@@ -31,7 +31,7 @@ export interface UserRow {
 export type AuthUser = Omit<UserRow, 'password_hash' | 'key_text'>
 
 /** The fields of the profile, each a column of the user row. */
-export const PROFILE_FIELDS = [
+const PROFILE_FIELDS = [
   'id', 'mobile', 'nick_name', 'head_img', 'sex', 'birthday', 'marriage', 'education', 'career', 'signature',
   'vip', 'coin', 'unionid', 'openid', 'apple_sub', 'real_name', 'id_card_number', 'real_tel', 'create_time',
 ] as const satisfies readonly (keyof AuthUser & keyof Profile)[]

@@ -9,8 +9,8 @@ import { richSeedHtml } from './content-data.ts'
 import { isCollected } from './lesson.ts'
 
 /** `type_id` of the activities still to come and of those that are over. */
-export const LATEST = 2
-export const PAST = 3
+const LATEST = 2
+const PAST = 3
 
 const schema = `
 CREATE TABLE IF NOT EXISTS activity (
@@ -43,7 +43,7 @@ interface ActivityRow {
   start_time: number; end_time: number; enroll_limit: number; enroll_number: number
 }
 
-export const activityCover = (id: number) => `/upload/seed/activity/e${id}.jpg`
+const activityCover = (id: number) => `/upload/seed/activity/e${id}.jpg`
 
 export const activitiesArea: Area = {
   name: 'activities',
@@ -84,8 +84,7 @@ export const activitiesArea: Area = {
     })
 
     const enroll = db.transaction((userId: number, activityId: number, now: number) => {
-      const a = prepared(db, 'SELECT type_id, enroll_limit, enroll_number FROM activity WHERE id = ?').get(activityId) as
-        { type_id: number; enroll_limit: number; enroll_number: number } | undefined
+      const a = prepared<unknown[], { type_id: number; enroll_limit: number; enroll_number: number }>(db, 'SELECT type_id, enroll_limit, enroll_number FROM activity WHERE id = ?').get(activityId)
       if (!a) refuse('活动不存在')
       if (a.type_id !== LATEST) refuse('活动已结束')
       if (prepared(db, 'SELECT 1 FROM activity_enroll WHERE user_id = ? AND activity_id = ?').get(userId, activityId)) {

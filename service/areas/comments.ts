@@ -39,7 +39,7 @@ export const COMMENT_KINDS: readonly CommentKind[] = [
   },
 ]
 
-export const COMMENT_MAX = 200
+const COMMENT_MAX = 200
 
 // The author line: the nickname, or a masked mobile so no phone number leaves the service.
 export const AUTHOR = `CASE WHEN u.nick_name <> '' THEN u.nick_name

@@ -147,12 +147,12 @@ export function toCourseSummary(row: Record<string, unknown>): CourseSummary {
 /** Course summaries matching `where` (SQL over `c.`/`l.` with `?` placeholders), in list order. */
 export function selectCourseSummaries(db: Database, where: string, args: unknown[], limit: number, offset = 0): CourseSummary[] {
   const sql = `${COURSE_SUMMARY_SELECT} WHERE ${where || '1'} ORDER BY c.sort, c.id LIMIT ? OFFSET ?`
-  return (prepared(db, sql).all(...args, limit, offset) as Record<string, unknown>[]).map(toCourseSummary)
+  return (prepared<unknown[], Record<string, unknown>>(db, sql).all(...args, limit, offset)).map(toCourseSummary)
 }
 
 /** Setting names of the home feed's titled article strip. */
-export const HOME_ARTICLE_NAME = 'home_article_name'
-export const HOME_ARTICLE_TYPE = 'home_article_type'
+const HOME_ARTICLE_NAME = 'home_article_name'
+const HOME_ARTICLE_TYPE = 'home_article_type'
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
 
@@ -224,9 +224,12 @@ export const content: Area = {
       prepared<[string], { value: string }>(db, 'SELECT value FROM setting WHERE name = ?').get(name)?.value
 
     defineOp('index', { auth: 'optional' }, () => {
-      const wide = (flag: string, limit: number) => selectCourseSummaries(db, `c.${flag} = 1`, [], limit)
+      // The feed's sizes are this code's own, written into the SQL: a bound LIMIT makes SQLite run
+      // the same plan at about twice the cost.
+      const wide = (flag: string, limit: number) =>
+        (prepared(db, `${COURSE_SUMMARY_SELECT} WHERE c.${flag} = 1 ORDER BY c.sort, c.id LIMIT ${Math.trunc(limit)}`).all() as Record<string, unknown>[]).map(toCourseSummary)
       const articleRows = (where: string, args: unknown[], limit: number) =>
-        prepared<unknown[], { id: number; cover_img: string; title: string; browse: number }>(db, `SELECT id, cover_img, title, browse FROM article WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT ?`).all(...args, limit)
+        prepared<unknown[], { id: number; cover_img: string; title: string; browse: number }>(db, `SELECT id, cover_img, title, browse FROM article WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT ${Math.trunc(limit)}`).all(...args)
       const stripName = setting(HOME_ARTICLE_NAME)
       const stripType = setting(HOME_ARTICLE_TYPE)
       return {

@@ -50,7 +50,7 @@ CREATE TABLE IF NOT EXISTS agreement (
 );
 `
 
-export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024
+const UPLOAD_MAX_BYTES = 5 * 1024 * 1024
 
 // Seeded accounts get a salt derived from the mobile, so a seed is the same on every run.
 const seedSalt = (mobile: string) => createHash('sha256').update(`tavrin-seed:${mobile}`).digest().subarray(0, 16)
@@ -108,9 +108,9 @@ export const core: Area = {
       msg: '上传成功',
       file: { field: 'fileImg', maxBytes: UPLOAD_MAX_BYTES, tooLarge: '图片不能超过5M' },
     }, async ({ user, file }) => {
-      const picture = file ? readPicture(file.data) : null
+      const picture = file ? await readPicture(file.data) : null
       if (!file || !picture) refuse('只能上传图片')
-      const used = (prepared(db, 'SELECT COALESCE(SUM(size), 0) AS bytes FROM upload WHERE user_id = ?').get(user.id) as { bytes: number }).bytes
+      const used = (prepared<unknown[], { bytes: number }>(db, 'SELECT COALESCE(SUM(size), 0) AS bytes FROM upload WHERE user_id = ?').get(user.id)!).bytes
       if (used + file.data.length > settings.uploadQuotaBytes) refuse('上传的图片已达上限')
       const folder = clock.day()
       const name = `${randomBytes(16).toString('hex')}.${picture.ext}`

@@ -10,7 +10,7 @@ type Id = number | string
 /** An address built from the registry; the navigator takes no other. */
 export type RouteUrl = string & { readonly __route: true }
 
-export interface Route<Q extends QueryShape> extends RouteDef {
+interface Route<Q extends QueryShape> extends RouteDef {
   url(...query: object extends Q ? [query?: Q] : [query: Q]): RouteUrl
 }
 
@@ -79,8 +79,6 @@ export const R = {
   register: pushed<{ unionid: string; openid: string }>(P.register, '绑定手机号'),
   about: pushed(P.about, '关于我们'),
 } as const satisfies Record<PageName, RouteDef>
-
-export type RouteName = keyof typeof R
 
 /** Every page of the app, in registration order. */
 export const routes: RouteDef[] = Object.values(R).map(({ path, title, kind, bar }) => ({ path, title, kind, bar }))
