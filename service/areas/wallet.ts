@@ -6,6 +6,8 @@
 // transaction pays one order once, however often its receipt comes back (restore, re-delivery,
 // retries); a receipt verified without an order number (a restored purchase) pays the caller's
 // oldest open order of that price, or a new one, so nothing paid is left uncredited.
+import { UTCDate } from '@date-fns/utc'
+import { addMonths as addCalendarMonths } from 'date-fns'
 import { randomBytes, randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
@@ -122,11 +124,9 @@ function refuseOthersPayment(paid: { account: string }, userId: number) {
   if (paid.account !== '' && paid.account !== String(userId)) refuse('支付凭证与账户不符')
 }
 
-const addMonths = (seconds: number, n: number) => {
-  const d = new Date(seconds * 1000)
-  d.setUTCMonth(d.getUTCMonth() + n)
-  return Math.floor(d.getTime() / 1000)
-}
+// Calendar months in UTC, a day past the month's end clamped to its last day: one month after
+// 31 January ends on the last of February, not in March.
+const addMonths = (seconds: number, n: number) => Math.floor(addCalendarMonths(new UTCDate(seconds * 1000), n).getTime() / 1000)
 
 function createOrders(db: Database, clock: Clock) {
   const number = (kind: StoreOrder['kind']) => `${kind === 'vip' ? 'V' : 'R'}${clock.ms()}${randomInt(100000, 1000000)}`

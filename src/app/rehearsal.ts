@@ -32,6 +32,7 @@ interface RehearsalDeps {
 // The drawn copy's model reads nothing, sends nothing and moves nowhere.
 const inertCaller: Caller = {
   load: async () => undefined,
+  read: async () => undefined,
   send: async () => undefined,
   submit: async () => ({ ok: false, code: undefined, msg: '', network: true }),
   upload: async () => undefined,
@@ -51,7 +52,7 @@ export async function rehearse(plan: RehearsalPlan, deps: RehearsalDeps): Promis
   keepPreview(plan.path, plan.query.id, plan.preview)
   try {
     await model?.onLoad?.(plan.query)
-    deps.shown.value = reactive({ id: -1, route, query: plan.query, title: route.title, module, model: model && markRaw(model), ready: true }) as StackEntry
+    deps.shown.value = reactive({ id: -1, route, query: plan.query, title: route.title, module: markRaw(module), model: model && markRaw(model), ready: true }) as StackEntry
     for (let i = 0; i < FRAMES; i++) await frame()
   } finally {
     deps.shown.value = null

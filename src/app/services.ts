@@ -85,7 +85,11 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
     },
     createModel: (module, entry) => module.model?.(ctxFor(entry)),
     exitApp: () => platform.app.exit(),
-    onStackChange: options.onStackChange,
+    onStackChange: (change) => {
+      // A modal belongs to the page it was asked on: a page change settles it as a cancel.
+      platform.ui.dismissModal?.()
+      options.onStackChange?.(change)
+    },
     // Every first read is signed: logged out, the page asks itself (and meets the login prompt).
     beforeOpen: (path, query) => {
       if (session.isLoggedIn()) FIRST_READS[path]?.(caller, query)

@@ -29,10 +29,30 @@ export type Outcome<T> =
   | { ok: true; envelope: Envelope<T> }
   | { ok: false; code: number | string | undefined; msg: string; network: boolean }
 
+/**
+ * Why a read brought nothing: `msg` is the service's own text when it refused (a `code` that is
+ * not a success, with a `msg`), '' when no answer came or it said nothing a user could read.
+ */
+export class ReadFailure {
+  constructor(readonly msg: string) {}
+}
+export const isReadFailure = (value: unknown): value is ReadFailure => value instanceof ReadFailure
+
+function readFailure(failure: unknown): ReadFailure {
+  if (isNetworkFailure(failure) || typeof failure !== 'object' || failure === null) return new ReadFailure('')
+  const msg = (failure as Partial<Envelope>).msg
+  return new ReadFailure(typeof msg === 'string' ? msg.trim() : '')
+}
+
 /* eslint-disable @typescript-eslint/no-explicit-any -- each screen reads its own fields of `data` */
 export interface Caller {
   /** Reads: `data` when it has the expected shape (default an object), else nothing. */
   load<T = any>(name: JsonOperation, params?: Params, shape?: Shape, options?: RequestOptions): Promise<T | undefined>
+  /**
+   * A read whose failure the screen shows (the record and list kits): `data` as `load` gives it,
+   * or why nothing came. A success of the wrong shape is the shape's empty answer, as for `load`.
+   */
+  read<T = any>(name: JsonOperation, params?: Params, shape?: Shape, options?: RequestOptions): Promise<T | undefined | ReadFailure>
   /** What the user submitted: the envelope of a success (for its `msg`); a refusal's `msg` is shown. */
   send<T = any>(name: JsonOperation, params?: Params, options?: SendOptions): Promise<Envelope<T> | undefined>
   /**
@@ -58,7 +78,7 @@ function fitted<T>(res: Envelope<T>, shape: Shape): Envelope<T> {
 export const PRELOAD_KEEP_MS = 10_000
 
 export function createCaller(api: Catalogue, now: () => number = () => Date.now()): Caller {
-  const preloaded = new Map<string, { at: number; answer: Promise<Envelope | undefined> }>()
+  const preloaded = new Map<string, { at: number; answer: Promise<Envelope | ReadFailure> }>()
   const keyOf = (name: string, params?: Params) => name + ' ' + JSON.stringify(params ?? {})
 
   /** The started answer for this read, once: a later read asks the service again. */
@@ -77,18 +97,20 @@ export function createCaller(api: Catalogue, now: () => number = () => Date.now(
       return undefined
     }
   }
+  async function read<T>(name: JsonOperation, params: Params | undefined, shape: Shape = 'object', options?: RequestOptions): Promise<T | undefined | ReadFailure> {
+    const started = options ? undefined : takePreloaded(name, params)
+    const res = await (started ?? api[name]<T>(params, options).catch(readFailure))
+    return isReadFailure(res) ? res : (fitted(res, shape).data as T | undefined)
+  }
   return {
-    async load(name, params, shape = 'object', options) {
-      const started = options ? undefined : takePreloaded(name, params)
-      if (started) {
-        const res = await started
-        return res ? fitted(res, shape).data : undefined
-      }
-      return (await attempt(() => api[name](params, options), shape))?.data
+    read,
+    async load<T>(name: JsonOperation, params?: Params, shape?: Shape, options?: RequestOptions) {
+      const res = await read<T>(name, params, shape, options)
+      return isReadFailure(res) ? undefined : res
     },
     preload(name, params) {
       for (const [key, hit] of preloaded) if (now() - hit.at >= PRELOAD_KEEP_MS) preloaded.delete(key)
-      preloaded.set(keyOf(name, params), { at: now(), answer: attempt(() => api[name](params), 'any') })
+      preloaded.set(keyOf(name, params), { at: now(), answer: api[name](params).catch(readFailure) })
     },
     send(name, params, options = {}) {
       const { shape = 'any', ...request } = options

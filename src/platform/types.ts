@@ -92,7 +92,10 @@ export interface ModalResult {
 export interface UiService {
   toast(options: ToastOptions): void
   hideToast(): void
+  /** Settles as a cancel however it closes: a button, the back action, a tap outside, a page change. */
   modal(options: ModalOptions): Promise<ModalResult>
+  /** Closes an open modal as a cancel (the page under it changed). */
+  dismissModal?(): void
   showLoading(title: string): void
   hideLoading(): void
 }

@@ -293,7 +293,8 @@ describe('agreement page', () => {
     expect(h.sentTo('/api/index/agreementDetails')[0].data).toEqual({ id })
     expect(h.navCalls.filter((c) => c.op === 'setTitle')).toEqual(title ? [{ op: 'setTitle', title }] : [])
     const doc = h.db.prepare('SELECT content FROM agreement WHERE id = ?').get(Number(id)) as { content: string } | undefined
-    // Shown as it comes; a document that does not exist leaves the page empty.
+    // Shown as it comes; a document that does not exist is the service's refusal, with a retry.
     expect(m.state.cont).toBe(doc?.content ?? '')
+    expect([m.record.state, m.record.msg]).toEqual(doc ? ['loaded', ''] : ['failed', '文档不存在'])
   })
 })

@@ -137,6 +137,24 @@ describe('wallet and store purchases', () => {
     expect((await verify(year.receipt)).msg).toBe('支付凭证与订单不符')
   })
 
+  it.each([
+    ['a month after 31 January', 1, '2099-01-31T10:00:00Z', '2099-02-28T10:00:00Z'],
+    ['a month after 31 January of a leap year', 1, '2096-01-31T10:00:00Z', '2096-02-29T10:00:00Z'],
+    ['a month after 30 April', 1, '2099-04-30T10:00:00Z', '2099-05-30T10:00:00Z'],
+    ['three months after 30 November', 3, '2099-11-30T10:00:00Z', '2100-02-28T10:00:00Z'],
+    ['a year after 29 February', 12, '2096-02-29T10:00:00Z', '2097-02-28T10:00:00Z'],
+  ])('ends a membership extended by %s on the right day', async (_name, months, from, to) => {
+    const at = (iso: string) => Date.parse(iso) / 1000
+    app.db.prepare('INSERT INTO membership (user_id, expire_time) VALUES (1, ?)').run(at(from))
+    const option = [1, 3, 12].indexOf(months)
+    const price = [68, 98, 298][option]
+    const { order_number } = (await call(app, 'vipApplePayOrder', { session: demo, params: { amount: price, type_id: months, pay_type: 4 } })).body.data
+    const paid = (await pay(VIP[option])).data
+    expect((await call(app, 'vipApplePayYz', { session: demo, params: { receipt: paid.receipt, type_id: months, order_id: order_number } })).body.code).toBe(1)
+    const { expire_time } = app.db.prepare('SELECT expire_time FROM membership WHERE user_id = 1').get() as { expire_time: number }
+    expect(new Date(expire_time * 1000).toISOString()).toBe(new Date(at(to) * 1000).toISOString())
+  })
+
   it('has no development store outside development mode, and verifies no receipt there', async () => {
     const minted = (await pay('tavrin.coin.6')).data
     const plain = await testService({ development: false })

@@ -11,6 +11,7 @@ import { productionBuildProblems } from '../../config/build-checks.ts'
 import { vantFolder } from '../../config/vant-styles.ts'
 import { defaults } from '../../config/defaults.ts'
 import { buildService } from '../../service/app.ts'
+import { viteBuild } from '../support/vite-build.ts'
 
 describe('production build checks', () => {
   it.each([
@@ -27,16 +28,14 @@ describe('production build checks', () => {
 describe('a production web build', () => {
   const root = path.resolve(import.meta.dirname, '../..')
   const out = mkdtempSync(path.join(tmpdir(), 'tavrin-prod-'))
-  beforeAll(async () => {
-    await build({ root, mode: 'production', logLevel: 'silent', build: { outDir: out, emptyOutDir: true } })
-  }, 120_000)
+  beforeAll(() => viteBuild('production', out), 120_000)
   afterAll(() => rmSync(out, { recursive: true, force: true }))
 
-  it('carries neither the development login stand-ins nor their signing key', () => {
+  it("carries neither the development login stand-ins, nor their signing key, nor Vue's development code", () => {
     const scripts = readdirSync(path.join(out, 'assets')).filter((f) => f.endsWith('.js'))
     const text = scripts.map((f) => readFileSync(path.join(out, 'assets', f), 'utf8')).join('\n')
     expect(text).toContain('getCourseDetails')
-    for (const needle of [defaults.VITE_DEV_APPLE_KEY, 'devwx-', 'tavrin-dev-apple']) expect(text).not.toContain(needle)
+    for (const needle of [defaults.VITE_DEV_APPLE_KEY, 'devwx-', 'tavrin-dev-apple', '[Vue warn]', 'eslint-disable']) expect(text).not.toContain(needle)
   })
 
   it('holds the stylesheet of every Vant piece the app takes, in any form', () => {

@@ -89,7 +89,7 @@ export function useCommentThread(ctx: PageCtx, kindName: CommentKindName, conten
   const kind = COMMENT_KINDS[kindName]
 
   function dateText(seconds: unknown): string {
-    const text = ctx.timeFormat(Number(seconds) * 1000)
+    const text = ctx.timeFormat(seconds)
     return kind.shortDate ? text.slice(5) : text
   }
 

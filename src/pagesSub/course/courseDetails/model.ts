@@ -7,6 +7,7 @@ import { commentThreadState, useCommentThread } from '../../../components/commen
 import { sendShare, shareDescriptor } from '../../../components/share/share.ts'
 import { KEEP_EVERY_S } from '../../../app/listening.ts'
 import { mediumAddress, richTextImg } from '../../../core/media.ts'
+import { useRecord } from '../../../core/record.ts'
 import { sameCode } from '../../../core/request.ts'
 import type { AudioItem } from '../../../platform/types.ts'
 
@@ -62,8 +63,6 @@ export function useCourseDetails(ctx: PageCtx) {
   const sheet = ref(false)
   // The video lesson in the page's player, whose position is kept like an audio lesson's.
   const video = reactive({ chapterId: '', keptAt: 0 })
-  // The record's first answer: placeholders until it comes, a retry if it failed.
-  const record = reactive({ loaded: false, failed: false })
   // What the tapped card showed (title, cover, lecturer, buyers, price), drawn until the record comes.
   const previewed = ref(false)
 
@@ -75,18 +74,16 @@ export function useCourseDetails(ctx: PageCtx) {
   // Course covers always come from the origin.
   const cover = computed(() => (state.Detail.cover_img ? ctx.mediaUrl(state.Detail.cover_img, 'always') : ''))
 
-  async function getCourseDetails(): Promise<void> {
-    const detail = await ctx.load<CourseDetail>('CourseDetails', { id: state.DetailId })
-    if (!detail) {
-      // A later failure keeps the record shown; only a first one has nothing to show.
-      if (!record.loaded) record.failed = true
-      return
-    }
-    detail.content = richTextImg(detail.content, ctx.apis.baseUrl)
-    state.Detail = detail
-    record.loaded = true
-    record.failed = false
-  }
+  // The record's first answer: placeholders until it comes, a retry if it failed; a later failure
+  // keeps the record shown.
+  const record = useRecord(
+    () => ctx.read<CourseDetail>('CourseDetails', { id: state.DetailId }),
+    (detail) => {
+      detail.content = richTextImg(detail.content, ctx.apis.baseUrl)
+      state.Detail = detail
+    },
+  )
+  const getCourseDetails = record.load
 
   async function changeTab(n: 1 | 2 | 3): Promise<void> {
     state.tabIndex = n
@@ -182,7 +179,7 @@ export function useCourseDetails(ctx: PageCtx) {
   let continueChapter = ''
   async function continueLesson(): Promise<void> {
     const id = continueChapter
-    if (!id || !record.loaded) return
+    if (!id || record.state !== 'loaded') return
     continueChapter = ''
     if (mustBuy.value) return
     await changeTab(2)
@@ -251,10 +248,7 @@ export function useCourseDetails(ctx: PageCtx) {
       return shareDescriptor(ctx, 'course', state.DetailId)
     },
     getCourseDetails,
-    retry() {
-      record.failed = false
-      return getCourseDetails()
-    },
+    retry: record.retry,
     richTextImg: (text: string | null | undefined) => richTextImg(text, ctx.apis.baseUrl),
     changeTab,
     open,
