@@ -52,12 +52,12 @@ export type Handler<N extends OperationName, S extends ParamSchema, A> =
 type RequiredKeys<T> = { [K in keyof T]-?: object extends Pick<T, K> ? never : K }[keyof T]
 
 /**
- * The schema an operation's parameters call for: every parameter the contract names, required
- * where it is required there, and no other.
+ * The schema an operation's parameters call for: every parameter the contract names and no other;
+ * one the app always sends is required, one it may leave out is the service's to require or not.
  */
 export type SchemaFor<N extends OperationName> = {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the value type is the schema's own
-  [K in keyof WireParams<N>]-?: Param<any, K extends RequiredKeys<WireParams<N>> ? true : false>
+  [K in keyof WireParams<N>]-?: Param<any, K extends RequiredKeys<WireParams<N>> ? true : boolean>
 }
 type NoOther<S, N extends OperationName> = Record<Exclude<keyof S, keyof WireParams<N>>, never>
 

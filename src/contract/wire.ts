@@ -182,10 +182,12 @@ interface Op<P, D> { params: P; data: D }
 
 /** Every operation's parameters and the `data` of its success. */
 export interface Wire {
-  login: Op<{ code: string }, SessionRecord>
+  /** The mini-program's phone-number login: the WeChat code and the phone number's encrypted answer. */
+  login: Op<{ code: string; iv: string; encryptedData: string; p_id: unknown }, SessionRecord>
   zlogin: Op<{ mobile: string; password: string }, SessionRecord>
   wlogin: Op<{ code: string }, SessionRecord | WeChatUnbound>
-  appleLogin: Op<{ openid: string; name?: string; email?: string; identity_token: string }, SessionRecord>
+  /** `openid` is Apple's user identifier, sent when Apple gives one. */
+  appleLogin: Op<{ identity_token: string; openid?: string; name?: string; email?: string }, SessionRecord>
   appleOrderAdd: Op<{ amount: Int; coin_number: Int; pay_type: Int }, OpenedOrder>
   appleOrderYz: Op<Receipt, null>
   vipApplePayOrder: Op<{ amount: Int; type_id: Int; pay_type: Int }, OpenedOrder>

@@ -1,3 +1,4 @@
+import { sameCode } from '../contract/wire.ts'
 import type { Http, HttpMethod, KeyValueStore, PickedFile, UiService } from '../platform/types.ts'
 import type { AuthFresh } from './auth.ts'
 import { TOKEN_KEY } from './keys.ts'
@@ -68,10 +69,6 @@ export interface RequestClient {
 }
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
-/** Flags and codes compare by value: 1 and "1" count alike. */
-export function sameCode(value: unknown, code: number): boolean {
-  return value === code || value === String(code)
-}
 
 function parseBody(body: string): unknown {
   try {

@@ -31,7 +31,7 @@ export function useIndex2(ctx: PageCtx) {
   })
 
   const paging = usePaging(state, 'dataRight', {
-    fetch: (page, size) => ctx.read<EvaluationSummary[]>('EvaluationList', { size, page, type_id: state.idLeft }, 'list'),
+    fetch: (page, size) => ctx.read('EvaluationList', { size, page, type_id: state.idLeft }, 'list'),
     prepare: (r) => ({ ...r, create_time: ctx.timeFormat(r.create_time, 'mm-dd') }),
   })
 
@@ -39,7 +39,7 @@ export function useIndex2(ctx: PageCtx) {
 
   // The type column: on its way, failed (with a retry), or there. No list is asked for before it.
   const types = useRecord(
-    () => ctx.read<EvaluationType[]>('EvaluationType', undefined, 'list'),
+    () => ctx.read('EvaluationType', undefined, 'list'),
     (list) => {
       state.dataLeft = [{ ...ALL_TYPES }, ...list.map((t) => ({ id: t.id, name: t.name }))]
       return getEvaluationList()

@@ -25,11 +25,11 @@ export function useIndex3(ctx: PageCtx) {
   const banner = reactive({ answered: false })
 
   const paging = usePaging(state, 'lists', {
-    fetch: (page, size) => ctx.read<ArticleSummary[]>('ArticleList', { size, page, type_id: state.tabId }, 'list'),
+    fetch: (page, size) => ctx.read('ArticleList', { size, page, type_id: state.tabId }, 'list'),
   })
 
   async function getbanner(): Promise<void> {
-    const banners = await ctx.load<Banner[]>('banner', undefined, 'list')
+    const banners = await ctx.load('banner', undefined, 'list')
     if (banners) state.banners = banners.map((b) => ({ ...b, img: ctx.mediaUrl(b.img, 'always') }))
     banner.answered = true
   }
@@ -38,7 +38,7 @@ export function useIndex3(ctx: PageCtx) {
 
   // The types decide whether a list is asked for at all: their failure is the list's failure.
   const types = useRecord(
-    () => ctx.read<ArticleType[]>('ArticleType', undefined, 'list'),
+    () => ctx.read('ArticleType', undefined, 'list'),
     (list) => {
       state.tabs = list
       return getArticleList()

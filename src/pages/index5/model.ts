@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { R, type RouteUrl } from '../../app/routes.ts'
 import type { PageCtx } from '../../app/types.ts'
 import { oneAtATime } from '../../app/actions.ts'
-import { sameCode } from '../../core/request.ts'
+import { sameCode } from '../../contract/wire.ts'
 
 /** The fields of the profile this tab shows. */
 export interface MeProfile {
@@ -67,7 +67,7 @@ export function useIndex5(ctx: PageCtx) {
 
   async function getUserInfo() {
     const asked = generation
-    const profile = await ctx.load<MeProfile>('UserInfo')
+    const profile = await ctx.load('UserInfo')
     if (asked !== generation) return
     if (profile) {
       const info = { ...profile }

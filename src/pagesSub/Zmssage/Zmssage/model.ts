@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
+import { PAGE_PATHS } from '../../../contract/pages.ts'
 import { oneAtATime } from '../../../app/actions.ts'
-import { R } from '../../../app/routes.ts'
 import type { PageCtx } from '../../../app/types.ts'
 
 /** One element of `data` of `shareDay`: `img` is the poster's background picture. */
@@ -46,14 +46,14 @@ export function useZmssage(ctx: PageCtx) {
   }
 
   async function getcode(): Promise<boolean> {
-    const path = await ctx.load<string>('share', { page: R.index1.path }, 'text')
+    const path = await ctx.load('share', { page: PAGE_PATHS.index1 }, 'text')
     if (path === undefined) return false
     state.codeUrl = path
     return true
   }
 
   async function getshareDay(): Promise<boolean> {
-    const posters = await ctx.load<DayPoster[]>('shareDay', undefined, 'list')
+    const posters = await ctx.load('shareDay', undefined, 'list')
     if (!posters) return false
     state.datas = posters
     return true

@@ -10,7 +10,7 @@ export function useAbout(ctx: PageCtx) {
 
   // The image steps only: this text keeps its entities and backslashes as written.
   const record = useRecord(
-    () => ctx.read<{ content?: unknown }>('agreementDetails', { id: ABOUT_ID }),
+    () => ctx.read('agreementDetails', { id: ABOUT_ID }),
     (doc) => (state.cont = ctx.html.replaceImgSrcOnly(typeof doc.content === 'string' ? doc.content : '', ctx.apis.baseUrl)),
   )
 

@@ -5,7 +5,7 @@ import { useCollect } from '../../../components/collect/collect.ts'
 import { commentThreadState, useCommentThread } from '../../../components/comments/thread.ts'
 import { sendShare, shareDescriptor } from '../../../components/share/share.ts'
 import { useRecord } from '../../../core/record.ts'
-import { sameCode } from '../../../core/request.ts'
+import { sameCode } from '../../../contract/wire.ts'
 
 /** `data` of `ActivityDetails`. */
 export interface ActivityDetail {
@@ -43,7 +43,7 @@ export function useActiveDetail(ctx: PageCtx) {
   const mustEnroll = computed(() => sameCode(state.Detail.enroll, 0))
 
   const record = useRecord(
-    () => ctx.read<ActivityDetail>('ActivityDetails', { id: state.DetailId }),
+    () => ctx.read('ActivityDetails', { id: state.DetailId }),
     (detail) => {
       detail.content = ctx.html.replaceImgSrc(detail.content, ctx.apis.baseUrl)
       state.Detail = detail

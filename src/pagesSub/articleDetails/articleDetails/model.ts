@@ -30,7 +30,7 @@ export function useArticleDetails(ctx: PageCtx) {
   const collect = useCollect(ctx, 'article', () => state.DetailId, () => getArticleDetails())
 
   const record = useRecord(
-    () => ctx.read<ArticleDetail>('ArticleDetails', { id: state.DetailId }),
+    () => ctx.read('ArticleDetails', { id: state.DetailId }),
     (detail) => {
       detail.content = ctx.html.replaceImgSrc(detail.content, ctx.apis.baseUrl)
       state.date = ctx.timeFormat(detail.create_time)

@@ -35,7 +35,7 @@ export function useConsultDetails(ctx: PageCtx) {
 
   /** On every showing: the collected state and the figures are current after booking or collecting. */
   const record = useRecord(
-    () => ctx.read<TutorDetail>('TeacherDetails', { id: state.DetailId }),
+    () => ctx.read('TeacherDetails', { id: state.DetailId }),
     (detail) => {
       detail.notice = ctx.html.replaceImgSrc(detail.notice, ctx.apis.baseUrl)
       state.Detail = detail

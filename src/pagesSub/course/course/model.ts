@@ -37,7 +37,7 @@ export function useCourseCatalogue(ctx: PageCtx) {
   })
 
   const paging = usePaging(state, 'dataRight', {
-    fetch: (page, size) => ctx.read<CourseSummary[]>('CourseList', { page, size, ...state.where }, 'list'),
+    fetch: (page, size) => ctx.read('CourseList', { page, size, ...state.where }, 'list'),
   })
 
   function getCourseList() {
@@ -48,7 +48,7 @@ export function useCourseCatalogue(ctx: PageCtx) {
   // The columns pane: on its way, failed (with a retry), or there. Without the columns no course
   // list is asked for.
   const columns = useRecord(
-    () => ctx.read<Choice[]>('CourseColumn', undefined, 'list'),
+    () => ctx.read('CourseColumn', undefined, 'list'),
     (list) => {
       state.dataLeft = list
       return getCourseList()
@@ -58,7 +58,7 @@ export function useCourseCatalogue(ctx: PageCtx) {
 
   async function getCourseType() {
     // On failure only the two "全部" chips remain; the choices are not asked for again.
-    const choices = await ctx.load<{ course_type?: Choice[]; teacher_list?: Choice[] }>('CourseSeachData')
+    const choices = await ctx.load('CourseSeachData')
     if (!choices) return
     const chip = (c: Choice): Choice => ({ id: c.id, name: c.name })
     const listOf = (v: unknown) => (Array.isArray(v) ? (v as Choice[]) : [])

@@ -8,7 +8,7 @@ import { sendShare, shareDescriptor } from '../../../components/share/share.ts'
 import { KEEP_EVERY_S } from '../../../app/listening.ts'
 import { mediumAddress, richTextImg } from '../../../core/media.ts'
 import { useRecord } from '../../../core/record.ts'
-import { sameCode } from '../../../core/request.ts'
+import { sameCode } from '../../../contract/wire.ts'
 import type { AudioItem } from '../../../platform/types.ts'
 
 /** `data` of `CourseDetails`. */
@@ -77,7 +77,7 @@ export function useCourseDetails(ctx: PageCtx) {
   // The record's first answer: placeholders until it comes, a retry if it failed; a later failure
   // keeps the record shown.
   const record = useRecord(
-    () => ctx.read<CourseDetail>('CourseDetails', { id: state.DetailId }),
+    () => ctx.read('CourseDetails', { id: state.DetailId }),
     (detail) => {
       detail.content = richTextImg(detail.content, ctx.apis.baseUrl)
       state.Detail = detail
@@ -94,7 +94,7 @@ export function useCourseDetails(ctx: PageCtx) {
         return
       }
       // A failure keeps the catalogue as it was.
-      const chapters = await ctx.load<Chapter[]>('CourseChapter', { course_id: state.DetailId }, 'list')
+      const chapters = await ctx.load('CourseChapter', { course_id: state.DetailId }, 'list')
       if (chapters) state.courseList = chapters
     } else if (n === 3) {
       await thread.load()

@@ -3,7 +3,7 @@ import { oneAtATime } from '../../../app/actions.ts'
 import { R } from '../../../app/routes.ts'
 import type { PageCtx, Query } from '../../../app/types.ts'
 import { useRecord } from '../../../core/record.ts'
-import { sameCode } from '../../../core/request.ts'
+import { sameCode } from '../../../contract/wire.ts'
 
 export interface EvaluationOption { id: number | string; option_name: string }
 export interface EvaluationQuestion { id: number | string; content: string; item: EvaluationOption[] }
@@ -41,7 +41,7 @@ export function useEvaluationDetail(ctx: PageCtx) {
   const cover = computed(() => (state.Detail.cover_img ? ctx.mediaUrl(state.Detail.cover_img, 'always') : ''))
 
   const record = useRecord(
-    () => ctx.read<EvaluationRecord>('EvaluationDetails', { id: state.DetailId }),
+    () => ctx.read('EvaluationDetails', { id: state.DetailId }),
     (detail) => (state.Detail = detail),
   )
   // Every load draws the questionnaire anew: placeholders until its answer.
@@ -70,7 +70,7 @@ export function useEvaluationDetail(ctx: PageCtx) {
   // A second tap while the save is answering sends nothing.
   const confirm = oneAtATime(async () => {
     prompt.value = false
-    const res = await ctx.send<number | string>('saveEvaluation', {
+    const res = await ctx.send('saveEvaluation', {
       evaluation_id: state.DetailId,
       item: state.Questionlist.map((a) => ({ question_id: a.question_id, item_id: a.item_id })),
     }, { shape: 'number' })

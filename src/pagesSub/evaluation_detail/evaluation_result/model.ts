@@ -33,7 +33,7 @@ export function useEvaluationResult(ctx: PageCtx) {
   const courses = computed(() => (Array.isArray(state.Detail.courses) ? state.Detail.courses : []))
 
   const record = useRecord(
-    () => ctx.read<EvaluationResult>('EvaluationRecord', { id: state.DetailId }),
+    () => ctx.read('EvaluationRecord', { id: state.DetailId }),
     (detail) => {
       const tutors = Array.isArray(detail.teachers) ? detail.teachers : []
       const analysis = ctx.html.replaceImgSrc(detail.analysis, ctx.apis.baseUrl)

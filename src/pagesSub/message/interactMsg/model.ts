@@ -11,7 +11,7 @@ export function useInteractMsg(ctx: PageCtx) {
   const state = reactive({ lists: [] as ShownReply[], page: 1, size: 10, more: true })
 
   const paging = usePaging(state, 'lists', {
-    fetch: (page, size) => ctx.read<ReplyNotification[]>('ReplyList', { page, size }, 'list'),
+    fetch: (page, size) => ctx.read('ReplyList', { page, size }, 'list'),
     prepare: (r) => ({ ...r, date: ctx.timeFormat(r.create_time) }),
   })
   const openMessage = useOpenMessage(ctx)

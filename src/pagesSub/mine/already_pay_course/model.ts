@@ -20,7 +20,7 @@ export function useAlreadyPayCourse(ctx: PageCtx) {
   })
 
   const paging = usePaging(state, 'lists', {
-    fetch: (page, size) => ctx.read<CourseSummary[]>('MyCourseOrder', { page, size, type_id: state.tabId }, 'list'),
+    fetch: (page, size) => ctx.read('MyCourseOrder', { page, size, type_id: state.tabId }, 'list'),
   })
 
   const getMyCourseOrder = () => paging.load()
@@ -28,7 +28,7 @@ export function useAlreadyPayCourse(ctx: PageCtx) {
   // The type strip: on its way, failed (with a retry), or there. Without the types no course
   // list is asked for.
   const types = useRecord(
-    () => ctx.read<CourseType[]>('CourseType', undefined, 'list'),
+    () => ctx.read('CourseType', undefined, 'list'),
     (list) => {
       state.navList = list
       return getMyCourseOrder()

@@ -25,7 +25,7 @@ export function useFeedbackRecord(ctx: PageCtx) {
   const when = (seconds: unknown) => ctx.timeFormat(seconds)
 
   const paging = usePaging(state, 'lists', {
-    fetch: (page, size) => ctx.read<FeedbackRecord[]>('feedbackList', { page, size }, 'list'),
+    fetch: (page, size) => ctx.read('feedbackList', { page, size }, 'list'),
     prepare: (r) => ({
       ...r,
       pictures: r.imgs ? r.imgs.split(',').filter((a) => a !== '') : [],

@@ -20,7 +20,7 @@ export function useInviteFriends(ctx: PageCtx) {
   // The amounts stay empty in their sentences until the answer comes (and after a failure).
   const state = reactive({ gift: '' as number | string, reward: '' as number | string })
   const reward = useRecord(
-    () => ctx.read<Reward>('NewPeople'),
+    () => ctx.read('NewPeople'),
     (data) => {
       state.gift = data.gift ?? ''
       state.reward = data.reward ?? ''

@@ -23,7 +23,7 @@ export function useLearnRecord(ctx: PageCtx) {
   const state = reactive({ lists: [] as ShownStudyRecord[], page: 1, size: 10, more: true })
 
   const paging = usePaging(state, 'lists', {
-    fetch: (page, size) => ctx.read<StudyRecord[]>('studyRecordList', { page, size }, 'list'),
+    fetch: (page, size) => ctx.read('studyRecordList', { page, size }, 'list'),
     prepare: (r) => ({ ...r, studyDate: ctx.timeFormat(r.study_time) }),
   })
 

@@ -21,11 +21,6 @@ export interface EducationChoice {
   name: string
 }
 
-interface DictionaryEntry {
-  id: number | string
-  label: string
-}
-
 const pad = (n: number) => String(n).padStart(2, '0')
 
 /** A day as "yyyy-mm-dd", month and day with two digits. */
@@ -58,14 +53,14 @@ export function useMine(ctx: PageCtx) {
 
   async function getDictionary() {
     // On failure the education row shows nothing and offers no choice.
-    const entries = await ctx.load<DictionaryEntry[]>('Dictionary', undefined, 'list')
+    const entries = await ctx.load('Dictionary', undefined, 'list')
     if (entries) state.education.push(...entries.map((e) => ({ id: e.id, name: e.label })))
   }
 
   // Until the profile has arrived the form shows placeholders and saves nothing, so a failed
   // load can never overwrite the real profile with defaults.
   const profile = useRecord(
-    () => ctx.read<UserProfile>('UserInfo'),
+    () => ctx.read('UserInfo'),
     (answer) => {
       const info = { ...answer }
       state.Gindex = position(info.sex)

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { productForPrice, tierCoins, usePurchase } from '../../../app/purchase.ts'
 import { R } from '../../../app/routes.ts'
+import type { Profile } from '../../../contract/wire.ts'
 import type { PageCtx } from '../../../app/types.ts'
 import { isReadFailure } from '../../../core/call.ts'
 import { useRecord } from '../../../core/record.ts'
@@ -21,7 +22,8 @@ export function useMyLanb(ctx: PageCtx) {
     priceList: [] as PriceTier[],
     prudId: [] as string[],
     priceCont: '' as number | string,
-    userInfo: {} as Record<string, unknown>,
+    // Empty until the profile's first answer.
+    userInfo: {} as Partial<Profile>,
   })
 
   // The product query waits for the tiers' identifiers; `restore` for the first profile answer.
@@ -39,7 +41,7 @@ export function useMyLanb(ctx: PageCtx) {
 
   const tiers = useRecord(
     async () => {
-      const list = await ctx.read<PriceTier[]>('usergetRecharge', {}, 'list')
+      const list = await ctx.read('usergetRecharge', {}, 'list')
       // Without tiers the purchase service has no products to ask for.
       if (list === undefined || isReadFailure(list)) tierIds([])
       return list
@@ -53,12 +55,12 @@ export function useMyLanb(ctx: PageCtx) {
   const getusergetRecharge = tiers.load
 
   async function getUserInfo(): Promise<void> {
-    const profile = await ctx.load<Record<string, unknown>>('UserInfo')
+    const profile = await ctx.load('UserInfo')
     profileAnswered()
     if (!profile) return
     state.userInfo = profile
     purchase.setProfile(profile)
-    state.priceCont = (profile.balance as number | string | undefined) ?? ''
+    state.priceCont = profile.balance ?? ''
   }
 
   /** A tap on a tier: "支付中..." always; the purchase on iOS only, for the product of the tier's price. */

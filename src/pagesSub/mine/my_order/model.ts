@@ -23,7 +23,7 @@ export const ORDER_PICTURE = '/static/demo/hat1.png'
 export function useMyOrder(ctx: PageCtx) {
   const state = reactive({ lists: [] as ShownOrder[], page: 1, size: 10, more: true })
   const paging = usePaging(state, 'lists', {
-    fetch: (page, size) => ctx.read<OrderRecord[]>('orderList', { page, size }, 'list'),
+    fetch: (page, size) => ctx.read('orderList', { page, size }, 'list'),
     prepare: (r) => ({
       ...withTagsList(r),
       createDate: ctx.timeFormat(r.create_time),

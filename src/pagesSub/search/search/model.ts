@@ -15,7 +15,7 @@ export function useSearch(ctx: PageCtx) {
   // Every page asks for the text in the field now; a reset drops the answers still on their way
   // for an earlier text, so only the latest text's results are shown.
   const paging = usePaging(state, 'lists', {
-    fetch: (page, size) => ctx.read<CourseSummary[]>('CourseList', { size, page, content: state.msg }, 'list'),
+    fetch: (page, size) => ctx.read('CourseList', { size, page, content: state.msg }, 'list'),
   })
 
   /** Each change of the text starts a new search from page 1; an emptied field asks for nothing. */

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { MEMBERSHIP_OPTIONS } from '../../../../config/membership.ts'
 import { usePurchase } from '../../../app/purchase.ts'
+import type { Profile } from '../../../contract/wire.ts'
 import type { PageCtx } from '../../../app/types.ts'
 
 /** The seven benefits: texts only, the client grants nothing by them. */
@@ -23,7 +24,8 @@ export function useVipExclusive(ctx: PageCtx) {
     productId: ctx.settings.vipProducts[i] ?? '',
   }))
   const state = reactive({
-    userInfo: {} as { head_img?: string; nick_name?: string; signature?: string; id?: unknown },
+    // Empty until the profile's first answer.
+    userInfo: {} as Partial<Profile>,
     checkId: 0,
     amount: '' as number | '',
     status: '' as number | '',
@@ -43,7 +45,7 @@ export function useVipExclusive(ctx: PageCtx) {
   let shown = false
 
   async function getUserInfo(): Promise<void> {
-    const data = await ctx.load<typeof state.userInfo>('UserInfo')
+    const data = await ctx.load('UserInfo')
     profileAnswered()
     profile.loaded = true
     if (!data) return
