@@ -3,20 +3,11 @@ import { R } from '../../app/routes.ts'
 import type { PageCtx } from '../../app/types.ts'
 import { usePaging } from '../../core/paging.ts'
 import { useRecord } from '../../core/record.ts'
+import type { Named, EvaluationSummary as WireEvaluationSummary } from '../../contract/wire.ts'
 
-/** An entry of the type column; 0 stands for every type. */
-export interface EvaluationType { id: number | string; name: string }
+export type EvaluationType = Named
 
-/** One element of `EvaluationList`. */
-export interface EvaluationSummary {
-  id: number | string
-  cover_img: string
-  title: string
-  /** As the service sent it; the row shows it as "mm-dd" once it has arrived. */
-  create_time: number | string
-  /** Rich text. */
-  content: string
-}
+export type EvaluationSummary = WireEvaluationSummary
 
 export const ALL_TYPES: EvaluationType = { id: 0, name: '全部课程' }
 

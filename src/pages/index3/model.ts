@@ -4,11 +4,10 @@ import type { PageCtx } from '../../app/types.ts'
 import { articleUrl, type ArticleSummary } from '../../components/reading/reading.ts'
 import { usePaging } from '../../core/paging.ts'
 import { useRecord } from '../../core/record.ts'
+import type { Named, Picture } from '../../contract/wire.ts'
 
-/** One element of `ArticleType`. */
-export interface ArticleType { id: number | string; name: string }
-/** One element of `banner`. */
-export interface Banner { id?: number | string; img: string }
+export type ArticleType = Named
+export type Banner = Picture
 
 export function useIndex3(ctx: PageCtx) {
   const state = reactive({

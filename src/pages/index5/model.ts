@@ -2,16 +2,9 @@ import { reactive } from 'vue'
 import { R, type RouteUrl } from '../../app/routes.ts'
 import type { PageCtx } from '../../app/types.ts'
 import { oneAtATime } from '../../app/actions.ts'
-import { sameCode } from '../../contract/wire.ts'
+import { type Profile, sameCode } from '../../contract/wire.ts'
 
-/** The fields of the profile this tab shows. */
-export interface MeProfile {
-  head_img?: string
-  nick_name?: string
-  vip?: number | string
-  mobile?: string
-  [field: string]: unknown
-}
+export type MeProfile = Partial<Profile>
 
 export interface Shortcut { name: string; icon: string; url: RouteUrl }
 

@@ -2,9 +2,9 @@ import { reactive } from 'vue'
 import { PAGE_PATHS } from '../../../contract/pages.ts'
 import { oneAtATime } from '../../../app/actions.ts'
 import type { PageCtx } from '../../../app/types.ts'
+import type { Picture } from '../../../contract/wire.ts'
 
-/** One element of `data` of `shareDay`: `img` is the poster's background picture. */
-export interface DayPoster { id?: number | string; img: string }
+export type DayPoster = Picture
 
 /** A composed poster: `id` is its index in the day's list, `img` its picture ('' when the export failed). */
 export interface ComposedPoster { id: number; img: string }

@@ -4,15 +4,9 @@ import { useCollect } from '../../../components/collect/collect.ts'
 import { commentThreadState, useCommentThread } from '../../../components/comments/thread.ts'
 import { sendShare, shareDescriptor } from '../../../components/share/share.ts'
 import { useRecord } from '../../../core/record.ts'
+import type { ArticleDetail as WireArticleDetail } from '../../../contract/wire.ts'
 
-/** `data` of `ArticleDetails`. */
-export interface ArticleDetail {
-  id?: number | string
-  title?: string
-  create_time?: number | string
-  content?: string
-  collect?: number | string
-}
+export type ArticleDetail = Partial<WireArticleDetail>
 
 /** The fixed author label of every article. */
 export const AUTHOR = 'Tavrin'

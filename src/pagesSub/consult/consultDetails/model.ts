@@ -5,23 +5,9 @@ import { useCollect } from '../../../components/collect/collect.ts'
 import { useRecord } from '../../../core/record.ts'
 import { sendShare, shareDescriptor } from '../../../components/share/share.ts'
 import { levelMark, splitTags } from '../../../components/tutor/tutor.ts'
+import type { TutorDetail as WireTutorDetail } from '../../../contract/wire.ts'
 
-/** `data` of `TeacherDetails`. */
-export interface TutorDetail {
-  id?: number | string
-  name?: string
-  level?: number | string
-  head_img?: string
-  cover_img?: string
-  coin_amount?: number | string
-  introduction?: string
-  service_number?: number | string
-  service_duration?: number | string
-  work_speech?: string
-  notice?: string
-  collect?: number | string
-  tags?: { name?: string; tags: string }[]
-}
+export type TutorDetail = Partial<WireTutorDetail>
 
 /** A tag group as the detail shows it: its name and its names split. */
 export interface ShownGroup { name: string; tags: string[] }

@@ -4,9 +4,9 @@ import type { PageCtx } from '../../../app/types.ts'
 import type { CourseSummary } from '../../../components/course/course.ts'
 import { usePaging } from '../../../core/paging.ts'
 import { useRecord } from '../../../core/record.ts'
+import type { Named } from '../../../contract/wire.ts'
 
-/** A course column, and a filter choice of the sheet: both are `id` and `name`. */
-export interface Choice { id: number | string; name: string }
+export type Choice = Named
 
 export interface CatalogueWhere {
   column_id?: number | string

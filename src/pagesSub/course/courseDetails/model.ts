@@ -8,34 +8,12 @@ import { sendShare, shareDescriptor } from '../../../components/share/share.ts'
 import { KEEP_EVERY_S } from '../../../app/listening.ts'
 import { mediumAddress, richTextImg } from '../../../core/media.ts'
 import { useRecord } from '../../../core/record.ts'
-import { sameCode } from '../../../contract/wire.ts'
+import { sameCode, type Chapter as WireChapter, type CourseDetail as WireCourseDetail } from '../../../contract/wire.ts'
 import type { AudioItem } from '../../../platform/types.ts'
 
-/** `data` of `CourseDetails`. */
-export interface CourseDetail {
-  id?: number | string
-  title?: string
-  introduction?: string
-  name?: string
-  buy_number?: number | string
-  coin_amount?: number | string
-  cover_img?: string
-  content?: string
-  is_buy?: number | string
-  collect?: number | string
-}
+export type CourseDetail = Partial<WireCourseDetail>
 
-/** One element of `data` of `CourseChapter`. */
-export interface Chapter {
-  id: number | string
-  name: string
-  /** 1 picture-and-text, 2 audio, 3 video */
-  type: number | string
-  duration: string
-  browse_number: number | string
-  medium_url?: string
-  content?: string
-}
+export type Chapter = WireChapter
 
 export const MEDIUM_LABELS: Readonly<Record<1 | 2 | 3, { label: string; icon: string }>> = {
   1: { label: '图文', icon: '/static/common/tuwen.png' },

@@ -3,24 +3,12 @@ import { oneAtATime } from '../../../app/actions.ts'
 import { R } from '../../../app/routes.ts'
 import type { PageCtx, Query } from '../../../app/types.ts'
 import { useRecord } from '../../../core/record.ts'
-import { sameCode } from '../../../contract/wire.ts'
+import { type EvaluationAnswer, type EvaluationDetail, sameCode } from '../../../contract/wire.ts'
 
-export interface EvaluationOption { id: number | string; option_name: string }
-export interface EvaluationQuestion { id: number | string; content: string; item: EvaluationOption[] }
 
-/** `data` of `EvaluationDetails`. */
-export interface EvaluationRecord {
-  id?: number | string
-  title?: string
-  cover_img?: string
-  content?: string
-  questions?: EvaluationQuestion[]
-  /** 0: the result is not paid for yet; 1: paid. */
-  is_buy?: number | string
-}
+export type EvaluationRecord = Partial<EvaluationDetail>
 
-/** One answer; ids as the service gave them. */
-export interface Answer { question_id: number | string; item_id: number | string }
+export type Answer = EvaluationAnswer
 
 export const INSTRUCTION = '请你仔细阅读下面的问题,选择与你行为相符的答案,以下都为单选题'
 export const INCOMPLETE = '请填写全部问题'

@@ -1,18 +1,11 @@
 import { computed, reactive } from 'vue'
 import type { RouteUrl } from '../../../app/routes.ts'
 import type { PageCtx, Query } from '../../../app/types.ts'
-import type { CourseSummary } from '../../../components/course/course.ts'
 import { withTagsList, type TutorSummary } from '../../../components/tutor/tutor.ts'
 import { useRecord } from '../../../core/record.ts'
+import type { EvaluationResult as WireEvaluationResult } from '../../../contract/wire.ts'
 
-/** `data` of `EvaluationRecord`: everything the page shows is the service's. */
-export interface EvaluationResult {
-  score?: number | string | null
-  /** Rich text. */
-  analysis?: string
-  teachers?: TutorSummary[]
-  courses?: CourseSummary[]
-}
+export type EvaluationResult = Partial<WireEvaluationResult>
 
 /** The event "重新测评" publishes, with the evaluation's id. */
 export const AGAIN_EVENT = 'upload'

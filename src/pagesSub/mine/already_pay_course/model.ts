@@ -4,9 +4,9 @@ import type { PageCtx } from '../../../app/types.ts'
 import type { CourseSummary } from '../../../components/course/course.ts'
 import { usePaging } from '../../../core/paging.ts'
 import { useRecord } from '../../../core/record.ts'
+import type { Named } from '../../../contract/wire.ts'
 
-/** One element of `CourseType`. */
-export interface CourseType { id: number | string; name: string }
+export type CourseType = Named
 
 export function useAlreadyPayCourse(ctx: PageCtx) {
   const state = reactive({

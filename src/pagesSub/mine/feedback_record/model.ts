@@ -1,16 +1,9 @@
 import { reactive } from 'vue'
 import type { PageCtx } from '../../../app/types.ts'
 import { usePaging } from '../../../core/paging.ts'
+import type { FeedbackRecord as WireFeedbackRecord } from '../../../contract/wire.ts'
 
-/** An entry of `feedbackList`. */
-export interface FeedbackRecord {
-  id?: number | string
-  content: string
-  imgs?: string | null
-  create_time: number | string
-  reply?: string | null
-  reply_time?: number | string | null
-}
+export type FeedbackRecord = WireFeedbackRecord
 
 /** A record prepared once on arrival: its pictures split and its dates turned into text. */
 export interface ShownFeedback extends FeedbackRecord {

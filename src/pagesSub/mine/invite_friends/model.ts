@@ -2,9 +2,9 @@ import { reactive } from 'vue'
 import { R } from '../../../app/routes.ts'
 import type { PageCtx } from '../../../app/types.ts'
 import { useRecord } from '../../../core/record.ts'
+import type { Reward as WireReward } from '../../../contract/wire.ts'
 
-/** `data` of `NewPeople`: coins for the invited friend and for the inviter. */
-export interface Reward { gift?: number | string; reward?: number | string }
+export type Reward = Partial<WireReward>
 
 export const BENEFITS = [
   '一、开放在线收费项目；',

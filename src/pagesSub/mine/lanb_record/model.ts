@@ -1,14 +1,9 @@
 import { reactive } from 'vue'
 import type { PageCtx } from '../../../app/types.ts'
 import { usePaging } from '../../../core/paging.ts'
+import type { CoinRecord as WireCoinRecord } from '../../../contract/wire.ts'
 
-/** One element of `rechargeList`. */
-export interface CoinRecord {
-  id?: number | string
-  type_name: string
-  create_time: number | string
-  number: number | string
-}
+export type CoinRecord = WireCoinRecord
 
 export interface ShownCoinRecord extends CoinRecord {
   when: string

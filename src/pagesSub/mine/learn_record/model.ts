@@ -1,18 +1,9 @@
 import { reactive } from 'vue'
 import type { PageCtx } from '../../../app/types.ts'
 import { usePaging } from '../../../core/paging.ts'
+import type { StudyRecord as WireStudyRecord } from '../../../contract/wire.ts'
 
-/** One element of `studyRecordList`. */
-export interface StudyRecord {
-  course_id?: number | string
-  cover_img: string
-  /** Seconds since the epoch. */
-  study_time: number | string
-  title: string
-  chapter_name: string
-  /** Percent of the course studied. */
-  schedule: number | string
-}
+export type StudyRecord = WireStudyRecord
 
 /** A record with its time turned into text once, when its page arrived. */
 export interface ShownStudyRecord extends StudyRecord {

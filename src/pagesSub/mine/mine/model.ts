@@ -2,19 +2,9 @@ import { reactive } from 'vue'
 import { oneAtATime, pickPictures } from '../../../app/actions.ts'
 import type { PageCtx } from '../../../app/types.ts'
 import { useRecord } from '../../../core/record.ts'
+import type { Profile } from '../../../contract/wire.ts'
 
-/** The profile of `UserInfo`; the page edits the fields below and keeps the rest as it came. */
-export interface UserProfile {
-  head_img?: string
-  nick_name?: string
-  sex?: number | string
-  birthday?: string
-  marriage?: number | string
-  education?: number | string
-  career?: string
-  signature?: string
-  [field: string]: unknown
-}
+export type UserProfile = Partial<Profile>
 
 export interface EducationChoice {
   id: number | string

@@ -1,18 +1,12 @@
 import { reactive } from 'vue'
 import { productForPrice, tierCoins, usePurchase } from '../../../app/purchase.ts'
 import { R } from '../../../app/routes.ts'
-import type { Profile } from '../../../contract/wire.ts'
+import type { Profile, PriceTier as WirePriceTier } from '../../../contract/wire.ts'
 import type { PageCtx } from '../../../app/types.ts'
 import { isReadFailure } from '../../../core/call.ts'
 import { useRecord } from '../../../core/record.ts'
 
-/** One element of `usergetRecharge`, in the service's order. */
-export interface PriceTier {
-  money: number | string
-  /** Bonus coins; empty, absent or 0 means none. */
-  give?: number | string | null
-  apple_goods_id: string
-}
+export type PriceTier = WirePriceTier
 
 /** The "送" line shows for a bonus that is not empty; a numeric 0 counts as empty. */
 export const hasBonus = (tier: PriceTier) => tier.give !== undefined && tier.give !== null && tier.give !== '' && Number(tier.give) !== 0

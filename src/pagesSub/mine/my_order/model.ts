@@ -2,13 +2,10 @@ import { reactive } from 'vue'
 import { R, type RouteUrl } from '../../../app/routes.ts'
 import type { PageCtx } from '../../../app/types.ts'
 import { usePaging } from '../../../core/paging.ts'
-import { withTagsList, type TutorSummary } from '../../../components/tutor/tutor.ts'
+import { withTagsList } from '../../../components/tutor/tutor.ts'
+import type { TutorOrder } from '../../../contract/wire.ts'
 
-/** One element of `orderList`: the booked tutor's lines, the booking time, and the tutor's id. */
-export interface OrderRecord extends TutorSummary {
-  teacher_id?: number | string
-  create_time: number | string
-}
+export type OrderRecord = TutorOrder
 
 export interface ShownOrder extends OrderRecord {
   tagsList: string[]
