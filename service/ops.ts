@@ -4,11 +4,11 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { operations, type OperationName } from '../src/contract/operations.ts'
 import type { WireData, WireParams } from '../src/contract/wire.ts'
-import { createTokenRecord, parseToken, tokenTime } from './auth.ts'
+import { createTokenRecord, openToken, parseToken } from './auth.ts'
 import { createClock, type Clock } from './clock.ts'
 import { answer, envelope, isAnswer, loginRequired, MSG, Refusal, refuse, type Answer, CODE_OK } from './envelope.ts'
 import { readParams, unknownParam, type Param, type ParamSchema, type ParamsOf } from './params.ts'
-import { createPasswords, type Passwords } from './passwords.ts'
+import { createPasswords, TOO_MANY_ATTEMPTS, type Passwords } from './passwords.ts'
 import type { Settings } from './settings.ts'
 import { createViews, type Views } from './views.ts'
 import { findUserByMobile, withoutSecrets, type AuthUser } from './users.ts'
@@ -119,12 +119,13 @@ export function createOps(db: Database, settings: Settings) {
   const defs = new Map<OperationName, OpDef>()
   const usedTimes = createTokenRecord(settings.tokenSkewMs)
   const clock = createClock(settings.now)
+  const passwords = createPasswords(db, settings)
 
   const ctx: ServiceContext = {
     db,
     settings,
     clock,
-    passwords: createPasswords(db, settings),
+    passwords,
     views: createViews(db, clock, settings.viewSpanMs),
     defineOp(name, definition, handler) {
       const op = operations[name]
@@ -137,17 +138,29 @@ export function createOps(db: Database, settings: Settings) {
     },
   }
 
-  /** Resolves the caller from the Authorization header; null for an absent, invalid or used token. */
-  function identify(req: FastifyRequest, path: string): AuthUser | null {
+  /**
+   * Resolves the caller from the Authorization header; null for an absent, invalid or used token.
+   * A token the key does not open counts as a failed login (see `TokenChecks`); once the address
+   * has no attempts left, tokens from it are refused unchecked, so a guess gets no answer.
+   */
+  async function identify(req: FastifyRequest, path: string): Promise<AuthUser | null> {
     const header = req.headers.authorization
     if (typeof header !== 'string' || header === '') return null
     const token = parseToken(header)
-    if (!token) return null
-    const row = findUserByMobile(db, token.mobile)
-    if (!row?.key_text) return null
+    const row = token ? findUserByMobile(db, token.mobile) : undefined
+    if (!passwords.tokens.mayCheck(req.ip, row?.id)) {
+      await passwords.tokens.refusal()
+      refuse(TOO_MANY_ATTEMPTS)
+    }
+    const opened = token && row?.key_text ? openToken(token.cipher, row.key_text) : null
+    if (!opened || !row) {
+      await passwords.tokens.failed(req.ip, token?.mobile ?? null, row?.id)
+      return null
+    }
+    // The key is right: another path, a stale time or a used one is no guess, only a bad token.
     const now = settings.now()
-    const ms = tokenTime(token.cipher, row.key_text, path, now, settings.tokenSkewMs)
-    if (ms === null || !usedTimes.firstUse(row.id, ms, now)) return null
+    if (opened.path !== path || Math.abs(now - opened.ms) > settings.tokenSkewMs || !usedTimes.firstUse(row.id, opened.ms, now)) return null
+    passwords.tokens.passed(req.ip, row.id)
     return withoutSecrets(row)
   }
 
@@ -186,7 +199,7 @@ export function createOps(db: Database, settings: Settings) {
         // Before the body is read: a wrong method or a missing login costs no parsing.
         onRequest: async (req) => {
           if (req.method !== method && !(req.method === 'HEAD' && method === 'GET')) throw new Refusal(MSG.wrongMethod, 405)
-          req.user = def ? identify(req, op.path) : null
+          req.user = def ? await identify(req, op.path) : null
           if (def?.auth === 'required' && !req.user) throw loginRequired()
         },
         handler: async (req) => {

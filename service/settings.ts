@@ -21,4 +21,17 @@ export interface Settings {
   development: boolean
   uploadDir: string
   mediaDir: string
+  /** Signs the lesson media addresses handed to buyers (service/media-links.ts). */
+  mediaSecret: string
+  /** How long a signed lesson media address holds. */
+  mediaLifetimeMs: number
 }
+
+/**
+ * Development defaults of the service's own settings (environment `MEDIA_SECRET`,
+ * `MEDIA_LIFETIME_S`). No build of the app reads them.
+ */
+export const serviceDefaults = {
+  MEDIA_SECRET: 'tavrin-dev-media-signing',
+  MEDIA_LIFETIME_S: 6 * 3600,
+} as const

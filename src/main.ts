@@ -1,6 +1,7 @@
 import { createApp, nextTick, shallowRef } from 'vue'
 import './styles/tokens.css'
 import './styles/app.css'
+import './styles/text.css'
 import Shell from './app/Shell.vue'
 import { bindHistory, followLinks } from './app/history.ts'
 import type { StackEntry } from './app/navigator.ts'
@@ -58,7 +59,7 @@ async function start() {
   const tabbar = useTabbar(platform.system, (path) => nav.switchTab(path))
   const mini = useMiniPlayer(nav, services.listening, platform.player)
   const rehearsal = shallowRef<StackEntry | null>(null)
-  const app = createApp(Shell, { nav, tabbar, mini, rehearsal })
+  const app = createApp(Shell, { nav, tabbar, mini, rehearsal, connectivity: services.connectivity.state })
   // 3. Share defaults answer for every page without its own.
   app.provide('services', services)
   app.mount('#app')

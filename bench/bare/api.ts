@@ -1,7 +1,8 @@
-// Requests of the bare shell, signed as the service expects: `<mobile>:<base64 of
-// AES-128-ECB(path:ms)>`. Web Crypto has no ECB, so each block is AES-CBC with a zero IV.
+// Requests of the bare shells, signed as the service expects: `<mobile>:<base64 of
+// AES-128-ECB(path:ms)>`, each time later than the one before. Web Crypto has no ECB, so each
+// block is AES-CBC with a zero IV.
+import { operations, type OperationName } from '../../src/contract/operations.ts'
 
-export interface Course { id: number; title: string; name: string; cover_img: string; coin_amount: number; buy_number: number }
 interface Envelope<T> { code: number; msg: string; data: T }
 
 /** Written by the bench before the page loads: the demo user's login answer. */
@@ -24,18 +25,20 @@ async function ecb(keyText: string, plain: string): Promise<string> {
   return btoa(String.fromCharCode(...out))
 }
 
-async function call<T>(path: string, init: RequestInit & { signed?: boolean } = {}): Promise<T> {
+let last = 0
+
+/** One operation: GET with its query, POST with a JSON body, signed when the operation is. */
+export async function call<T>(name: OperationName, params: Record<string, string | number> = {}): Promise<T> {
+  const op = operations[name]
   const headers: Record<string, string> = { 'content-type': 'application/json' }
-  if (init.signed) {
+  if (op.authen) {
     const user = JSON.parse(localStorage.getItem(USER_KEY) ?? '{}') as { mobile?: string; password?: string }
-    if (user.mobile && user.password) headers.Authorization = `${user.mobile}:${await ecb(user.password, `${path.split('?')[0]}:${Date.now()}`)}`
+    last = Math.max(Date.now(), last + 1)
+    if (user.mobile && user.password) headers.Authorization = `${user.mobile}:${await ecb(user.password, `${op.path}:${last}`)}`
   }
-  const res = await fetch(path, { ...init, headers })
+  const query = op.method === 'get' && Object.keys(params).length ? '?' + new URLSearchParams(params as Record<string, string>).toString() : ''
+  const res = await fetch(op.path + query, op.method === 'get' ? { headers } : { method: 'POST', headers, body: JSON.stringify(params) })
   const body = (await res.json()) as Envelope<T>
   if (body.code !== 1) throw new Error(body.msg)
   return body.data
 }
-
-export const home = () => call<{ banner: { id: number; img: string }[]; course_column: { id: number; name: string }[] }>('/api/index/home')
-export const courses = (page: number) => call<Course[]>('/api/course/getCourseList', { method: 'POST', body: JSON.stringify({ page, size: 10 }) })
-export const details = (id: number) => call<Course & { introduction: string; content: string }>(`/api/course/getCourseDetails?id=${id}`, { signed: true })

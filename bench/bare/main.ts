@@ -1,4 +1,4 @@
-// A bare Vue 3 + Vant app doing what the app's Home and course detail do at their simplest: the
+// A bare Vue 3 + Vant app doing what the app's lists and the pages they open do at their simplest: the
 // same requests, Vant pieces imported one by one with their own styles, no router or store.
 import { createApp } from 'vue'
 import 'vant/es/swipe/style/index'

@@ -17,8 +17,9 @@ export { CHROMIUM_ARGS } from '../../tests/e2e/support/chromium.ts'
 const DIR = path.dirname(fileURLToPath(import.meta.url))
 export const ROOT = path.resolve(DIR, '../..')
 
-/** How many runs each figure is the median of; BENCH_RUNS=2 for a quick look. */
-export const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7)
+/** How many runs each figure is the median of: --runs N or BENCH_RUNS=N (2 for a quick look). */
+const runsArg = process.argv.indexOf('--runs')
+export const RUNS = Math.max(1, Number(runsArg > 0 ? process.argv[runsArg + 1] : process.env.BENCH_RUNS) || 5)
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -98,17 +99,24 @@ export function webBuilds(): Promise<{ app: Build; bare: Build }> {
 
 export interface Served { origin: string; stop(): Promise<void> }
 
-/** A development service in its own process serving `build`, its catalogue filled to `courses`. */
-export async function serve(build: Build, courses = 0): Promise<Served> {
+/**
+ * A development service in its own process: serving `build` when given, its lists filled long
+ * when `fill`, with the bare routes on `barePort` when given.
+ */
+export async function serve(build: Build | null, o: { fill?: boolean; barePort?: number; port?: number; env?: Record<string, string> } = {}): Promise<Served> {
+  const port = build?.port ?? o.port ?? (await freePort())
   const child = fork(path.join(DIR, 'service.ts'), [], {
-    env: { ...process.env, LOG_LEVEL: 'silent', BENCH_STATIC_DIR: build.dist, BENCH_PORT: String(build.port), BENCH_COURSES: courses ? String(courses) : '' },
+    env: {
+      ...process.env, LOG_LEVEL: 'silent', BENCH_STATIC_DIR: build?.dist ?? '', BENCH_PORT: String(port),
+      BENCH_FILL: o.fill ? '1' : '', BENCH_BARE_PORT: o.barePort ? String(o.barePort) : '', ...o.env,
+    },
   })
   await new Promise<void>((resolve, reject) => {
     child.once('message', () => resolve())
-    child.once('exit', (code) => reject(new Error(`service for ${build.name} exited with ${code}`)))
+    child.once('exit', (code) => reject(new Error(`service for ${build?.name ?? 'the API'} exited with ${code}`)))
   })
   return {
-    origin: build.origin,
+    origin: `http://127.0.0.1:${port}`,
     stop: () => new Promise((resolve) => {
       if (child.exitCode !== null) return resolve()
       child.once('exit', () => resolve())
@@ -132,28 +140,17 @@ export async function demoLogin(origin: string): Promise<Record<string, unknown>
 let chromium: Promise<ChromiumSetup> | undefined
 export const benchChromium = () => (chromium ??= findChromium())
 
-/** The scripts index.html loads at start (its module script and the chunks it preloads), gzip -9. */
-export function entryScripts(dist: string): { files: string[]; raw: number; gzip: number } {
-  const html = readFileSync(path.join(dist, 'index.html'), 'utf8')
-  const refs = [
-    ...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),
-    ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
-  ].map((m) => m[1])
-  let raw = 0
-  let gzip = 0
-  for (const ref of new Set(refs)) {
-    const data = readFileSync(path.join(dist, ref.replace(/^\//, '')))
-    raw += data.length
-    gzip += gzipSync(data, { level: 9 }).length
-  }
-  return { files: [...new Set(refs)], raw, gzip }
-}
-
 export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b)
   const mid = s.length >> 1
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
 }
+
+/** The median with the range of the runs: "780 ms (632–968 ms)". */
+export const spread = (xs: number[], f: (x: number) => string) =>
+  (xs.length > 1 ? `${f(median(xs))} (${f(Math.min(...xs))}–${f(Math.max(...xs))})` : f(xs[0]))
+export const ms = (x: number) => `${Math.round(x).toLocaleString('en')} ms`
+export const kb = (x: number) => `${(x / 1024).toFixed(1)} KB`
 
 /** The git commit the working tree is at, and whether the app's files differ from it. */
 export function treeState(): string {

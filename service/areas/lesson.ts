@@ -3,6 +3,7 @@
 import type { Database } from 'better-sqlite3'
 import { prepared } from '../statements.ts'
 import { CONTENT_KINDS } from '../kinds.ts'
+import { createMediaLinks } from '../media-links.ts'
 import { answer, refuse, type Area } from '../ops.ts'
 import { p } from '../params.ts'
 
@@ -103,7 +104,8 @@ export const lesson: Area = {
     s.insert('collect', [{ user_id: 1, type: 1, content_id: 6, create_time: s.at(-4) }])
   },
 
-  register(_app, { db, clock, views, defineOp }) {
+  register(_app, { db, clock, views, settings, defineOp }) {
+    const links = createMediaLinks(settings.mediaSecret, settings.mediaLifetimeMs, settings.now)
     const courseExists = (id: number) => Boolean(prepared(db, 'SELECT 1 FROM course WHERE id = ?').get(id))
 
     defineOp('CourseDetails', { params: { id: p.id({ required: true }) } }, ({ params, user }) => {
@@ -122,8 +124,11 @@ export const lesson: Area = {
       if (!courseExists(params.course_id)) refuse('课程不存在')
       const rows = prepared<[number], ChapterRow>(db, `SELECT id, course_id, name, type, duration, browse_number, medium_url, content
         FROM course_chapter WHERE course_id = ? ORDER BY sort, id`).all(params.course_id)
-      // Anyone may see the outline; the lessons themselves go only to those who may take them.
-      if (hasCourse(db, user.id, params.course_id)) return rows
+      // Anyone may see the outline; the lessons themselves go only to those who may take them,
+      // their media at addresses signed for this account that expire.
+      if (hasCourse(db, user.id, params.course_id)) {
+        return rows.map((r) => (typeof r.medium_url === 'string' && r.medium_url.startsWith('/upload/') ? { ...r, medium_url: links.sign(user.id, r.medium_url) } : r))
+      }
       return rows.map((r) => ({ ...r, medium_url: '', content: '' }))
     })
 

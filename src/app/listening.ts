@@ -48,10 +48,12 @@ export interface ListeningDeps {
   storage: KeyValueStore
   /** The account lessons are played for (its phone number, '' logged out). */
   owner?: () => string
+  /** A fresh address of the lesson's medium, when the one playing has failed (expired); null for none. */
+  renew?: (lesson: NowPlaying) => Promise<string | null>
   now?: () => number
 }
 
-export function createListening({ player, storage, owner = () => '', now = () => Date.now() }: ListeningDeps) {
+export function createListening({ player, storage, owner = () => '', renew, now = () => Date.now() }: ListeningDeps) {
   const state = reactive({
     now: null as NowPlaying | null,
     last: readLast(),
@@ -148,10 +150,35 @@ export function createListening({ player, storage, owner = () => '', now = () =>
   })
   player.onSkip((seconds) => skip(seconds))
 
+  // Addresses already replaced after they failed: one that fails again is not renewed again, so a
+  // lesson whose fresh address fails too (the network, a lapsed purchase) ends in its error.
+  let renewedFrom = new Set<string>()
+  let renewing = false
+  player.on('error', KEY, () => void renewAddress())
+
+  /** The lesson's address failed (it expires): ask its chapter again and play on at the same place. */
+  async function renewAddress(): Promise<void> {
+    const lesson = state.now
+    const failed = player.state.list[player.state.current]?.src
+    if (!renew || !lesson || !failed || renewing || renewedFrom.has(failed)) return
+    renewing = true
+    try {
+      const fresh = await renew(lesson)
+      // Still the same lesson at the same address, and an address it has not had.
+      const now = player.state.list[player.state.current]?.src
+      if (!fresh || fresh === failed || state.now?.chapterId !== lesson.chapterId || now !== failed) return
+      renewedFrom.add(failed)
+      player.renewSrc(fresh)
+    } finally {
+      renewing = false
+    }
+  }
+
   /** An audio lesson has been handed to the player: continue where it was left, at the chosen speed. */
   function startAudio(now: NowPlaying): void {
     state.now = { ...now }
     state.finished = null
+    renewedFrom = new Set()
     active = true
     const at = resumeAt('audio', now.chapterId)
     began('audio', now, at)

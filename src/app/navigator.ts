@@ -227,7 +227,10 @@ export function createNavigator(deps: NavigatorDeps) {
     entry.title = title
   }
 
-  return { state, push, pop, switchTab, openLink, launchAbove, setUpTab, back, top, setTitle, poppedByHistory, rendered, routes: deps.routes }
+  /** The page in view reads again, as on a return to it (the network came back). */
+  const refresh = () => show(top())
+
+  return { state, push, pop, switchTab, openLink, launchAbove, setUpTab, back, top, setTitle, poppedByHistory, rendered, refresh, routes: deps.routes }
 }
 
 export type Navigator = ReturnType<typeof createNavigator>

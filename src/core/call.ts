@@ -4,6 +4,7 @@
 import type { WireData } from '../contract/wire.ts'
 import type { PickedFile } from '../platform/types.ts'
 import { callOperation, type Catalogue, type JsonOperation, type Params, type ParamsArg } from './catalogue.ts'
+import type { Connectivity, KeptAnswers } from './kept.ts'
 import { isNetworkFailure, type Envelope, type RequestOptions } from './request.ts'
 
 /** What a screen expects in `data`. A success with anything else counts as an empty answer. */
@@ -91,7 +92,13 @@ function fitted<T>(res: Envelope<T>, shape: Shape): Envelope<T> {
 /** How long a started read waits for its page to take it. */
 export const PRELOAD_KEEP_MS = 10_000
 
-export function createCaller(api: Catalogue, now: () => number = () => Date.now()): Caller {
+/** Reads keep their answers, and without network give the kept one instead of failing. */
+export interface OfflineReads {
+  kept: KeptAnswers
+  connectivity: Connectivity
+}
+
+export function createCaller(api: Catalogue, now: () => number = () => Date.now(), offline?: OfflineReads): Caller {
   const preloaded = new Map<string, { at: number; answer: Promise<Envelope | ReadFailure> }>()
   const keyOf = (name: string, params?: Params) => name + ' ' + JSON.stringify(params ?? {})
 
@@ -111,9 +118,28 @@ export function createCaller(api: Catalogue, now: () => number = () => Date.now(
       return undefined
     }
   }
+  /** A read's envelope or its failure; without network, the kept answer of the same read when there is one. */
+  async function ask(name: JsonOperation, params: Params | undefined, options?: RequestOptions): Promise<Envelope | ReadFailure> {
+    try {
+      const res = await callOperation(api, name, params, options)
+      offline?.kept.keep(name, params, res.data)
+      offline?.connectivity.answered()
+      return res
+    } catch (failure) {
+      if (!isNetworkFailure(failure)) offline?.connectivity.answered()
+      else if (offline) {
+        const data = offline.kept.read(name, params)
+        if (data !== undefined) {
+          offline.connectivity.servedKept()
+          return { code: 1, msg: '', data }
+        }
+      }
+      return readFailure(failure)
+    }
+  }
   async function read(name: JsonOperation, params: Params | undefined, shape: Shape = 'object', options?: RequestOptions): Promise<unknown> {
     const started = options ? undefined : takePreloaded(name, params)
-    const res = await (started ?? callOperation(api, name, params, options).catch(readFailure))
+    const res = await (started ?? ask(name, params, options))
     return isReadFailure(res) ? res : fitted(res, shape).data
   }
   // The public signatures check each call against the contract; inside, one untyped road.
@@ -125,7 +151,7 @@ export function createCaller(api: Catalogue, now: () => number = () => Date.now(
     },
     preload(name: JsonOperation, params?: Params) {
       for (const [key, hit] of preloaded) if (now() - hit.at >= PRELOAD_KEEP_MS) preloaded.delete(key)
-      preloaded.set(keyOf(name, params), { at: now(), answer: callOperation(api, name, params).catch(readFailure) })
+      preloaded.set(keyOf(name, params), { at: now(), answer: ask(name, params) })
     },
     send(name: JsonOperation, params?: Params, options: SendOptions = {}) {
       const { shape = 'any', ...request } = options

@@ -29,7 +29,14 @@ function isSessionData(data: unknown): data is SessionRecord & { mobile: string;
   return typeof mobile === 'string' && mobile !== '' && typeof password === 'string' && password.length >= 16
 }
 
-export function createSession(storage: KeyValueStore): Session {
+/** Whose the device's local keepings are: the logged-in phone number, '' logged out. */
+export function sessionOwner(session: Session): string {
+  const record = session.record()
+  return record && typeof record.mobile === 'string' ? record.mobile : ''
+}
+
+/** `cleared` runs after every logout (what belonged to the account goes with it). */
+export function createSession(storage: KeyValueStore, cleared?: () => void): Session {
   function record(): SessionRecord | false {
     const value = storage.get<SessionRecord>(USER_KEY)
     if (!value || typeof value !== 'object' || Object.keys(value).length === 0) return false
@@ -45,6 +52,7 @@ export function createSession(storage: KeyValueStore): Session {
     },
     clear() {
       storage.remove(USER_KEY)
+      cleared?.()
     },
   }
 }

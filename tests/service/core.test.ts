@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { DEMO_LOGIN } from '../../config/defaults.ts'
 import { operations } from '../../src/contract/operations.ts'
 import { deriveKeyText, makeToken } from '../../service/auth.ts'
+import { createMediaLinks } from '../../service/media-links.ts'
 import { createAttemptLimiter } from '../../service/passwords.ts'
 import { MAX_PIXELS } from '../../service/pictures.ts'
 import { call, login, multipart, nextTime, PICTURES, png, PNG_1PX, type Session, sessionOf, testService } from './support.ts'
@@ -158,6 +159,7 @@ describe('upload quota', () => {
 describe('picture upload and media', () => {
   // The service clock names the upload's day folder; tokens are signed at the same time.
   const NOW = Date.UTC(2026, 11, 3, 4)
+  const MEDIA_SECRET = 'media-test-secret'
   let app: FastifyInstance
   let demo: Session
   let work: string
@@ -174,7 +176,7 @@ describe('picture upload and media', () => {
     writeFileSync(path.join(mediaDir, 'seed', '.hidden.jpg'), 'hidden')
     // A picture just outside both folders, which a traversal would reach.
     writeFileSync(path.join(work, 'secret.jpg'), 'secret')
-    app = await testService({ uploadDir, mediaDir, now: () => NOW })
+    app = await testService({ uploadDir, mediaDir, now: () => NOW, mediaSecret: MEDIA_SECRET })
     demo = await login(app)
   })
   afterAll(async () => {
@@ -182,6 +184,8 @@ describe('picture upload and media', () => {
     rmSync(work, { recursive: true, force: true })
   })
 
+  // Lesson media is served at an address signed for an account, as CourseChapter hands it out.
+  const signed = (url: string) => createMediaLinks(MEDIA_SECRET, 3600_000, () => NOW).sign(1, url)
   const upload = (parts: Parameters<typeof multipart>[0], session: Session | null = demo) => {
     const form = multipart(parts)
     const headers: Record<string, string> = { ...form.headers }
@@ -294,10 +298,11 @@ describe('picture upload and media', () => {
 
   it('serves uploads and seed media as what they are, cached for an hour', async () => {
     const stored = (await upload([{ name: 'fileImg', filename: 'a.png', data: PNG_1PX }])).data
-    for (const [url, headers] of [[stored, {}], ['/upload/seed/audio/a1.mp3', {}], ['/upload/seed/audio/a1.mp3', { range: 'bytes=0-3' }]] as const) {
+    const cases = [[stored, {}, 'public'], [signed('/upload/seed/audio/a1.mp3'), {}, 'private'], [signed('/upload/seed/audio/a1.mp3'), { range: 'bytes=0-3' }, 'private']] as const
+    for (const [url, headers, cache] of cases) {
       const res = await app.inject({ url, headers })
       expect([url, res.statusCode < 300, res.headers['x-content-type-options'], res.headers['cache-control']])
-        .toEqual([url, true, 'nosniff', 'public, max-age=3600'])
+        .toEqual([url, true, 'nosniff', `${cache}, max-age=3600`])
     }
   })
 
@@ -312,9 +317,9 @@ describe('picture upload and media', () => {
   })
 
   it('serves seed media with its type and byte ranges', async () => {
-    const whole = await app.inject({ url: '/upload/seed/audio/a1.mp3' })
+    const whole = await app.inject({ url: signed('/upload/seed/audio/a1.mp3') })
     expect([whole.statusCode, whole.headers['content-type'], whole.body]).toEqual([200, 'audio/mpeg', 'ID3-0123456789abcdef'])
-    const part = await app.inject({ url: '/upload/seed/audio/a1.mp3', headers: { range: 'bytes=4-7' } })
+    const part = await app.inject({ url: signed('/upload/seed/audio/a1.mp3'), headers: { range: 'bytes=4-7' } })
     expect(part.statusCode).toBe(206)
     expect(part.headers['content-range']).toBe('bytes 4-7/20')
     expect(part.body).toBe('0123')
@@ -324,7 +329,7 @@ describe('picture upload and media', () => {
     mkdirSync(path.join(uploadDir, 'seed', 'audio'), { recursive: true })
     writeFileSync(path.join(uploadDir, 'seed', 'audio', 'a2.mp3'), 'from uploads')
     writeFileSync(path.join(mediaDir, 'seed', 'audio', 'a2.mp3'), 'from media')
-    expect((await app.inject({ url: '/upload/seed/audio/a2.mp3' })).body).toBe('from uploads')
+    expect((await app.inject({ url: signed('/upload/seed/audio/a2.mp3') })).body).toBe('from uploads')
   })
 
   it.each([

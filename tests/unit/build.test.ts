@@ -38,6 +38,32 @@ describe('a production web build', () => {
     for (const needle of [defaults.VITE_DEV_APPLE_KEY, 'devwx-', 'tavrin-dev-apple', '[Vue warn]', 'eslint-disable']) expect(text).not.toContain(needle)
   })
 
+  it('loads the store plugin with the coin pages, not with the phone\'s start', () => {
+    const dir = path.join(out, 'assets')
+    const read = (f: string) => readFileSync(path.join(dir, f), 'utf8')
+    const files = readdirSync(dir).filter((f) => f.endsWith('.js'))
+    // The chunks a chunk imports statically (import(…) is left for later).
+    const closure = (start: string[]) => {
+      const seen = new Set<string>()
+      const next = [...start]
+      while (next.length) {
+        const f = next.pop()!
+        if (seen.has(f)) continue
+        seen.add(f)
+        for (const m of read(f).matchAll(/(?:from|import)\s*["'`]\.\/([^"'`]+\.js)["'`]/g)) next.push(m[1])
+      }
+      return [...seen]
+    }
+    const entry = files.find((f) => /^index-.*\.js$/.test(f))!
+    const native = files.find((f) => read(f).includes('AudioInterruptions'))!
+    const store = files.filter((f) => read(f).includes('ios-appstore'))
+    expect(native).toBeDefined()
+    expect(store).toHaveLength(1)
+    const atStart = closure([entry, native])
+    expect(atStart).toContain(native)
+    expect(atStart).not.toContain(store[0])
+  })
+
   it('holds the stylesheet of every Vant piece the app takes, in any form', () => {
     const css = readdirSync(path.join(out, 'assets'))
       .filter((f) => f.endsWith('.css'))

@@ -93,3 +93,5 @@ export function useOrderPage<D extends object>(
     nowExchange: order.nowExchange,
   }
 }
+
+export type OrderPage<D extends object> = ReturnType<typeof useOrderPage<D>>

@@ -2,15 +2,12 @@
 import { computed, ref } from 'vue'
 import { R } from '../../app/routes.ts'
 import type { PageCtx } from '../../app/types.ts'
+import { sessionOwner } from '../../core/session.ts'
 
 export function useContinueLesson(ctx: Pick<PageCtx, 'listening' | 'session' | 'nav'>) {
   // The session record is not reactive: Home refreshes this on every show (a login in between).
+  const owner = () => sessionOwner(ctx.session)
   const account = ref(owner())
-
-  function owner(): string {
-    const record = ctx.session.record()
-    return record && typeof record.mobile === 'string' ? record.mobile : ''
-  }
 
   const lesson = computed(() => {
     const last = ctx.listening.state.last

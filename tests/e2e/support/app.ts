@@ -57,6 +57,16 @@ afterEach(() => {
   if (faults.length) throw new Error(`the page went wrong during this test:\n${faults.join('\n')}`)
 })
 
+/**
+ * Drops the answers the app kept for an opening without network: a failure test of a screen seen
+ * earlier in the same journey would otherwise be shown that screen as it was.
+ */
+export async function forgetKept(page: Page) {
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage)) if (key.startsWith('tavrin-kept:')) localStorage.removeItem(key)
+  })
+}
+
 export async function waitForShell(page: Page) {
   await page.waitForSelector('#launch', { state: 'detached', timeout: 20_000 })
 }

@@ -5,6 +5,7 @@ import type { PageCtx, Query } from '../../../app/types.ts'
 import { useCollect } from '../../../components/collect/collect.ts'
 import { commentThreadState, useCommentThread } from '../../../components/comments/thread.ts'
 import { sendShare, shareDescriptor } from '../../../components/share/share.ts'
+import { freshMedium } from '../../../app/lessonMedia.ts'
 import { KEEP_EVERY_S } from '../../../app/listening.ts'
 import { mediumAddress, richTextImg } from '../../../core/media.ts'
 import { useRecord } from '../../../core/record.ts'
@@ -39,8 +40,11 @@ export function useCourseDetails(ctx: PageCtx) {
   })
   /** Whether the picture-and-text sheet is open. */
   const sheet = ref(false)
-  // The video lesson in the page's player, whose position is kept like an audio lesson's.
-  const video = reactive({ chapterId: '', keptAt: 0 })
+  // The video lesson in the page's player, whose position is kept like an audio lesson's; after
+  // its address was renewed, where it was and whether it played.
+  const video = reactive({ chapterId: '', keptAt: 0, renewed: null as { at: number; play: boolean } | null })
+  // Video addresses already replaced after they failed: one that fails again stays failed.
+  let renewedFrom = new Set<string>()
   // What the tapped card showed (title, cover, lecturer, buyers, price), drawn until the record comes.
   const previewed = ref(false)
 
@@ -96,6 +100,8 @@ export function useCourseDetails(ctx: PageCtx) {
     if (type === 3) {
       state.course_url = chapter.medium_url ?? ''
       video.chapterId = String(chapter.id)
+      video.renewed = null
+      renewedFrom = new Set()
       ctx.listening.startVideo({
         courseId: state.DetailId,
         courseTitle: state.Detail.title ?? '',
@@ -167,6 +173,29 @@ export function useCourseDetails(ctx: PageCtx) {
     if (Number(chapter.type) === 2 && ctx.listening.state.now?.chapterId === id) ctx.player.play()
   }
 
+  /**
+   * The video's address failed (it expires): the chapter is asked again and the video goes on
+   * from where it was, playing if it played.
+   */
+  async function videoFailed(seconds: number, playing: boolean): Promise<void> {
+    const failed = state.course_url
+    const chapterId = video.chapterId
+    if (!chapterId || !failed || renewedFrom.has(failed)) return
+    const fresh = await freshMedium(ctx.load, ctx.apis.baseUrl, state.DetailId, chapterId)
+    if (!fresh || fresh === failed || video.chapterId !== chapterId || state.course_url !== failed) return
+    renewedFrom.add(failed)
+    video.renewed = { at: seconds > 0 ? seconds : ctx.listening.resumeAt('video', chapterId), play: playing }
+    state.course_url = fresh
+  }
+
+  /** Where the video lesson continues once its metadata is in, and whether it plays on by itself. */
+  function videoStart(): { at: number; play: boolean } {
+    const renewed = video.renewed
+    video.renewed = null
+    if (renewed) return renewed
+    return { at: video.chapterId ? ctx.listening.resumeAt('video', video.chapterId) : 0, play: false }
+  }
+
   function openpopup(): void {}
 
   function closepopup(): void {
@@ -194,8 +223,8 @@ export function useCourseDetails(ctx: PageCtx) {
     previewed,
     nextLesson,
     openNext: () => (nextLesson.value ? open(nextLesson.value) : Promise.resolve()),
-    /** Where the video lesson continues once its metadata is in. */
-    videoStart: () => (video.chapterId ? ctx.listening.resumeAt('video', video.chapterId) : 0),
+    videoStart,
+    videoFailed,
     videoProgress,
     videoEnded: () => video.chapterId && ctx.listening.forget('video', video.chapterId),
     listening: ctx.listening,

@@ -1,5 +1,5 @@
 import { SEARCH_HISTORY_KEY } from '../../../core/keys.ts'
-import type { Session } from '../../../core/session.ts'
+import { sessionOwner, type Session } from '../../../core/session.ts'
 import type { KeyValueStore } from '../../../platform/types.ts'
 
 /** How many searches "历史搜索" keeps. */
@@ -12,10 +12,7 @@ type Kept = Record<string, string[]>
  * newest first, without repeats. Nothing of it leaves the device.
  */
 export function searchHistory(storage: KeyValueStore, session: Session) {
-  const owner = () => {
-    const record = session.record()
-    return record && typeof record.mobile === 'string' ? record.mobile : ''
-  }
+  const owner = () => sessionOwner(session)
   const all = (): Kept => {
     const kept = storage.get<Kept>(SEARCH_HISTORY_KEY)
     return kept && typeof kept === 'object' ? kept : {}

@@ -2,12 +2,16 @@
 // linearly with the size (double the input, about double the time).
 import { setFlagsFromString } from 'node:v8'
 import { runInNewContext } from 'node:vm'
-import { replaceImgSrc } from '../src/core/html.ts'
+import { replaceImgSrc } from '../../src/core/html.ts'
 
 const B = 'https://api.example'
 
 const SIZES = [40_000, 80_000, 160_000, 320_000]
-const RUNS = 15
+/** Rounds of runs; each round's ratio comes from the minimum of its RUNS runs per size. */
+const ROUNDS = 5
+const RUNS = 5
+/** Every round's ratio per input, printed as JSON at the end for the bench's table. */
+const ratios: Record<string, number[]> = {}
 
 // A collection before each timed run, so a run does not pay for the garbage of the one before
 // (run with --expose-gc; otherwise the flag is set here and the function taken from a new context).
@@ -24,7 +28,9 @@ function time(label: string, make: (n: number) => string) {
   const outLengths: number[] = []
   // Each size once untimed (the code warms up, each input is made flat), then the sizes in turn,
   // so a slow moment of the machine weighs on all of them alike.
-  for (let round = -1; round < RUNS; round++) {
+  const all: number[][] = SIZES.map(() => [])
+  ratios[label] = []
+  for (let round = -1; round < ROUNDS * RUNS; round++) {
     for (let s = 0; s < SIZES.length; s++) {
       collect()
       const start = performance.now()
@@ -34,16 +40,23 @@ function time(label: string, make: (n: number) => string) {
       const ms = performance.now() - start
       if (Number.isNaN(read)) throw new Error(`${label}: no output for n=${SIZES[s]}`)
       if (round >= 0) runs[s].push(ms)
+      if (round >= 0) all[s].push(ms)
       outLengths[s] = out.length
     }
+    // The minimum of a round's runs: the cost of the work itself, with the least noise of other processes.
+    if (round >= 0 && (round + 1) % RUNS === 0) {
+      const min = (xs: number[]) => Math.min(...xs)
+      ratios[label].push(min(runs[3]) / min(runs[2]))
+      runs.forEach((xs) => (xs.length = 0))
+    }
   }
-  // The minimum of the runs: the cost of the work itself, with the least noise of other processes.
-  const times = runs.map((xs) => Math.min(...xs))
+  const times = all.map((xs) => Math.min(...xs))
   SIZES.forEach((n, s) => {
     console.log(`${label.padEnd(34)} n=${String(n).padStart(7)}  ${(inputs[s].length / 1024).toFixed(0).padStart(6)} KiB  ${times[s].toFixed(2).padStart(8)} ms  out ${(outLengths[s] / 1024).toFixed(0)} KiB`)
   })
   // Doubling the input should about double the time: the largest step's ratio, goal 2.2 or less.
-  console.log(`${label.padEnd(34)} time(2N)/time(N) ${(times[3] / times[2]).toFixed(2)}  (minimum of ${RUNS} runs per size, a collection before each)`)
+  const r = [...ratios[label]].sort((a, b) => a - b)
+  console.log(`${label.padEnd(34)} time(2N)/time(N) ${r[r.length >> 1].toFixed(2)} (${r[0].toFixed(2)}–${r[r.length - 1].toFixed(2)} over ${ROUNDS} rounds of ${RUNS} runs, a collection before each)`)
 }
 
 time("unclosed <img src=' repeated", (n) => "<img src='".repeat(n))
@@ -57,3 +70,5 @@ time('overlapping sources, a run of a', (n) => {
   const k = Math.floor(Math.sqrt(n))
   return Array.from({ length: k }, (_, i) => `<img src="${'a'.repeat(i + 1)}">`).join('') + 'a'.repeat(n)
 })
+
+console.log(`ratios ${JSON.stringify(ratios)}`)

@@ -2,24 +2,16 @@
 // when idle, against a real listening service in another process. Twice: with the login limits
 // as configured (an attacker rotating phone numbers from one address), and with the limits
 // lifted, so every attempt is hashed and only asynchronous hashing keeps the feed answering.
-import { fork } from 'node:child_process'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { operations } from '../src/contract/operations.ts'
+import { operations } from '../../src/contract/operations.ts'
+import type { Line, Row } from '../support/rows.ts'
+import { serve } from '../support/web.ts'
 
 const SECONDS = 3
 const FEED_CONNECTIONS = 8
 const FLOODERS = 20
 
-const dir = path.dirname(fileURLToPath(import.meta.url))
-
-async function startService(env: Record<string, string>): Promise<{ origin: string; stop(): void }> {
-  const child = fork(path.join(dir, 'support/service.ts'), [], { env: { ...process.env, ...env, LOG_LEVEL: 'silent' } })
-  const port = await new Promise<number>((resolve, reject) => {
-    child.once('message', (m) => resolve((m as { port: number }).port))
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)))
-  })
-  return { origin: `http://127.0.0.1:${port}`, stop: () => child.disconnect() }
+async function startService(env: Record<string, string>): Promise<{ origin: string; stop(): Promise<void> }> {
+  return serve(null, { env })
 }
 
 interface Figures { answers: number; rate: number; p50: number; p99: number }
@@ -55,7 +47,7 @@ const wrongLogin = (origin: string) => (i: number, n: number) =>
     body: JSON.stringify({ mobile: `130${String(i * 100_000 + n).padStart(8, '0')}`, password: 'wrong-password' }),
   })
 
-async function run(label: string, env: Record<string, string>) {
+async function run(label: string, env: Record<string, string>): Promise<number> {
   const service = await startService(env)
   try {
     await load(FEED_CONNECTIONS, performance.now() + 500, feed(service.origin)) // warm up
@@ -67,18 +59,28 @@ async function run(label: string, env: Record<string, string>) {
     ])
     const flooded = figures(during.times, SECONDS)
     const line = (name: string, f: Figures) =>
-      `  ${name.padEnd(26)} ${f.rate.toFixed(0).padStart(7)} answers/s   p50 ${f.p50.toFixed(1).padStart(6)} ms   p99 ${f.p99.toFixed(1).padStart(6)} ms`
-    console.log(label)
+      `    ${name.padEnd(26)} ${f.rate.toFixed(0).padStart(7)} answers/s   p50 ${f.p50.toFixed(1).padStart(6)} ms   p99 ${f.p99.toFixed(1).padStart(6)} ms`
+    console.log(`  ${label}`)
     console.log(line('Home feed, idle', idle))
     console.log(line('Home feed, logins flooding', flooded))
     const answered = [...logins.statuses].map(([msg, n]) => `${n} "${msg}"`).join(', ')
-    console.log(`  logins answered            ${(logins.times.length / SECONDS).toFixed(0).padStart(7)} /s (${answered})`)
-    console.log(`  flooded / idle             ${(flooded.rate / idle.rate).toFixed(2).padStart(7)}`)
+    console.log(`    logins answered            ${(logins.times.length / SECONDS).toFixed(0).padStart(7)} /s (${answered})`)
+    return flooded.rate / idle.rate
   } finally {
-    service.stop()
+    await service.stop()
   }
 }
 
-console.log(`${FEED_CONNECTIONS} Home feed connections; ${FLOODERS} wrong-password login loops; ${SECONDS} s per phase`)
-await run('Login limits as configured:', {})
-await run('Login limits lifted (every attempt hashed):', { BENCH_LOGIN_LIMITS: 'off' })
+export const row: Row = {
+  name: 'flood',
+  what: 'the Home feed while wrong-password logins flood the service, beside its idle rate',
+  async run() {
+    console.log(`  ${FEED_CONNECTIONS} Home feed connections; ${FLOODERS} wrong-password login loops; ${SECONDS} s per phase`)
+    const lines: Line[] = []
+    for (const [label, env] of [['login limits as configured', {}], ['login limits lifted (every attempt hashed)', { BENCH_LOGIN_LIMITS: 'off' }]] as const) {
+      const kept = await run(label, env)
+      lines.push({ measure: `Home feed answered while logins flood, ${label}`, app: `${(kept * 100).toFixed(0)} % of its idle rate`, bare: '—', ratio: '—', goal: '—', met: null })
+    }
+    return lines
+  },
+}
