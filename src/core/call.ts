@@ -8,7 +8,7 @@ import type { Connectivity, KeptAnswers } from './kept.ts'
 import { isNetworkFailure, type Envelope, type RequestOptions } from './request.ts'
 
 /** What a screen expects in `data`. A success with anything else counts as an empty answer. */
-export type Shape = 'object' | 'list' | 'text' | 'number' | 'any'
+type Shape = 'object' | 'list' | 'text' | 'number' | 'any'
 
 const FITS: Record<Shape, (data: unknown) => boolean> = {
   object: (d) => typeof d === 'object' && d !== null && !Array.isArray(d),
@@ -23,7 +23,7 @@ const FITS: Record<Shape, (data: unknown) => boolean> = {
 const EMPTY: Record<Shape, unknown> = { object: undefined, list: [], text: undefined, number: undefined, any: undefined }
 
 /** The shapes a read of data `D` may ask for: its own kind, or any. */
-export type ShapeFor<D> = 'any' | (D extends readonly unknown[] ? 'list' : D extends string ? 'text' : D extends number ? 'number' : D extends object ? 'object' : never)
+type ShapeFor<D> = 'any' | (D extends readonly unknown[] ? 'list' : D extends string ? 'text' : D extends number ? 'number' : D extends object ? 'object' : never)
 
 /**
  * What follows a read's name: its parameters (optional when it requires none), its shape and the
@@ -33,7 +33,7 @@ export type ReadArgs<N extends JsonOperation> = 'object' extends ShapeFor<WireDa
   ? [...ParamsArg<N>, shape?: ShapeFor<WireData<N>>, options?: RequestOptions]
   : [params: ParamsArg<N>[0], shape: ShapeFor<WireData<N>>, options?: RequestOptions]
 
-export interface SendOptions<D = unknown> extends RequestOptions {
+interface SendOptions<D = unknown> extends RequestOptions {
   shape?: ShapeFor<D>
 }
 
@@ -93,7 +93,7 @@ function fitted<T>(res: Envelope<T>, shape: Shape): Envelope<T> {
 export const PRELOAD_KEEP_MS = 10_000
 
 /** Reads keep their answers, and without network give the kept one instead of failing. */
-export interface OfflineReads {
+interface OfflineReads {
   kept: KeptAnswers
   connectivity: Connectivity
 }

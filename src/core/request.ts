@@ -5,7 +5,7 @@ import { TOKEN_KEY } from './keys.ts'
 import type { Session } from './session.ts'
 
 const TIMEOUT_MS = 60_000
-export const NETWORK_FAILURE = { code: 0, msg: '网络请求失败' } as const
+const NETWORK_FAILURE = { code: 0, msg: '网络请求失败' } as const
 /** What a failure says when the device itself reports no network. */
 export const OFFLINE_MSG = '网络不可用，请稍后再试'
 

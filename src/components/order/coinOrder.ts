@@ -11,7 +11,7 @@ import { useRecord } from '../../core/record.ts'
 export const AGREEMENT_TITLE = '《Tavrin线上课程服务协议》'
 
 /** The shortfall dialog of both order pages. */
-export const SHORTFALL = {
+const SHORTFALL = {
   content: '岚比不足请充值',
   cancelText: '取消',
   cancelColor: '#999',

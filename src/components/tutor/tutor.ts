@@ -3,8 +3,8 @@
 import { R, type RouteUrl } from '../../app/routes.ts'
 import type { TagGroup, TutorSummary } from '../../contract/wire.ts'
 
-/** A tag group (names separated by ",") and the tutor summary every tutor list receives. */
-export type { TagGroup, TutorSummary }
+/** The tutor summary every tutor list receives; its tag groups hold names separated by ",". */
+export type { TutorSummary }
 
 const LEVEL_MARKS: Readonly<Record<string, string>> = { 1: '中级', 2: '高级', 3: '资深' }
 

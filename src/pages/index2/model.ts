@@ -5,11 +5,11 @@ import { usePaging } from '../../core/paging.ts'
 import { useRecord } from '../../core/record.ts'
 import type { Named, EvaluationSummary as WireEvaluationSummary } from '../../contract/wire.ts'
 
-export type EvaluationType = Named
+type EvaluationType = Named
 
-export type EvaluationSummary = WireEvaluationSummary
+type EvaluationSummary = WireEvaluationSummary
 
-export const ALL_TYPES: EvaluationType = { id: 0, name: '全部课程' }
+const ALL_TYPES: EvaluationType = { id: 0, name: '全部课程' }
 
 export function useIndex2(ctx: PageCtx) {
   const state = reactive({

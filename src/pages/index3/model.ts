@@ -6,8 +6,8 @@ import { usePaging } from '../../core/paging.ts'
 import { useRecord } from '../../core/record.ts'
 import type { Named, Picture } from '../../contract/wire.ts'
 
-export type ArticleType = Named
-export type Banner = Picture
+type ArticleType = Named
+type Banner = Picture
 
 export function useIndex3(ctx: PageCtx) {
   const state = reactive({

@@ -5,7 +5,7 @@ import { activityUrl, type ActivitySummary } from '../../components/reading/read
 import { usePaging } from '../../core/paging.ts'
 
 /** The two fixed tabs; the id is sent as `type_id`. */
-export const ACTIVITY_TABS = [
+const ACTIVITY_TABS = [
   { id: 2, name: '最新活动' },
   { id: 3, name: '历史活动' },
 ] as const

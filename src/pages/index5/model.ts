@@ -4,9 +4,9 @@ import type { PageCtx } from '../../app/types.ts'
 import { oneAtATime } from '../../app/actions.ts'
 import { type Profile, sameCode } from '../../contract/wire.ts'
 
-export type MeProfile = Partial<Profile>
+type MeProfile = Partial<Profile>
 
-export interface Shortcut { name: string; icon: string; url: RouteUrl }
+interface Shortcut { name: string; icon: string; url: RouteUrl }
 
 export const SHORTCUTS: readonly Shortcut[] = [
   { name: '已购课程', icon: '/static/index5/course_icon.png', url: R.alreadyPayCourse.url() },
@@ -15,10 +15,10 @@ export const SHORTCUTS: readonly Shortcut[] = [
   { name: '我的收藏', icon: '/static/index5/collect_icon.png', url: R.myCollect.url() },
 ]
 
-export type DialogName = 'logout' | 'logOff' | 'service'
+type DialogName = 'logout' | 'logOff' | 'service'
 
 /** A row either pushes a route or opens one of the dialogs. */
-export interface MeRow { label: string; icon: string; url?: RouteUrl; dialog?: DialogName }
+interface MeRow { label: string; icon: string; url?: RouteUrl; dialog?: DialogName }
 
 export const ROWS: readonly MeRow[] = [
   { label: '实名认证', icon: '/static/index5/certification_icon.png', url: R.realName.url() },

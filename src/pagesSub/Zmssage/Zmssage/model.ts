@@ -4,24 +4,24 @@ import { oneAtATime } from '../../../app/actions.ts'
 import type { PageCtx } from '../../../app/types.ts'
 import type { Picture } from '../../../contract/wire.ts'
 
-export type DayPoster = Picture
+type DayPoster = Picture
 
 /** A composed poster: `id` is its index in the day's list, `img` its picture ('' when the export failed). */
-export interface ComposedPoster { id: number; img: string }
+interface ComposedPoster { id: number; img: string }
 
 /** Poster geometry in rpx (750 rpx = the screen width). */
-export const POSTER = { width: 520, height: 846 } as const
-export const CODE_BOX = { x: 380, y: 494, size: 96 } as const
+const POSTER = { width: 520, height: 846 } as const
+const CODE_BOX = { x: 380, y: 494, size: 96 } as const
 
 /** The drawing surface of poster n. */
-export const surfaceId = (n: number) => `MarkerIcon-${n}`
+const surfaceId = (n: number) => `MarkerIcon-${n}`
 
 /**
  * What the page shows: 'loading' while the code and the day's posters are fetched and composed,
  * 'failed' when they did not arrive or no poster could be finished (with a retry), 'none' for a
  * day without posters, 'ready' once a poster is finished.
  */
-export type PosterPhase = 'loading' | 'failed' | 'none' | 'ready'
+type PosterPhase = 'loading' | 'failed' | 'none' | 'ready'
 
 export function useZmssage(ctx: PageCtx) {
   const state = reactive({
@@ -160,5 +160,3 @@ export function useZmssage(ctx: PageCtx) {
     saveImgToLocal,
   }
 }
-
-export type ZmssageModel = ReturnType<typeof useZmssage>

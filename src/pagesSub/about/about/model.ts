@@ -3,7 +3,7 @@ import type { PageCtx } from '../../../app/types.ts'
 import { useRecord } from '../../../core/record.ts'
 
 /** The about text among the service's documents. */
-export const ABOUT_ID = 4
+const ABOUT_ID = 4
 
 export function useAbout(ctx: PageCtx) {
   const state = reactive({ cont: '' })

@@ -7,10 +7,10 @@ import { sendShare, shareDescriptor } from '../../../components/share/share.ts'
 import { useRecord } from '../../../core/record.ts'
 import { sameCode, type ActivityDetail as WireActivityDetail } from '../../../contract/wire.ts'
 
-export type ActivityDetail = Partial<WireActivityDetail>
+type ActivityDetail = Partial<WireActivityDetail>
 
 export const ENROLL = '立即报名'
-export const ENROLLING = '报名中...'
+const ENROLLING = '报名中...'
 
 export function useActiveDetail(ctx: PageCtx) {
   const state = reactive({

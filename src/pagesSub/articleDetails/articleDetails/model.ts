@@ -6,7 +6,7 @@ import { sendShare, shareDescriptor } from '../../../components/share/share.ts'
 import { useRecord } from '../../../core/record.ts'
 import type { ArticleDetail as WireArticleDetail } from '../../../contract/wire.ts'
 
-export type ArticleDetail = Partial<WireArticleDetail>
+type ArticleDetail = Partial<WireArticleDetail>
 
 /** The fixed author label of every article. */
 export const AUTHOR = 'Tavrin'

@@ -5,7 +5,7 @@ import type { CourseSummary } from '../../../components/course/course.ts'
 import { usePaging } from '../../../core/paging.ts'
 
 /** Tab 1 lists audio courses, tab 2 video courses: the course's medium code. */
-export const TAB_MEDIUM: Record<number, 2 | 3> = { 1: 2, 2: 3 }
+const TAB_MEDIUM: Record<number, 2 | 3> = { 1: 2, 2: 3 }
 
 export function useAudioVideo(ctx: PageCtx) {
   const state = reactive({
@@ -58,5 +58,3 @@ export function useAudioVideo(ctx: PageCtx) {
     },
   }
 }
-
-export type AudioVideoModel = ReturnType<typeof useAudioVideo>

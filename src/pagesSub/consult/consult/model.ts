@@ -6,7 +6,7 @@ import { usePaging } from '../../../core/paging.ts'
 import { splitTags, tagsList, withTagsList, type TutorSummary } from '../../../components/tutor/tutor.ts'
 
 /** The six price bands: the chip text's two sides of "-" are the bounds, sent as text. */
-export const PRICE_BANDS = [
+const PRICE_BANDS = [
   { id: 0, text: '全部' },
   { id: 1, text: '0-100' },
   { id: 2, text: '100-200' },

@@ -7,10 +7,10 @@ import { sendShare, shareDescriptor } from '../../../components/share/share.ts'
 import { levelMark, splitTags } from '../../../components/tutor/tutor.ts'
 import type { TutorDetail as WireTutorDetail } from '../../../contract/wire.ts'
 
-export type TutorDetail = Partial<WireTutorDetail>
+type TutorDetail = Partial<WireTutorDetail>
 
 /** A tag group as the detail shows it: its name and its names split. */
-export interface ShownGroup { name: string; tags: string[] }
+interface ShownGroup { name: string; tags: string[] }
 
 export function useConsultDetails(ctx: PageCtx) {
   const state = reactive({ DetailId: '', Detail: {} as TutorDetail, groups: [] as ShownGroup[], tabIndex: 1 as 1 | 2, bottomHeight: 0 })

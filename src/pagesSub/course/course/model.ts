@@ -6,9 +6,9 @@ import { usePaging } from '../../../core/paging.ts'
 import { useRecord } from '../../../core/record.ts'
 import type { Named } from '../../../contract/wire.ts'
 
-export type Choice = Named
+type Choice = Named
 
-export interface CatalogueWhere {
+interface CatalogueWhere {
   column_id?: number | string
   type_id?: number | string
   teacher_id?: number | string
@@ -133,5 +133,3 @@ export function useCourseCatalogue(ctx: PageCtx) {
     same: (a: unknown, b: unknown) => String(a) === String(b),
   }
 }
-
-export type CourseCatalogueModel = ReturnType<typeof useCourseCatalogue>

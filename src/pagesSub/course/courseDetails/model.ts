@@ -12,7 +12,7 @@ import { useRecord } from '../../../core/record.ts'
 import { sameCode, type Chapter as WireChapter, type CourseDetail as WireCourseDetail } from '../../../contract/wire.ts'
 import type { AudioItem } from '../../../platform/types.ts'
 
-export type CourseDetail = Partial<WireCourseDetail>
+type CourseDetail = Partial<WireCourseDetail>
 
 export type Chapter = WireChapter
 
@@ -22,7 +22,7 @@ export const MEDIUM_LABELS: Readonly<Record<1 | 2 | 3, { label: string; icon: st
   3: { label: '视频', icon: '/static/common/video.png' },
 }
 
-export const AUDIO_EVENT_KEY = 'event-a'
+const AUDIO_EVENT_KEY = 'event-a'
 
 export function useCourseDetails(ctx: PageCtx) {
   const state = reactive({

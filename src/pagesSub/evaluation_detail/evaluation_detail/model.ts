@@ -6,9 +6,9 @@ import { useRecord } from '../../../core/record.ts'
 import { type EvaluationAnswer, type EvaluationDetail, sameCode } from '../../../contract/wire.ts'
 
 
-export type EvaluationRecord = Partial<EvaluationDetail>
+type EvaluationRecord = Partial<EvaluationDetail>
 
-export type Answer = EvaluationAnswer
+type Answer = EvaluationAnswer
 
 export const INSTRUCTION = '请你仔细阅读下面的问题,选择与你行为相符的答案,以下都为单选题'
 export const INCOMPLETE = '请填写全部问题'

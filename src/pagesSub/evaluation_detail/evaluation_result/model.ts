@@ -5,10 +5,10 @@ import { withTagsList, type TutorSummary } from '../../../components/tutor/tutor
 import { useRecord } from '../../../core/record.ts'
 import type { EvaluationResult as WireEvaluationResult } from '../../../contract/wire.ts'
 
-export type EvaluationResult = Partial<WireEvaluationResult>
+type EvaluationResult = Partial<WireEvaluationResult>
 
 /** The event "重新测评" publishes, with the evaluation's id. */
-export const AGAIN_EVENT = 'upload'
+const AGAIN_EVENT = 'upload'
 
 /** Every recommended tutor shows this one portrait. */
 export const TUTOR_PORTRAIT = '/static/evaluation/tutor_placeholder.png'

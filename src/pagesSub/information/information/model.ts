@@ -10,7 +10,7 @@ export const NAV = [
 ] as const
 
 /** The extra fields of the list request: "推荐" narrows to the selected, a search to a title. */
-export interface ArticleWhere { is_selected?: 1; title?: string }
+interface ArticleWhere { is_selected?: 1; title?: string }
 
 export function useInformation(ctx: PageCtx) {
   const state = reactive({

@@ -7,7 +7,7 @@ import type { WeChatUnbound, WireParams } from '../../../contract/wire.ts'
 import { agreementUrl, appleLoginShown, finishLogin } from '../shared.ts'
 
 /** What the platform hands over after a WeChat phone-number authorisation. */
-export interface PhoneNumberResult {
+interface PhoneNumberResult {
   errMsg: string
   iv?: string
   encryptedData?: string

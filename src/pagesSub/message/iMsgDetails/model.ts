@@ -6,7 +6,7 @@ import { useRecord } from '../../../core/record.ts'
 import type { ReplyNotification } from '../messages.ts'
 
 /** How many pages of the caller's notifications the page looks through for the one it names. */
-export const SEARCH_PAGES = 10
+const SEARCH_PAGES = 10
 const SIZE = 20
 
 export function useIMsgDetails(ctx: PageCtx) {

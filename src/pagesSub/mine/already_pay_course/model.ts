@@ -6,7 +6,7 @@ import { usePaging } from '../../../core/paging.ts'
 import { useRecord } from '../../../core/record.ts'
 import type { Named } from '../../../contract/wire.ts'
 
-export type CourseType = Named
+type CourseType = Named
 
 export function useAlreadyPayCourse(ctx: PageCtx) {
   const state = reactive({
@@ -57,5 +57,3 @@ export function useAlreadyPayCourse(ctx: PageCtx) {
     tabs: () => state.navList,
   }
 }
-
-export type AlreadyPayCourseModel = ReturnType<typeof useAlreadyPayCourse>

@@ -3,10 +3,10 @@ import type { PageCtx } from '../../../app/types.ts'
 import { usePaging } from '../../../core/paging.ts'
 import type { FeedbackRecord as WireFeedbackRecord } from '../../../contract/wire.ts'
 
-export type FeedbackRecord = WireFeedbackRecord
+type FeedbackRecord = WireFeedbackRecord
 
 /** A record prepared once on arrival: its pictures split and its dates turned into text. */
-export interface ShownFeedback extends FeedbackRecord {
+interface ShownFeedback extends FeedbackRecord {
   pictures: string[]
   createDate: string
   replyDate: string

@@ -2,11 +2,9 @@ import { reactive } from 'vue'
 import { R } from '../../../app/routes.ts'
 import type { PageCtx } from '../../../app/types.ts'
 import { useRecord } from '../../../core/record.ts'
-import type { Reward as WireReward } from '../../../contract/wire.ts'
 
-export type Reward = Partial<WireReward>
 
-export const BENEFITS = [
+const BENEFITS = [
   '一、开放在线收费项目；',
   '二、免除广告；',
   '三、咨询一次；（1个小时以内）',
@@ -40,5 +38,3 @@ export function useInviteFriends(ctx: PageCtx) {
     },
   }
 }
-
-export type InviteFriendsModel = ReturnType<typeof useInviteFriends>

@@ -3,9 +3,9 @@ import type { PageCtx } from '../../../app/types.ts'
 import { usePaging } from '../../../core/paging.ts'
 import type { CoinRecord as WireCoinRecord } from '../../../contract/wire.ts'
 
-export type CoinRecord = WireCoinRecord
+type CoinRecord = WireCoinRecord
 
-export interface ShownCoinRecord extends CoinRecord {
+interface ShownCoinRecord extends CoinRecord {
   when: string
   /** Coins added show green, taken (0 or less) orange. */
   added: boolean

@@ -3,10 +3,10 @@ import type { PageCtx } from '../../../app/types.ts'
 import { usePaging } from '../../../core/paging.ts'
 import type { StudyRecord as WireStudyRecord } from '../../../contract/wire.ts'
 
-export type StudyRecord = WireStudyRecord
+type StudyRecord = WireStudyRecord
 
 /** A record with its time turned into text once, when its page arrived. */
-export interface ShownStudyRecord extends StudyRecord {
+interface ShownStudyRecord extends StudyRecord {
   studyDate: string
 }
 
@@ -29,5 +29,3 @@ export function useLearnRecord(ctx: PageCtx) {
     getstudyRecordList,
   }
 }
-
-export type LearnRecordModel = ReturnType<typeof useLearnRecord>

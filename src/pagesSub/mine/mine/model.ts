@@ -4,9 +4,9 @@ import type { PageCtx } from '../../../app/types.ts'
 import { useRecord } from '../../../core/record.ts'
 import type { Profile } from '../../../contract/wire.ts'
 
-export type UserProfile = Partial<Profile>
+type UserProfile = Partial<Profile>
 
-export interface EducationChoice {
+interface EducationChoice {
   id: number | string
   name: string
 }

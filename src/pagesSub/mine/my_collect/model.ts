@@ -16,7 +16,7 @@ export const COLLECT_TABS = (['course', 'activity', 'article', 'tutor'] as const
 
 export type CollectedTutor = TutorSummary & { tagsList: string[] }
 /** A collected record; which fields it has follows the tab it was loaded for. */
-export type Collected = CourseSummary | ActivitySummary | ArticleSummary | CollectedTutor
+type Collected = CourseSummary | ActivitySummary | ArticleSummary | CollectedTutor
 
 export function useMyCollect(ctx: PageCtx) {
   const state = reactive({

@@ -6,10 +6,10 @@ import type { PageCtx } from '../../../app/types.ts'
 import { isReadFailure } from '../../../core/call.ts'
 import { useRecord } from '../../../core/record.ts'
 
-export type PriceTier = WirePriceTier
+type PriceTier = WirePriceTier
 
 /** The "送" line shows for a bonus that is not empty; a numeric 0 counts as empty. */
-export const hasBonus = (tier: PriceTier) => tier.give !== undefined && tier.give !== null && tier.give !== '' && Number(tier.give) !== 0
+const hasBonus = (tier: PriceTier) => tier.give !== undefined && tier.give !== null && tier.give !== '' && Number(tier.give) !== 0
 
 export function useMyLanb(ctx: PageCtx) {
   const state = reactive({

@@ -5,9 +5,9 @@ import { usePaging } from '../../../core/paging.ts'
 import { withTagsList } from '../../../components/tutor/tutor.ts'
 import type { TutorOrder } from '../../../contract/wire.ts'
 
-export type OrderRecord = TutorOrder
+type OrderRecord = TutorOrder
 
-export interface ShownOrder extends OrderRecord {
+interface ShownOrder extends OrderRecord {
   tagsList: string[]
   createDate: string
   /** The booked tutor's detail (the record's `teacher_id`); the directory when the service sent none. */

@@ -6,7 +6,7 @@ import { usePaging } from '../../../core/paging.ts'
 import { searchHistory } from './history.ts'
 
 /** The one fixed chip under "热门搜索"; it has no action. */
-export const HOT_SEARCHES = ['Tavrin老师'] as const
+const HOT_SEARCHES = ['Tavrin老师'] as const
 
 export function useSearch(ctx: PageCtx) {
   const history = searchHistory(ctx.storage, ctx.session)
@@ -67,5 +67,3 @@ export function useSearch(ctx: PageCtx) {
     },
   }
 }
-
-export type SearchModel = ReturnType<typeof useSearch>

@@ -4,7 +4,7 @@ import type { PageCtx } from '../../../app/types.ts'
 import { withTagsList, type TutorSummary } from '../../../components/tutor/tutor.ts'
 import { usePaging } from '../../../core/paging.ts'
 
-export type TodayTutor = TutorSummary & { tagsList: string[] }
+type TodayTutor = TutorSummary & { tagsList: string[] }
 
 export function useTodayRecommend(ctx: PageCtx) {
   const state = reactive({ lists: [] as TodayTutor[], page: 1, size: 10, more: true })
@@ -28,5 +28,3 @@ export function useTodayRecommend(ctx: PageCtx) {
     },
   }
 }
-
-export type TodayRecommendModel = ReturnType<typeof useTodayRecommend>

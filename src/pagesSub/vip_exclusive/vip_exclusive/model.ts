@@ -5,7 +5,7 @@ import type { Profile } from '../../../contract/wire.ts'
 import type { PageCtx } from '../../../app/types.ts'
 
 /** The seven benefits: texts only, the client grants nothing by them. */
-export const BENEFITS = [
+const BENEFITS = [
   '一、开放在线收费项目；',
   '二、免除广告；',
   '三、咨询一次；（1个小时以内）',
@@ -15,7 +15,7 @@ export const BENEFITS = [
   '七、优惠授课；（8折线下心理咨询课程）',
 ] as const
 
-export interface ShownOption { id: 1 | 2 | 3; label: string; priceText: string; amount: number; months: number; productId: string }
+interface ShownOption { id: 1 | 2 | 3; label: string; priceText: string; amount: number; months: number; productId: string }
 
 export function useVipExclusive(ctx: PageCtx) {
   // The options are fixed in the client; their store products are a setting, in option order.
