@@ -59,6 +59,7 @@ type SchemaFor<N extends OperationName> = {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the value type is the schema's own
   [K in keyof WireParams<N>]-?: Param<any, K extends RequiredKeys<WireParams<N>> ? true : boolean>
 }
+// A parameter the contract does not name must be `never`: the type error points at its schema entry.
 type NoOther<S, N extends OperationName> = Record<Exclude<keyof S, keyof WireParams<N>>, never>
 
 interface OpDef {

@@ -10,6 +10,7 @@ import { describe, expect, it } from 'vitest'
 const ROOT = fileURLToPath(new URL('../..', import.meta.url))
 const WIRE = path.join(ROOT, 'src/contract/wire.ts')
 const APP_READER = path.join(ROOT, 'src/pagesSub/course/courseDetails/model.ts')
+// The course detail model reads the course and its chapters; the lesson area answers both.
 const SERVICE_WRITER = path.join(ROOT, 'service/areas/lesson.ts')
 
 /** The errors TypeScript finds in `files` under `tsconfig`, with the contract's text as given. */
@@ -27,22 +28,38 @@ function errorsIn(tsconfig: string, files: string[], wire: string): string[] {
 }
 
 const wire = readFileSync(WIRE, 'utf8')
-/** The contract with `CourseDetail.is_buy` named `is_bought`. */
-const renamed = wire.replace(/(export interface CourseDetail extends CourseSummary \{[^}]*?)\bis_buy:/, '$1is_bought:')
 
-describe('a field renamed in the contract', () => {
-  it('is a real rename of the course detail field both sides use', () => {
+// Each rename: the contract's text changed, and what each side then reports.
+const RENAMES = [
+  {
+    what: "the course detail's answer field is_buy",
+    contract: (text: string) => text.replace(/(export interface CourseDetail extends CourseSummary \{[^}]*?)\bis_buy:/, '$1is_bought:'),
+    // The model reads the old name; the service's answer lacks the new one.
+    app: "Property 'is_buy' does not exist",
+    service: "Property 'is_bought' is missing",
+  },
+  {
+    what: "the chapter list's parameter course_id",
+    contract: (text: string) => text.replace('CourseChapter: Op<{ course_id: Int }', 'CourseChapter: Op<{ courseId: Int }'),
+    // The model sends the old name; the service's schema names a parameter the contract does not.
+    app: "'course_id' does not exist in type '{ courseId: Int; }'",
+    service: "Type 'Param<number, true>' is not assignable to type 'never'",
+  },
+]
+
+describe.each(RENAMES)('renaming $what in the contract', ({ contract, app, service }) => {
+  const renamed = contract(wire)
+
+  it('changes the contract, and both sides read the old name', () => {
     expect(renamed).not.toBe(wire)
-    expect(readFileSync(APP_READER, 'utf8')).toContain('.is_buy')
-    expect(readFileSync(SERVICE_WRITER, 'utf8')).toContain('is_buy:')
-  })
+    expect(errorsIn('tsconfig.json', [APP_READER], wire)).toEqual([])
+    expect(errorsIn('tsconfig.node.json', [SERVICE_WRITER], wire)).toEqual([])
+  }, 60_000)
 
   it.each([
-    // The model reads the old name; the service's answer lacks the new one.
-    ['the app', 'tsconfig.json', APP_READER, "Property 'is_buy' does not exist"],
-    ['the development service', 'tsconfig.node.json', SERVICE_WRITER, "Property 'is_bought' is missing"],
-  ])('fails the type check in %s, which passes it as the contract is', (_side, tsconfig, file, error) => {
-    expect(errorsIn(tsconfig, [file], wire)).toEqual([])
+    ['the app', 'tsconfig.json', APP_READER, app],
+    ['the development service', 'tsconfig.node.json', SERVICE_WRITER, service],
+  ])('fails the type check in %s', (_side, tsconfig, file, error) => {
     expect(errorsIn(tsconfig, [file], renamed)).toEqual([expect.stringContaining(error)])
   }, 60_000)
 })
