@@ -4,11 +4,10 @@ import type { PageCtx } from '../../app/types.ts'
 import { articleUrl, type ArticleSummary } from '../../components/reading/reading.ts'
 import { usePaging } from '../../core/paging.ts'
 import { useRecord } from '../../core/record.ts'
+import type { Named, Picture } from '../../contract/wire.ts'
 
-/** One element of `ArticleType`. */
-export interface ArticleType { id: number | string; name: string }
-/** One element of `banner`. */
-export interface Banner { id?: number | string; img: string }
+type ArticleType = Named
+type Banner = Picture
 
 export function useIndex3(ctx: PageCtx) {
   const state = reactive({
@@ -23,12 +22,12 @@ export function useIndex3(ctx: PageCtx) {
   })
 
   const paging = usePaging(state, 'lists', {
-    fetch: (page, size) => ctx.read<ArticleSummary[]>('ArticleList', { size, page, type_id: state.tabId }, 'list'),
+    fetch: (page, size) => ctx.read('ArticleList', { size, page, type_id: state.tabId }, 'list'),
   })
 
   // Placeholders until the banners answer; a failure leaves the carousel empty.
   const banner = useRecord(
-    () => ctx.read<Banner[]>('banner', undefined, 'list'),
+    () => ctx.read('banner', undefined, 'list'),
     (banners) => (state.banners = banners.map((b) => ({ ...b, img: ctx.mediaUrl(b.img, 'always') }))),
   )
   const getbanner = banner.load
@@ -37,7 +36,7 @@ export function useIndex3(ctx: PageCtx) {
 
   // The types decide whether a list is asked for at all: their failure is the list's failure.
   const types = useRecord(
-    () => ctx.read<ArticleType[]>('ArticleType', undefined, 'list'),
+    () => ctx.read('ArticleType', undefined, 'list'),
     (list) => {
       state.tabs = list
       return getArticleList()

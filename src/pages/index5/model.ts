@@ -2,20 +2,13 @@ import { reactive } from 'vue'
 import { R, type RouteUrl } from '../../app/routes.ts'
 import type { PageCtx } from '../../app/types.ts'
 import { oneAtATime } from '../../app/actions.ts'
-import { sameCode } from '../../core/request.ts'
+import { type Profile, sameCode } from '../../contract/wire.ts'
 import { isReadFailure } from '../../core/call.ts'
 import { useRecord } from '../../core/record.ts'
 
-/** The fields of the profile this tab shows. */
-export interface MeProfile {
-  head_img?: string
-  nick_name?: string
-  vip?: number | string
-  mobile?: string
-  [field: string]: unknown
-}
+type MeProfile = Partial<Profile>
 
-export interface Shortcut { name: string; icon: string; url: RouteUrl }
+interface Shortcut { name: string; icon: string; url: RouteUrl }
 
 export const SHORTCUTS: readonly Shortcut[] = [
   { name: '已购课程', icon: '/static/index5/course_icon.png', url: R.alreadyPayCourse.url() },
@@ -24,10 +17,10 @@ export const SHORTCUTS: readonly Shortcut[] = [
   { name: '我的收藏', icon: '/static/index5/collect_icon.png', url: R.myCollect.url() },
 ]
 
-export type DialogName = 'logout' | 'logOff' | 'service'
+type DialogName = 'logout' | 'logOff' | 'service'
 
 /** A row either pushes a route or opens one of the dialogs. */
-export interface MeRow { label: string; icon: string; url?: RouteUrl; dialog?: DialogName }
+interface MeRow { label: string; icon: string; url?: RouteUrl; dialog?: DialogName }
 
 export const ROWS: readonly MeRow[] = [
   { label: '实名认证', icon: '/static/index5/certification_icon.png', url: R.realName.url() },
@@ -68,7 +61,7 @@ export function useIndex5(ctx: PageCtx) {
   // Reset whenever the header is cleared, so a profile answer already on its way cannot refill it.
   const profile = useRecord(
     async () => {
-      const answer = await ctx.read<MeProfile>('UserInfo')
+      const answer = await ctx.read('UserInfo')
       // A refusal keeps the header; a lost login (a 401 clears the session) does not leave the old profile showing.
       if ((answer === undefined || isReadFailure(answer)) && !ctx.session.isLoggedIn()) state.userInfo = {}
       return answer
