@@ -12,7 +12,7 @@ import { benchChromium, CHROMIUM_ARGS, freePort } from '../support/web.ts'
 
 interface Audit { performance: number; seo: number; accessibility: number; cls: number; lcp: number; tbt: number }
 
-const PAGES: { name: string; route: string; landing?: string[]; a11y?: boolean }[] = [
+const ALL_PAGES: { name: string; route: string; landing?: string[]; a11y?: boolean }[] = [
   { name: 'Home', route: '/', landing: ['/', '/pages/index1/index1'], a11y: true },
   { name: 'evaluations tab', route: '/pages/index2/index2' },
   { name: 'Circle tab', route: '/pages/index3/index3' },
@@ -24,6 +24,10 @@ const PAGES: { name: string; route: string; landing?: string[]; a11y?: boolean }
   { name: 'tutor directory', route: '/pagesSub/consult/consult' },
   { name: 'wallet', route: '/pagesSub/mine/my_lanb' },
 ]
+
+// BENCH_PAGES=course,article narrows the row to those pages (names as printed), for a look at one.
+const only = process.env.BENCH_PAGES?.split(',')
+const PAGES = only ? ALL_PAGES.filter((p) => only.some((o) => p.name.includes(o))) : ALL_PAGES
 
 async function audit(side: Side, route: string, landing: string[]): Promise<Audit> {
   const { executablePath, env } = await benchChromium()
@@ -51,7 +55,16 @@ async function audit(side: Side, route: string, landing: string[]): Promise<Audi
     for (const c of ['seo', 'accessibility']) {
       const f = failing(c)
       if (f.length) console.log(`    ${c}: ${f.map((a) => a.id).join(', ')}`)
+      // Where SEO fails, the elements it names.
+      if (c === 'seo') {
+        for (const a of f) {
+          const items = ((a.details as { items?: { node?: { snippet?: string } }[] } | undefined)?.items ?? []).slice(0, 3)
+          for (const item of items) if (item.node?.snippet) console.log(`      ${a.id}: ${item.node.snippet.slice(0, 140)}`)
+        }
+      }
     }
+    const seoMissed = lhr.categories.seo.auditRefs.filter((r) => r.weight > 0 && (lhr.audits[r.id].score ?? 1) < 1).map((r) => r.id)
+    if (seoMissed.length) console.log(`    SEO audits below full marks: ${seoMissed.join(', ')}`)
     return {
       performance: score('performance'), seo: score('seo'), accessibility: score('accessibility'),
       cls: lhr.audits['cumulative-layout-shift'].numericValue ?? 0,
@@ -72,7 +85,7 @@ export const row: Row = {
     const lines: Line[] = []
     let bareHome: Audit | undefined
     try {
-      bareHome = await audit(bare, '/', ['/'])
+      if (!only) bareHome = await audit(bare, '/', ['/'])
     } catch (err) {
       console.log(`  bare Home: ${(err as Error).message}`)
     }
