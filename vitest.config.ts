@@ -10,7 +10,14 @@ export default defineConfig({
       {
         plugins: [vue()],
         resolve: { alias },
-        test: { name: 'unit', include: ['tests/**/*.test.ts'], exclude: ['tests/e2e/**'], environment: 'node', env: { TZ: 'Asia/Shanghai' } },
+        test: {
+          name: 'unit',
+          include: ['tests/**/*.test.ts'],
+          exclude: ['tests/e2e/**'],
+          environment: 'node',
+          env: { TZ: 'Asia/Shanghai' },
+          setupFiles: ['tests/setup/vue-warnings.ts'],
+        },
       },
       {
         resolve: { alias },

@@ -11,6 +11,8 @@ export const appDefaults = {
   VITE_DEFAULT_PASSWORD: '123456',
   VITE_AUDIO_ARTIST: 'Tavrin',
   VITE_VIP_PRODUCTS: 'tavrin.vip.month,tavrin.vip.quarter,tavrin.vip.year',
+  // Set by npm run phone from PHONE_LINK_HOST: WeChat's universal link on iOS. None by default.
+  VITE_LINK_HOST: '',
 } as const
 
 /** Every setting's development default, the development-only ones included. */

@@ -8,11 +8,11 @@ import { sha256 } from '@noble/hashes/sha2.js'
 import { utf8ToBytes } from '@noble/hashes/utils.js'
 import { base64urlnopad } from '@scure/base'
 
-export const DEV_APPLE_ISSUER = 'tavrin-dev-apple'
-export const DEV_APPLE_AUDIENCE = 'com.tavrin.app'
+const DEV_APPLE_ISSUER = 'tavrin-dev-apple'
+const DEV_APPLE_AUDIENCE = 'com.tavrin.app'
 const LIFETIME_S = 600
 
-export interface DevAppleClaims { sub: string; exp: number; email?: string }
+interface DevAppleClaims { sub: string; exp: number; email?: string }
 
 const encode = (value: unknown) => base64urlnopad.encode(utf8ToBytes(JSON.stringify(value)))
 const signature = (key: string, signed: string) => hmac(sha256, utf8ToBytes(key), utf8ToBytes(signed))

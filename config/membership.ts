@@ -7,7 +7,5 @@ export const MEMBERSHIP_OPTIONS = [
   { label: '1年', price: 298, months: 12 },
 ] as const
 
-export type MembershipOption = (typeof MEMBERSHIP_OPTIONS)[number]
-
 /** The store product identifiers of the options, from the comma-separated setting. */
 export const membershipProducts = (setting: string): string[] => setting.split(',').map((s) => s.trim()).filter(Boolean)

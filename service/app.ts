@@ -15,8 +15,10 @@ import { areas as defaultAreas } from './areas/index.ts'
 import { openDatabase } from './db.ts'
 import { envelope, MSG, Refusal } from './envelope.ts'
 import { registerMedia, registerStaticPictures } from './media.ts'
-import { createOps, type Area, type Settings } from './ops.ts'
-import { LOGIN_LIMITS, type LoginLimits } from './passwords.ts'
+import { createMediaLinks } from './media-links.ts'
+import { createOps, type Area } from './ops.ts'
+import { LOGIN_LIMITS } from './passwords.ts'
+import { serviceDefaults, type LoginLimits, type Settings } from './settings.ts'
 
 export const SERVICE_DIR = path.dirname(fileURLToPath(import.meta.url))
 
@@ -57,6 +59,10 @@ export interface ServiceOptions {
   logger?: FastifyServerOptions['logger']
   /** The areas to run; default all of service/areas/index.ts. */
   areas?: readonly Area[]
+  /** Signs lesson media addresses; env MEDIA_SECRET, else the development default. */
+  mediaSecret?: string
+  /** How long a signed lesson media address holds; env MEDIA_LIFETIME_S, else 6 hours. */
+  mediaLifetimeMs?: number
 }
 
 declare module 'fastify' {
@@ -75,7 +81,14 @@ function settingsOf(opts: ServiceOptions, uploadDir: string): Settings {
     development: opts.development ?? false,
     uploadDir,
     mediaDir: path.resolve(opts.mediaDir ?? path.join(SERVICE_DIR, 'media')),
+    mediaSecret: opts.mediaSecret ?? (process.env.MEDIA_SECRET || serviceDefaults.MEDIA_SECRET),
+    mediaLifetimeMs: opts.mediaLifetimeMs ?? lifetimeFromEnv(process.env.MEDIA_LIFETIME_S) ?? serviceDefaults.MEDIA_LIFETIME_S * 1000,
   }
+}
+
+/** A lifetime in whole seconds, or nothing for an absent or unusable value. */
+function lifetimeFromEnv(text: string | undefined): number | undefined {
+  return text && /^[1-9]\d{0,7}$/.test(text) ? Number(text) * 1000 : undefined
 }
 
 const CLIENT_ERRORS: Readonly<Record<string, [status: number, msg: string]>> = {
@@ -184,6 +197,6 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
   const ops = createOps(db, settings)
   for (const area of areas) await area.register(app, ops.ctx)
   ops.install(app)
-  registerMedia(app, [settings.uploadDir, settings.mediaDir])
+  registerMedia(app, [settings.uploadDir, settings.mediaDir], createMediaLinks(settings.mediaSecret, settings.mediaLifetimeMs, settings.now))
   return app
 }

@@ -39,11 +39,12 @@ export function parseToken(header: string): { mobile: string; cipher: Buffer } |
 }
 
 /**
- * The token's time when `cipher` decrypts under the key text to `<path>:<ms>` for exactly this
- * path and a time within `skewMs` of `nowMs`; null otherwise. A wrong key normally fails the
- * padding check; when the padding happens to pass, the plaintext still has to match.
+ * What `cipher` decrypts to under the key text: `<path>:<ms>`, or null when the key does not open
+ * it. A wrong key normally fails the padding check; when the padding happens to pass, the
+ * plaintext still has to take this form. A token that opens proves the key, whatever its path
+ * and time: only one that does not open can be a guess at the password.
  */
-export function tokenTime(cipher: Buffer, keyText: string, path: string, nowMs: number, skewMs: number): number | null {
+export function openToken(cipher: Buffer, keyText: string): { path: string; ms: number } | null {
   const key = keyBytes(keyText)
   if (!key) return null
   let plain: string
@@ -54,11 +55,20 @@ export function tokenTime(cipher: Buffer, keyText: string, path: string, nowMs: 
     return null
   }
   const colon = plain.lastIndexOf(':')
-  if (colon < 0 || plain.slice(0, colon) !== path) return null
+  if (colon < 0) return null
   const msText = plain.slice(colon + 1)
   if (!/^\d{1,16}$/.test(msText)) return null
-  const ms = Number(msText)
-  return Math.abs(nowMs - ms) <= skewMs ? ms : null
+  return { path: plain.slice(0, colon), ms: Number(msText) }
+}
+
+/**
+ * The token's time when `cipher` decrypts under the key text to `<path>:<ms>` for exactly this
+ * path and a time within `skewMs` of `nowMs`; null otherwise.
+ */
+export function tokenTime(cipher: Buffer, keyText: string, path: string, nowMs: number, skewMs: number): number | null {
+  const opened = openToken(cipher, keyText)
+  if (!opened || opened.path !== path) return null
+  return Math.abs(nowMs - opened.ms) <= skewMs ? opened.ms : null
 }
 
 /**

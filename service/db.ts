@@ -1,28 +1,13 @@
 // Opens the database, applies every area's schema and seeds areas that have not been seeded yet.
 import { createHash } from 'node:crypto'
 import Database from 'better-sqlite3'
-import type { Area, SeedContext, Settings } from './ops.ts'
+import type { Area, SeedContext } from './ops.ts'
+import type { Settings } from './settings.ts'
+import { IDENT } from './statements.ts'
 import { VIEW_SCHEMA } from './views.ts'
 
 // 2026-12-01 10:00 in Beijing time: seeds date their rows relative to it, never to the clock.
-export const SEED_BASE = Date.UTC(2026, 11, 1, 2, 0, 0) / 1000
-
-/** The form of every table and column name written into SQL text. */
-export const IDENT = /^[a-z_][a-z0-9_]*$/
-
-const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>()
-
-/**
- * The statement for `sql`, compiled once per database: handlers run per request, and
- * compiling the same SQL on every call costs more than running it.
- */
-export function prepared(db: Database.Database, sql: string): Database.Statement {
-  let cache = statements.get(db)
-  if (!cache) statements.set(db, (cache = new Map()))
-  let stmt = cache.get(sql)
-  if (!stmt) cache.set(sql, (stmt = db.prepare(sql)))
-  return stmt
-}
+const SEED_BASE = Date.UTC(2026, 11, 1, 2, 0, 0) / 1000
 
 function seedContext(db: Database.Database, settings: Settings): SeedContext {
   return {
@@ -43,7 +28,7 @@ function seedContext(db: Database.Database, settings: Settings): SeedContext {
 }
 
 /** What the demo data is made of: every area's name, tables and seed code. */
-export function seedFingerprint(areas: readonly Area[]): string {
+function seedFingerprint(areas: readonly Area[]): string {
   const h = createHash('sha256')
   for (const area of areas) h.update(`${area.name}\n${area.schema}\n${String(area.seed ?? '')}\n`)
   return h.digest('hex').slice(0, 16)
@@ -61,8 +46,8 @@ export function openDatabase(source: string | Buffer, areas: readonly Area[], se
   db.exec('CREATE TABLE IF NOT EXISTS seed_version (fingerprint TEXT NOT NULL)')
   if (seed) {
     const fingerprint = seedFingerprint(areas)
-    const recorded = (db.prepare('SELECT fingerprint FROM seed_version').get() as { fingerprint: string } | undefined)?.fingerprint
-    const seededBefore = (db.prepare('SELECT COUNT(*) AS n FROM seeded_area').get() as { n: number }).n > 0
+    const recorded = (db.prepare<unknown[], { fingerprint: string }>('SELECT fingerprint FROM seed_version').get())?.fingerprint
+    const seededBefore = (db.prepare<unknown[], { n: number }>('SELECT COUNT(*) AS n FROM seeded_area').get()!).n > 0
     if (recorded !== undefined ? recorded !== fingerprint : seededBefore) {
       db.close()
       throw new StaleDatabase('the database was made from other demo data')
@@ -73,7 +58,7 @@ export function openDatabase(source: string | Buffer, areas: readonly Area[], se
   db.exec(VIEW_SCHEMA)
   if (seed) {
     const ctx = seedContext(db, settings)
-    const done = new Set((db.prepare('SELECT name FROM seeded_area').all() as { name: string }[]).map((r) => r.name))
+    const done = new Set((db.prepare<unknown[], { name: string }>('SELECT name FROM seeded_area').all()).map((r) => r.name))
     const mark = db.prepare('INSERT INTO seeded_area (name, seeded_at) VALUES (?, ?)')
     db.transaction(() => {
       for (const area of areas) {

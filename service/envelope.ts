@@ -1,9 +1,9 @@
 // The JSON envelope every path answers with: { code, msg, data }.
 export const CODE_OK = 1
-export const CODE_REFUSED = 0
-export const CODE_LOGIN = 401
+const CODE_REFUSED = 0
+const CODE_LOGIN = 401
 
-export interface Envelope<T = unknown> { code: number; msg: string; data: T | null }
+interface Envelope<T = unknown> { code: number; msg: string; data: T | null }
 
 export const envelope = <T>(code: number, msg: string, data: T | null = null): Envelope<T> => ({ code, msg, data })
 

@@ -6,5 +6,3 @@ export const CONTENT_KINDS = {
   3: { name: 'article', table: 'article' },
   4: { name: 'tutor', table: 'teacher' },
 } as const
-
-export type ContentType = keyof typeof CONTENT_KINDS

@@ -14,7 +14,7 @@
 // answers `duplicate: true`.
 import type { Database } from 'better-sqlite3'
 import type { Clock } from './clock.ts'
-import { prepared } from './db.ts'
+import { prepared } from './statements.ts'
 import type { Area } from './ops.ts'
 
 /** What a movement was, with the wording the coin record shows for it. */
@@ -71,7 +71,7 @@ function wholeAmount(amount: number) {
 
 export function createLedger(db: Database, clock: Clock): Ledger {
   const balanceOf = (userId: number) => {
-    const row = prepared(db, 'SELECT coin FROM user WHERE id = ?').get(userId) as { coin: number } | undefined
+    const row = prepared<unknown[], { coin: number }>(db, 'SELECT coin FROM user WHERE id = ?').get(userId)
     if (!row) throw new Error(`no user ${userId}`)
     return row.coin
   }
@@ -93,7 +93,7 @@ export function createLedger(db: Database, clock: Clock): Ledger {
   const credit = db.transaction((userId: number, amount: number, kind: CoinKind, ref: string, key: string | null): Movement => {
     wholeAmount(amount)
     if (key !== null) {
-      const first = prepared(db, 'SELECT id FROM coin_record WHERE credit_key = ?').get(key) as { id: number } | undefined
+      const first = prepared<unknown[], { id: number }>(db, 'SELECT id FROM coin_record WHERE credit_key = ?').get(key)
       if (first) return { ok: true, record: first.id, balance: balanceOf(userId), duplicate: true }
     }
     const added = prepared(db, 'UPDATE user SET coin = coin + ? WHERE id = ?').run(amount, userId)

@@ -4,8 +4,12 @@ import { lstat, readFile, realpath } from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import sharp from 'sharp'
-import { PICTURE_WIDTHS, snapWidth } from '../src/core/media.ts'
+import { PICTURE_WIDTHS, snapWidth } from '../src/contract/pictures.ts'
 import { envelope, MSG } from './envelope.ts'
+import type { MediaLinks } from './media-links.ts'
+
+/** The answer to lesson media asked without a valid signed address. */
+export const MEDIA_REFUSED = '无权访问或链接已过期'
 
 export const MEDIA_TYPES: Readonly<Record<string, string>> = {
   '.jpg': 'image/jpeg',
@@ -144,15 +148,19 @@ async function sendCopy(copies: Copies, req: FastifyRequest, reply: FastifyReply
  * A picture may be asked at a width (`?w=`, see src/core/media.ts); the production service
  * ignores the parameter and sends the original, which the app's boxes fit either way.
  */
-export function registerMedia(app: FastifyInstance, roots: readonly string[]) {
+export function registerMedia(app: FastifyInstance, roots: readonly string[], links: MediaLinks) {
   const copies = pictureCopies()
   app.get('/upload/*', async (req, reply) => {
     const rel = safeMediaPath(req.url)
     const type = rel ? MEDIA_TYPES[path.extname(rel).toLowerCase()] : undefined
     if (rel && type) {
+      // Pictures (covers, avatars, figures) are public; anything else is lesson media, served
+      // at a signed address only (a Range request carries the same query).
+      const signed = !type.startsWith('image/')
+      if (signed && !links.valid(`/upload/${rel}`, req.query)) return reply.code(403).send(envelope(0, MEDIA_REFUSED))
       for (const root of roots) {
         if (await regularFileIn(root, rel)) {
-          reply.header('Cache-Control', 'public, max-age=3600').header('X-Content-Type-Options', 'nosniff')
+          reply.header('Cache-Control', signed ? 'private, max-age=3600' : 'public, max-age=3600').header('X-Content-Type-Options', 'nosniff')
           if (await sendCopy(copies, req, reply, path.join(root, rel), type)) return reply
           // sendFile writes its own Cache-Control (max-age=0) unless told not to.
           return reply.type(type).sendFile(rel, root, { cacheControl: false })

@@ -2,32 +2,18 @@
 // come from the shared catalogue, so a path is never typed twice.
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { operations, type OperationName } from '../src/core/operations.ts'
-import { createTokenRecord, parseToken, tokenTime } from './auth.ts'
+import { operations, type OperationName } from '../src/contract/operations.ts'
+import type { WireData, WireParams } from '../src/contract/wire.ts'
+import { createTokenRecord, openToken, parseToken } from './auth.ts'
 import { createClock, type Clock } from './clock.ts'
 import { answer, envelope, isAnswer, loginRequired, MSG, Refusal, refuse, type Answer, CODE_OK } from './envelope.ts'
-import { readParams, unknownParam, type ParamSchema, type ParamsOf } from './params.ts'
-import { createPasswords, type LoginLimits, type Passwords } from './passwords.ts'
+import { readParams, unknownParam, type Param, type ParamSchema, type ParamsOf } from './params.ts'
+import { createPasswords, TOO_MANY_ATTEMPTS, type Passwords } from './passwords.ts'
+import type { Settings } from './settings.ts'
 import { createViews, type Views } from './views.ts'
 import { findUserByMobile, withoutSecrets, type AuthUser } from './users.ts'
 
 export { answer, refuse }
-
-export interface Settings {
-  saltA: string
-  saltB: string
-  now: () => number
-  tokenSkewMs: number
-  loginLimits: LoginLimits
-  /** Bytes of uploads each user may keep. */
-  uploadQuotaBytes: number
-  /** The span within which a viewer's views of one content count once. */
-  viewSpanMs: number
-  /** Development mode: development Apple identity tokens are accepted. */
-  development: boolean
-  uploadDir: string
-  mediaDir: string
-}
 
 /** 'required': a valid token or 401. 'optional': the caller is identified when a valid token comes. */
 export type AuthMode = 'required' | 'optional'
@@ -57,8 +43,23 @@ export interface OpInput<N extends OperationName, S extends ParamSchema, A> {
   req: FastifyRequest
 }
 
+/** What a handler gives back: its operation's data, with a message of its own or not. */
+export type Reply<N extends OperationName> = WireData<N> | Answer<WireData<N>> | (null extends WireData<N> ? void : never)
+
 export type Handler<N extends OperationName, S extends ParamSchema, A> =
-  (input: OpInput<N, S, A>) => unknown | Answer<unknown> | Promise<unknown>
+  (input: OpInput<N, S, A>) => Reply<N> | Promise<Reply<N>>
+
+type RequiredKeys<T> = { [K in keyof T]-?: object extends Pick<T, K> ? never : K }[keyof T]
+
+/**
+ * The schema an operation's parameters call for: every parameter the contract names, required
+ * where it is required there, and no other.
+ */
+export type SchemaFor<N extends OperationName> = {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the value type is the schema's own
+  [K in keyof WireParams<N>]-?: Param<any, K extends RequiredKeys<WireParams<N>> ? true : false>
+}
+type NoOther<S, N extends OperationName> = Record<Exclude<keyof S, keyof WireParams<N>>, never>
 
 interface OpDef {
   name: OperationName
@@ -78,9 +79,17 @@ export interface ServiceContext {
   passwords: Passwords
   /** View counting, once per viewer and content within settings.viewSpanMs. */
   views: Views
-  defineOp<N extends OperationName, S extends ParamSchema = Record<never, never>, A extends AuthMode | undefined = undefined>(
+  defineOp<N extends OperationName, S extends ParamSchema & SchemaFor<N> & NoOther<S, N> = Record<never, never> & SchemaFor<N>, A extends AuthMode | undefined = undefined>(
     name: N, definition: OpDefinition<S, A>, handler: Handler<N, S, A>): void
 }
+
+/**
+ * defineOp without the contract's types, for an area that defines several operations from one
+ * table of kinds (the comment threads) and for the tests' probe operations: their parameters
+ * and data are checked by tests rather than by the types.
+ */
+export type LooseDefineOp = <N extends OperationName, S extends ParamSchema, A extends AuthMode | undefined = undefined>(
+  name: N, definition: OpDefinition<S, A>, handler: (input: OpInput<N, S, A>) => unknown) => void
 
 export interface SeedContext {
   settings: Settings
@@ -110,12 +119,13 @@ export function createOps(db: Database, settings: Settings) {
   const defs = new Map<OperationName, OpDef>()
   const usedTimes = createTokenRecord(settings.tokenSkewMs)
   const clock = createClock(settings.now)
+  const passwords = createPasswords(db, settings)
 
   const ctx: ServiceContext = {
     db,
     settings,
     clock,
-    passwords: createPasswords(db, settings),
+    passwords,
     views: createViews(db, clock, settings.viewSpanMs),
     defineOp(name, definition, handler) {
       const op = operations[name]
@@ -128,25 +138,42 @@ export function createOps(db: Database, settings: Settings) {
     },
   }
 
-  /** Resolves the caller from the Authorization header; null for an absent, invalid or used token. */
-  function identify(req: FastifyRequest, path: string): AuthUser | null {
+  /**
+   * Resolves the caller from the Authorization header; null for an absent, invalid or used token.
+   * A token the key does not open counts as a failed login (see `TokenChecks`); once the address
+   * has no attempts left, tokens from it are refused unchecked, so a guess gets no answer.
+   */
+  async function identify(req: FastifyRequest, path: string): Promise<AuthUser | null> {
     const header = req.headers.authorization
     if (typeof header !== 'string' || header === '') return null
     const token = parseToken(header)
-    if (!token) return null
-    const row = findUserByMobile(db, token.mobile)
-    if (!row?.key_text) return null
+    const row = token ? findUserByMobile(db, token.mobile) : undefined
+    if (!passwords.tokens.mayCheck(req.ip, row?.id)) {
+      await passwords.tokens.refusal()
+      refuse(TOO_MANY_ATTEMPTS)
+    }
+    const opened = token && row?.key_text ? openToken(token.cipher, row.key_text) : null
+    if (!opened || !row) {
+      await passwords.tokens.failed(req.ip, token?.mobile ?? null, row?.id)
+      return null
+    }
+    // The key is right: another path, a stale time or a used one is no guess, only a bad token.
     const now = settings.now()
-    const ms = tokenTime(token.cipher, row.key_text, path, now, settings.tokenSkewMs)
-    if (ms === null || !usedTimes.firstUse(row.id, ms, now)) return null
+    if (opened.path !== path || Math.abs(now - opened.ms) > settings.tokenSkewMs || !usedTimes.firstUse(row.id, opened.ms, now)) return null
+    passwords.tokens.passed(req.ip, row.id)
     return withoutSecrets(row)
   }
 
+  // A body that is no multipart form, or one that breaks off or never names its file, is a
+  // malformed request (400), never a fault of this service.
+  const malformed = () => new Refusal(MSG.badBody, 400)
+
   async function readUpload(req: FastifyRequest, file: NonNullable<OpDef['file']>): Promise<UploadedFile> {
-    if (!req.isMultipart()) refuse(MSG.badBody)
+    if (!req.isMultipart()) throw malformed()
     let got: UploadedFile | undefined
     try {
       for await (const part of req.parts({ limits: { fileSize: file.maxBytes, files: 2, fields: 8, parts: 10 } })) {
+        if (part.fieldname === file.field && part.type !== 'file') throw malformed()
         if (part.type !== 'file' || part.fieldname !== file.field) refuse(unknownParam(part.fieldname))
         if (got) refuse(`参数格式错误: ${file.field}`)
         got = { data: await part.toBuffer() }
@@ -154,10 +181,10 @@ export function createOps(db: Database, settings: Settings) {
     } catch (err) {
       if (err instanceof Refusal) throw err
       if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') refuse(file.tooLarge)
-      if (typeof (err as { statusCode?: number }).statusCode === 'number') refuse(MSG.badBody)
-      throw err
+      // The parser's own errors (cut short, no boundary, a broken part header) carry no status.
+      throw malformed()
     }
-    if (!got) refuse(`缺少参数: ${file.field}`)
+    if (!got) throw malformed()
     return got
   }
 
@@ -172,7 +199,7 @@ export function createOps(db: Database, settings: Settings) {
         // Before the body is read: a wrong method or a missing login costs no parsing.
         onRequest: async (req) => {
           if (req.method !== method && !(req.method === 'HEAD' && method === 'GET')) throw new Refusal(MSG.wrongMethod, 405)
-          req.user = def ? identify(req, op.path) : null
+          req.user = def ? await identify(req, op.path) : null
           if (def?.auth === 'required' && !req.user) throw loginRequired()
         },
         handler: async (req) => {

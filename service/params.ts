@@ -102,8 +102,8 @@ export const p = {
 
 // ---- paging -------------------------------------------------------------------------------
 
-export const PAGE_MAX = 100_000
-export const SIZE_MAX = 50
+const PAGE_MAX = 100_000
+const SIZE_MAX = 50
 
 /** The paging pair of every list: `page` from 1, `size` from 1 to SIZE_MAX. */
 export const pageParams = {
@@ -126,7 +126,7 @@ export function pageWindow(q: { page?: number; size?: number }, fallback = { pag
 
 // ---- reading ------------------------------------------------------------------------------
 
-export type ParamError = { msg: string }
+type ParamError = { msg: string }
 
 export const unknownParam = (name: string) => `不支持的参数: ${echoed(name)}`
 

@@ -1,6 +1,7 @@
 // The user record as stored, and the forms that may leave the service.
 import type { Database } from 'better-sqlite3'
-import { prepared } from './db.ts'
+import type { Profile, SessionRecord } from '../src/contract/wire.ts'
+import { prepared } from './statements.ts'
 
 export interface UserRow {
   id: number
@@ -29,22 +30,21 @@ export interface UserRow {
 /** What handlers see of the caller: the row without the password hash and key text. */
 export type AuthUser = Omit<UserRow, 'password_hash' | 'key_text'>
 
-export const PROFILE_FIELDS = [
+/** The fields of the profile, each a column of the user row. */
+const PROFILE_FIELDS = [
   'id', 'mobile', 'nick_name', 'head_img', 'sex', 'birthday', 'marriage', 'education', 'career', 'signature',
   'vip', 'coin', 'unionid', 'openid', 'apple_sub', 'real_name', 'id_card_number', 'real_tel', 'create_time',
-] as const satisfies readonly (keyof AuthUser)[]
-
-export type Profile = Pick<AuthUser, (typeof PROFILE_FIELDS)[number]>
+] as const satisfies readonly (keyof AuthUser & keyof Profile)[]
 
 /** The profile of `UserInfo`: listed fields only, so a new secret column never leaks by default. */
-export function profileOf(u: AuthUser): Profile & { balance: number } {
+export function profileOf(u: AuthUser): Profile {
   const out: Record<string, unknown> = {}
   for (const f of PROFILE_FIELDS) out[f] = u[f]
   // An account without a phone signs with a login handle in `mobile`; the profile shows no number then.
-  if (typeof out.mobile === 'string' && !/^\d+$/.test(out.mobile)) out.mobile = ''
+  if (typeof out.mobile !== 'string' || !/^\d+$/.test(out.mobile)) out.mobile = ''
   // The wallet reads the coin balance under this name.
   out.balance = u.coin
-  return out as Profile & { balance: number }
+  return out as unknown as Profile
 }
 
 export function withoutSecrets(row: UserRow): AuthUser {
@@ -53,12 +53,12 @@ export function withoutSecrets(row: UserRow): AuthUser {
 }
 
 export const findUserByMobile = (db: Database, mobile: string) =>
-  prepared(db, 'SELECT * FROM user WHERE mobile = ?').get(mobile) as UserRow | undefined
+  prepared<[string], UserRow>(db, 'SELECT * FROM user WHERE mobile = ?').get(mobile)
 
 export const findUserById = (db: Database, id: number) =>
-  prepared(db, 'SELECT * FROM user WHERE id = ?').get(id) as UserRow | undefined
+  prepared<[number], UserRow>(db, 'SELECT * FROM user WHERE id = ?').get(id)
 
 /** The session record the login answers hand to the app, which stores it whole. */
-export function sessionRecord(row: UserRow) {
+export function sessionRecord(row: UserRow): SessionRecord & { id: number } {
   return { id: row.id, mobile: row.mobile ?? '', password: row.key_text ?? '', nick_name: row.nick_name, head_img: row.head_img }
 }

@@ -3,7 +3,7 @@
 // of an anonymous caller; records older than the span are dropped as it moves.
 import type { Database } from 'better-sqlite3'
 import type { Clock } from './clock.ts'
-import { prepared } from './db.ts'
+import { prepared } from './statements.ts'
 
 export const VIEW_SCHEMA = `
 CREATE TABLE IF NOT EXISTS content_view (

@@ -1,5 +1,7 @@
 import { createApp, nextTick, shallowRef } from 'vue'
+import './styles/tokens.css'
 import './styles/app.css'
+import './styles/text.css'
 import Shell from './app/Shell.vue'
 import { bindHistory, followLinks } from './app/history.ts'
 import type { StackEntry } from './app/navigator.ts'
@@ -9,7 +11,7 @@ import { routes } from './app/routes.ts'
 import { createServices } from './app/services.ts'
 import { useMiniPlayer } from './components/player/miniPlayer.ts'
 import { useTabbar } from './components/tabbar/tabbar.ts'
-import { whenIdle } from './components/turns.ts'
+import { whenIdle } from './app/turns.ts'
 import { SECURE_KEYS } from './core/keys.ts'
 import { settings } from './settings.ts'
 import { createWebPlatform } from './platform/web/index.ts'
@@ -57,7 +59,7 @@ async function start() {
   const tabbar = useTabbar(platform.system, (path) => nav.switchTab(path))
   const mini = useMiniPlayer(nav, services.listening, platform.player)
   const rehearsal = shallowRef<StackEntry | null>(null)
-  const app = createApp(Shell, { nav, tabbar, mini, rehearsal })
+  const app = createApp(Shell, { nav, tabbar, mini, rehearsal, connectivity: services.connectivity.state })
   // 3. Share defaults answer for every page without its own.
   app.provide('services', services)
   app.mount('#app')

@@ -15,6 +15,8 @@ export const settings = {
   serviceContact: read('VITE_SERVICE_CONTACT'),
   defaultPassword: read('VITE_DEFAULT_PASSWORD'),
   audioArtist: read('VITE_AUDIO_ARTIST'),
+  /** Host of the app's https links (PHONE_LINK_HOST, handed to the phone's build by npm run phone). */
+  linkHost: read('VITE_LINK_HOST'),
   vipProducts: read('VITE_VIP_PRODUCTS').split(',').map((s) => s.trim()).filter(Boolean),
 } as const
 

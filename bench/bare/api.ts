@@ -1,7 +1,7 @@
 // Requests of the bare shells, signed as the service expects: `<mobile>:<base64 of
 // AES-128-ECB(path:ms)>`, each time later than the one before. Web Crypto has no ECB, so each
 // block is AES-CBC with a zero IV.
-import { operations, type OperationName } from '../../src/core/operations.ts'
+import { operations, type OperationName } from '../../src/contract/operations.ts'
 
 interface Envelope<T> { code: number; msg: string; data: T }
 

@@ -2,7 +2,7 @@
 // when idle, against a real listening service in another process. Twice: with the login limits
 // as configured (an attacker rotating phone numbers from one address), and with the limits
 // lifted, so every attempt is hashed and only asynchronous hashing keeps the feed answering.
-import { operations } from '../../src/core/operations.ts'
+import { operations } from '../../src/contract/operations.ts'
 import type { Line, Row } from '../support/rows.ts'
 import { serve } from '../support/web.ts'
 

@@ -3,7 +3,7 @@
 // the same database answering the same bytes (checked first). Bounded: SECONDS per measurement.
 import autocannon from 'autocannon'
 import { makeToken } from '../../service/auth.ts'
-import { operations } from '../../src/core/operations.ts'
+import { operations } from '../../src/contract/operations.ts'
 import { failed, ratioText, type Line, type Row } from '../support/rows.ts'
 import { demoLogin, freePort, serve } from '../support/web.ts'
 

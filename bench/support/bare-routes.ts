@@ -5,7 +5,7 @@
 import { createDecipheriv } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import Fastify from 'fastify'
-import { operations } from '../../src/core/operations.ts'
+import { operations } from '../../src/contract/operations.ts'
 
 const COURSE = `SELECT c.id, c.title, c.introduction, IFNULL(l.name, '') AS name, c.cover_img, c.coin_amount, c.buy_number,
   c.course_type FROM course c LEFT JOIN lecturer l ON l.id = c.lecturer_id`

@@ -1,6 +1,6 @@
 // What a row of the bench gives: lines of the table, each a measure beside its bare figure and its goal.
 import { makeToken } from '../../service/auth.ts'
-import { operations, type OperationName } from '../../src/core/operations.ts'
+import { operations, type OperationName } from '../../src/contract/operations.ts'
 
 export interface Line {
   measure: string

@@ -6,7 +6,7 @@ import path from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { defaults } from '../../config/defaults.ts'
 import { verifyDevAppleToken } from '../../config/dev-apple-token.ts'
-import { IDENT, prepared } from '../db.ts'
+import { IDENT, prepared } from '../statements.ts'
 import { answer, refuse, type Area } from '../ops.ts'
 import { passwordRefusal } from '../passwords.ts'
 import { p } from '../params.ts'
@@ -29,8 +29,8 @@ CREATE TABLE IF NOT EXISTS wechat_pending (
 );
 `
 
-export const BIND_WINDOW_S = 30 * 60
-export const MOBILE_RE = /^1\d{10}$/
+const BIND_WINDOW_S = 30 * 60
+const MOBILE_RE = /^1\d{10}$/
 
 /**
  * The development WeChat code "devwx-<identity>-<nonce>" (16 hex digits each): the identity part
@@ -39,7 +39,7 @@ export const MOBILE_RE = /^1\d{10}$/
  */
 const DEV_WECHAT_CODE = /^devwx-([0-9a-f]{16})-([0-9a-f]{16})$/
 
-export function wechatIdentity(code: string): { unionid: string; openid: string } | null {
+function wechatIdentity(code: string): { unionid: string; openid: string } | null {
   const m = DEV_WECHAT_CODE.exec(code)
   return m ? { unionid: `devunion_${m[1]}`, openid: `devopen_${m[1]}` } : null
 }
@@ -66,22 +66,22 @@ interface ForeignKey { table: string; from: string; on_delete: string }
  * an action, is cleared explicitly first. Table names come from the schema, never from a request.
  */
 function removeUser(db: Database, userId: number) {
-  const tables = (prepared(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[])
+  const tables = prepared<[], { name: string }>(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all()
     .map((t) => t.name)
     .filter((name) => IDENT.test(name) && name !== 'user')
   const explicit: { table: string; column: string }[] = []
   for (const table of tables) {
-    const fks = (prepared(db, `PRAGMA foreign_key_list(${table})`).all() as ForeignKey[]).filter((fk) => fk.table === 'user')
+    const fks = (prepared<unknown[], ForeignKey>(db, `PRAGMA foreign_key_list(${table})`).all()).filter((fk) => fk.table === 'user')
     const handled = new Set(fks.filter((fk) => /^(CASCADE|SET NULL|SET DEFAULT)$/i.test(fk.on_delete)).map((fk) => fk.from))
     const columns = new Set(fks.map((fk) => fk.from))
-    for (const col of prepared(db, `PRAGMA table_info(${table})`).all() as { name: string }[]) {
+    for (const col of prepared<unknown[], { name: string }>(db, `PRAGMA table_info(${table})`).all()) {
       if (col.name === 'user_id') columns.add(col.name)
     }
     for (const column of columns) {
       if (!handled.has(column) && IDENT.test(column)) explicit.push({ table, column })
     }
   }
-  const uploads = prepared(db, 'SELECT path FROM upload WHERE user_id = ?').all(userId) as { path: string }[]
+  const uploads = prepared<unknown[], { path: string }>(db, 'SELECT path FROM upload WHERE user_id = ?').all(userId)
   db.transaction(() => {
     for (const { table, column } of explicit) prepared(db, `DELETE FROM ${table} WHERE ${column} = ?`).run(userId)
     prepared(db, 'DELETE FROM user WHERE id = ?').run(userId)
@@ -102,7 +102,7 @@ export const account: Area = {
       if (!identity) refuse('微信授权失败')
       const fresh = prepared(db, 'INSERT OR IGNORE INTO wechat_code (code, used_time) VALUES (?, ?)').run(params.code, nowS())
       if (fresh.changes === 0) refuse('微信授权已失效，请重新授权')
-      const row = prepared(db, 'SELECT * FROM user WHERE unionid = ?').get(identity.unionid) as UserRow | undefined
+      const row = prepared<unknown[], UserRow>(db, 'SELECT * FROM user WHERE unionid = ?').get(identity.unionid)
       if (row?.mobile && row.key_text) return answer(sessionRecord(row), '登录成功')
       prepared(db, `INSERT INTO wechat_pending (unionid, openid, expire_time) VALUES (?, ?, ?)
         ON CONFLICT (unionid) DO UPDATE SET openid = excluded.openid, expire_time = excluded.expire_time`)
@@ -118,8 +118,8 @@ export const account: Area = {
         openid: p.text({ required: true, max: 64 }),
       },
     }, async ({ params, req }) => {
-      const pending = prepared(db, 'SELECT openid, expire_time FROM wechat_pending WHERE unionid = ?')
-        .get(params.unionid) as { openid: string; expire_time: number } | undefined
+      const pending = prepared<unknown[], { openid: string; expire_time: number }>(db, 'SELECT openid, expire_time FROM wechat_pending WHERE unionid = ?')
+        .get(params.unionid)
       if (!pending || pending.openid !== params.openid || pending.expire_time < nowS()) refuse('微信授权已失效，请重新登录')
       if (!MOBILE_RE.test(params.mobile)) refuse('手机号格式错误')
 
@@ -168,7 +168,7 @@ export const account: Area = {
       if (!claims) refuse('Apple 登录验证失败')
       // The identifier the app names must be the one Apple vouched for.
       if (claims.sub !== params.openid) refuse('Apple 登录验证失败')
-      let row = prepared(db, 'SELECT * FROM user WHERE apple_sub = ?').get(claims.sub) as UserRow | undefined
+      let row = prepared<unknown[], UserRow>(db, 'SELECT * FROM user WHERE apple_sub = ?').get(claims.sub)
       if (!row) {
         const id = prepared(db, `INSERT INTO user (mobile, key_text, nick_name, apple_sub, create_time) VALUES (?, ?, ?, ?, ?)`)
           .run(appleHandle(), randomKeyText(), params.name?.trim() || 'Apple用户', claims.sub, nowS()).lastInsertRowid

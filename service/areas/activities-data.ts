@@ -1,7 +1,7 @@
 // Demo activities: four coming up and four past, with their places, times and places left.
 // Plain data; the activities area turns it into rows.
 
-export interface ActivitySeed {
+interface ActivitySeed {
   /** 2 coming up ("最新活动"), 3 past ("历史活动") */
   type: 2 | 3
   title: string

@@ -1,7 +1,7 @@
 // Activities and their enrolments. The threads of activities are the comment store's
 // (areas/comments.ts, whose kind row needs this table above it); their demo comments are seeded
 // with the other reading threads in areas/articles.ts.
-import { prepared } from '../db.ts'
+import { prepared } from '../statements.ts'
 import { answer, refuse, type Area } from '../ops.ts'
 import { p, pageParams, pageWindow } from '../params.ts'
 import { activities } from './activities-data.ts'
@@ -9,8 +9,8 @@ import { richSeedHtml } from './content-data.ts'
 import { isCollected } from './lesson.ts'
 
 /** `type_id` of the activities still to come and of those that are over. */
-export const LATEST = 2
-export const PAST = 3
+const LATEST = 2
+const PAST = 3
 
 const schema = `
 CREATE TABLE IF NOT EXISTS activity (
@@ -38,7 +38,12 @@ CREATE TABLE IF NOT EXISTS activity_enroll (
 );
 `
 
-export const activityCover = (id: number) => `/upload/seed/activity/e${id}.jpg`
+interface ActivityRow {
+  id: number; type_id: number; cover_img: string; title: string; introduction: string; content: string; place: string
+  start_time: number; end_time: number; enroll_limit: number; enroll_number: number
+}
+
+const activityCover = (id: number) => `/upload/seed/activity/e${id}.jpg`
 
 export const activitiesArea: Area = {
   name: 'activities',
@@ -65,21 +70,21 @@ export const activitiesArea: Area = {
       const { limit, offset } = pageWindow(params)
       // Coming activities soonest first; past ones latest first.
       const order = params.type_id === LATEST ? 'start_time, id' : 'start_time DESC, id DESC'
-      return prepared(db, `SELECT id, cover_img, title, introduction FROM activity WHERE type_id = ?
+      return prepared<[number, number, number], { id: number; cover_img: string; title: string; introduction: string }>(db,
+        `SELECT id, cover_img, title, introduction FROM activity WHERE type_id = ?
         ORDER BY ${order} LIMIT ? OFFSET ?`).all(params.type_id, limit, offset)
     })
 
     defineOp('ActivityDetails', { params: { id: p.id({ required: true }) } }, ({ params, user }) => {
-      const row = prepared(db, `SELECT id, type_id, cover_img, title, introduction, content, place, start_time, end_time,
-          enroll_limit, enroll_number FROM activity WHERE id = ?`).get(params.id) as Record<string, unknown> | undefined
+      const row = prepared<[number], ActivityRow>(db, `SELECT id, type_id, cover_img, title, introduction, content, place, start_time, end_time,
+          enroll_limit, enroll_number FROM activity WHERE id = ?`).get(params.id)
       if (!row) refuse('活动不存在')
       const enrolled = prepared(db, 'SELECT 1 FROM activity_enroll WHERE user_id = ? AND activity_id = ?').get(user.id, params.id)
       return { ...row, enroll: enrolled ? 1 : 0, collect: isCollected(db, user.id, 2, params.id) ? 1 : 0 }
     })
 
     const enroll = db.transaction((userId: number, activityId: number, now: number) => {
-      const a = prepared(db, 'SELECT type_id, enroll_limit, enroll_number FROM activity WHERE id = ?').get(activityId) as
-        { type_id: number; enroll_limit: number; enroll_number: number } | undefined
+      const a = prepared<unknown[], { type_id: number; enroll_limit: number; enroll_number: number }>(db, 'SELECT type_id, enroll_limit, enroll_number FROM activity WHERE id = ?').get(activityId)
       if (!a) refuse('活动不存在')
       if (a.type_id !== LATEST) refuse('活动已结束')
       if (prepared(db, 'SELECT 1 FROM activity_enroll WHERE user_id = ? AND activity_id = ?').get(userId, activityId)) {

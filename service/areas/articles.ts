@@ -1,7 +1,7 @@
 // Reading: the Circle tab's banners and article types, the article lists and the article detail.
 // The tables are the content area's; the threads are the comment store's, whose demo comments on
 // articles and activities are seeded here, once the commenters of the lesson area exist.
-import { prepared } from '../db.ts'
+import { prepared } from '../statements.ts'
 import { refuse, type Area } from '../ops.ts'
 import { p, pageParams, pageWindow } from '../params.ts'
 import { containsPattern } from './catalogue.ts'
@@ -49,9 +49,9 @@ export const articlesArea: Area = {
   },
 
   register(_app, { db, views, defineOp }) {
-    defineOp('banner', {}, () => prepared(db, 'SELECT id, img FROM banner ORDER BY sort, id').all())
+    defineOp('banner', {}, () => prepared<[], { id: number; img: string }>(db, 'SELECT id, img FROM banner ORDER BY sort, id').all())
 
-    defineOp('ArticleType', {}, () => prepared(db, 'SELECT id, name FROM article_type ORDER BY sort, id').all())
+    defineOp('ArticleType', {}, () => prepared<[], { id: number; name: string }>(db, 'SELECT id, name FROM article_type ORDER BY sort, id').all())
 
     // The Circle tab narrows by type, the article list by "推荐" and a title; a reset filter is left out.
     defineOp('ArticleList', {
@@ -74,7 +74,7 @@ export const articlesArea: Area = {
         args.push(containsPattern(q.title))
       }
       const { limit, offset } = pageWindow(q)
-      return prepared(db, `SELECT id, title, browse, cover_img FROM article WHERE ${where.join(' AND ') || '1'}
+      return prepared<unknown[], { id: number; title: string; browse: number; cover_img: string }>(db, `SELECT id, title, browse, cover_img FROM article WHERE ${where.join(' AND ') || '1'}
         ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`).all(...args, limit, offset)
     })
 
@@ -84,8 +84,8 @@ export const articlesArea: Area = {
       if (views.count('article', params.id, { userId: user.id, address: req.ip })) {
         prepared(db, 'UPDATE article SET browse = browse + 1 WHERE id = ?').run(params.id)
       }
-      const row = prepared(db, 'SELECT id, title, create_time, content, browse FROM article WHERE id = ?')
-        .get(params.id) as { create_time: number }
+      const row = prepared<[number], { id: number; title: string; create_time: number; content: string; browse: number }>(db,
+        'SELECT id, title, create_time, content, browse FROM article WHERE id = ?').get(params.id)!
       return { ...row, collect: isCollected(db, user.id, 3, params.id) ? 1 : 0 }
     })
   },

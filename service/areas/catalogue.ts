@@ -1,6 +1,6 @@
 // Browsing the courses: the course list query with its filters, the columns, and the filter
 // choices. The tables belong to the content area; this area only reads them.
-import { prepared } from '../db.ts'
+import { prepared } from '../statements.ts'
 import type { Area } from '../ops.ts'
 import { p, pageParams, pageWindow } from '../params.ts'
 import { selectCourseSummaries } from './content.ts'
@@ -63,11 +63,11 @@ export const catalogue: Area = {
       return selectCourseSummaries(db, where.join(' AND '), args, limit, offset)
     })
 
-    defineOp('CourseColumn', {}, () => prepared(db, 'SELECT id, name FROM course_column ORDER BY sort, id').all())
+    defineOp('CourseColumn', {}, () => prepared<[], { id: number; name: string }>(db, 'SELECT id, name FROM course_column ORDER BY sort, id').all())
 
     defineOp('CourseSeachData', {}, () => ({
-      course_type: prepared(db, 'SELECT id, name FROM course_type ORDER BY id').all(),
-      teacher_list: prepared(db, 'SELECT id, name FROM lecturer ORDER BY id').all(),
+      course_type: prepared<[], { id: number; name: string }>(db, 'SELECT id, name FROM course_type ORDER BY id').all(),
+      teacher_list: prepared<[], { id: number; name: string }>(db, 'SELECT id, name FROM lecturer ORDER BY id').all(),
     }))
   },
 }

@@ -1,10 +1,10 @@
 // The collection screen's lists: what a user collected with the collect toggle (areas/lesson.ts),
 // one kind at a time, latest first, each row in the form of that kind's own lists.
-import { prepared } from '../db.ts'
+import { prepared } from '../statements.ts'
 import type { Area } from '../ops.ts'
 import { p, pageParams, pageWindow } from '../params.ts'
 import { COURSE_SUMMARY_SELECT, toCourseSummary } from './content.ts'
-import { tutorSummaries } from './tutors.ts'
+import { tutorSummaries, type TutorRow } from './tutors.ts'
 
 // The collected rows of one kind, joined to the kind's table: `k` is the collect row.
 const MINE = 'k.user_id = ? AND k.type = ? ORDER BY k.create_time DESC, k.id DESC LIMIT ? OFFSET ?'
@@ -28,18 +28,18 @@ export const collections: Area = {
       const args = [user.id, params.type, limit, offset]
       switch (params.type) {
         case 1:
-          return (prepared(db, `${COURSE_SUMMARY_SELECT} JOIN collect k ON k.content_id = c.id WHERE ${MINE}`)
-            .all(...args) as Record<string, unknown>[]).map(toCourseSummary)
+          return prepared<unknown[], Record<string, unknown>>(db, `${COURSE_SUMMARY_SELECT} JOIN collect k ON k.content_id = c.id WHERE ${MINE}`)
+            .all(...args).map(toCourseSummary)
         case 2:
-          return prepared(db, `SELECT a.id, a.cover_img, a.title, a.introduction FROM activity a
+          return prepared<unknown[], { id: number; cover_img: string; title: string; introduction: string }>(db, `SELECT a.id, a.cover_img, a.title, a.introduction FROM activity a
             JOIN collect k ON k.content_id = a.id WHERE ${MINE}`).all(...args)
         case 3:
-          return prepared(db, `SELECT a.id, a.title, a.browse, a.cover_img FROM article a
+          return prepared<unknown[], { id: number; title: string; browse: number; cover_img: string }>(db, `SELECT a.id, a.title, a.browse, a.cover_img FROM article a
             JOIN collect k ON k.content_id = a.id WHERE ${MINE}`).all(...args)
         case 4:
           // Tutors as the tutor lists send them, with their tag groups.
-          return tutorSummaries(db, prepared(db, `SELECT t.id, t.cover_img, t.name, t.level, t.coin_amount, t.work_speech, t.introduction
-            FROM teacher t JOIN collect k ON k.content_id = t.id WHERE ${MINE}`).all(...args) as Record<string, unknown>[])
+          return tutorSummaries(db, prepared<unknown[], TutorRow>(db, `SELECT t.id, t.cover_img, t.name, t.level, t.coin_amount, t.work_speech, t.introduction
+            FROM teacher t JOIN collect k ON k.content_id = t.id WHERE ${MINE}`).all(...args))
       }
     })
   },

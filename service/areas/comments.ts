@@ -1,10 +1,10 @@
 // Comment threads with one level of replies and likes, for every content kind that has them.
 // Each row of COMMENT_KINDS is one kind's threads: its tables and its three operations. A new
 // kind is a new row (its content table must come from an area above this one).
-import type { OperationName } from '../../src/core/operations.ts'
-import { IDENT, prepared } from '../db.ts'
+import type { OperationName } from '../../src/contract/operations.ts'
+import { IDENT, prepared } from '../statements.ts'
 import { CONTENT_KINDS } from '../kinds.ts'
-import { answer, refuse, type Area } from '../ops.ts'
+import { answer, refuse, type Area, type LooseDefineOp } from '../ops.ts'
 import { optionalPageParams, p, pageWindow, type Param } from '../params.ts'
 import { hasUnshowable, showsNothing } from '../text.ts'
 
@@ -39,7 +39,7 @@ export const COMMENT_KINDS: readonly CommentKind[] = [
   },
 ]
 
-export const COMMENT_MAX = 200
+const COMMENT_MAX = 200
 
 // The author line: the nickname, or a masked mobile so no phone number leaves the service.
 export const AUTHOR = `CASE WHEN u.nick_name <> '' THEN u.nick_name
@@ -77,27 +77,28 @@ export function commentArea(kinds: readonly CommentKind[]): Area {
     name: 'comments',
     schema: kinds.map(schemaOf).join('\n'),
     register(_app, { db, clock, defineOp }) {
+      const defineLoose = defineOp as LooseDefineOp
       for (const k of kinds) {
         const content = CONTENT_KINDS[k.type].table
         const contentExists = (id: number) => Boolean(prepared(db, `SELECT 1 FROM ${content} WHERE id = ?`).get(id))
         const contentId = { [k.idParam]: p.id({ required: true }) } as Record<string, Param<number, true>>
         const idOf = (params: object) => (params as Record<string, number>)[k.idParam]
 
-        defineOp(k.ops.list, { auth: 'required', params: { ...contentId, ...optionalPageParams } }, ({ params, user }) => {
+        defineLoose(k.ops.list, { auth: 'required', params: { ...contentId, ...optionalPageParams } }, ({ params, user }) => {
           const { limit, offset } = pageWindow(params)
-          const rows = prepared(db, `SELECT c.id, ${AUTHOR} AS nick_name, c.create_time, c.content,
+          const rows = prepared<[number, number, number, number], CommentRow>(db, `SELECT c.id, ${AUTHOR} AS nick_name, c.create_time, c.content,
               (SELECT COUNT(*) FROM ${k.likeTable} l WHERE l.comment_id = c.id) AS likes,
               EXISTS (SELECT 1 FROM ${k.likeTable} l WHERE l.comment_id = c.id AND l.user_id = ?) AS liked
             FROM ${k.table} c JOIN user u ON u.id = c.user_id
             WHERE c.${k.idParam} = ? AND c.parent_id IS NULL
             ORDER BY c.create_time DESC, c.id DESC LIMIT ? OFFSET ?`)
-            .all(user.id, idOf(params), limit, offset) as CommentRow[]
+            .all(user.id, idOf(params), limit, offset)
           const replies = prepared(db, `SELECT ${AUTHOR} AS nick_name, r.content FROM ${k.table} r JOIN user u ON u.id = r.user_id
             WHERE r.parent_id = ? ORDER BY r.create_time, r.id`)
           return rows.map(({ liked, ...r }) => ({ ...r, [k.liked]: liked, reply: replies.all(r.id) }))
         })
 
-        defineOp(k.ops.post, {
+        defineLoose(k.ops.post, {
           auth: 'required',
           params: { ...contentId, content: p.text({ required: true, max: 10_000 }), comment_id: p.id() },
         }, ({ params, user }) => {
@@ -117,7 +118,7 @@ export function commentArea(kinds: readonly CommentKind[]): Area {
           return answer(null, '评论成功')
         })
 
-        defineOp(k.ops.like, { auth: 'required', params: { comment_id: p.id({ required: true }) } }, ({ params, user }) => {
+        defineLoose(k.ops.like, { auth: 'required', params: { comment_id: p.id({ required: true }) } }, ({ params, user }) => {
           const target = prepared(db, `SELECT 1 FROM ${k.table} WHERE id = ? AND parent_id IS NULL`).get(params.comment_id)
           if (!target) refuse('评论不存在')
           const removed = prepared(db, `DELETE FROM ${k.likeTable} WHERE comment_id = ? AND user_id = ?`).run(params.comment_id, user.id)

@@ -5,7 +5,7 @@ export const columns = ['情绪管理', '亲密关系', '亲子教育', '职场�
 export const courseTypes = ['入门课', '进阶课', '专题课', '训练营']
 export const articleTypes = ['心理科普', '情感', '亲子', '职场']
 
-export interface TutorSeed {
+interface TutorSeed {
   /** 0 is a trainee: no level mark. */
   name: string; level: 0 | 1 | 2 | 3; coin_amount: number; work_speech: string
   /** `tags` and `audience` are the tag groups "擅长领域" and "咨询对象"; an empty one is left out. */
@@ -51,7 +51,7 @@ export const tutorNotice = (name: string) => [
   '<p>咨询内容严格保密；涉及生命安全等法律规定的情形除外。</p>',
 ].join('')
 
-export interface CourseSeed {
+interface CourseSeed {
   title: string
   column: number
   type: number
@@ -272,7 +272,7 @@ export const video = [
 ]
 export const LESSON_PICTURES = 4
 
-export interface ArticleSeed {
+interface ArticleSeed {
   type: number; title: string; browse: number; selected?: true
   /** Paragraphs, "## " headings, "- a|b|c" lists and "!n" figures (article/fN.jpg). */
   body: string[]

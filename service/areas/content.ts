@@ -1,7 +1,8 @@
 // The catalogue of content: course columns, types, lecturers, courses and chapters, purchases,
 // banners, tutors and articles; and the home feed composed from them.
 import type { Database } from 'better-sqlite3'
-import { prepared } from '../db.ts'
+import type { CourseSummary } from '../../src/contract/wire.ts'
+import { prepared } from '../statements.ts'
 import type { Area } from '../ops.ts'
 import {
   ARTICLE_FIGURES, articles, articleTypes, audio, columns, courseDescription, courses, courseTypes, LESSON_PICTURES,
@@ -128,10 +129,6 @@ CREATE TABLE IF NOT EXISTS setting (
 export const COURSE_SUMMARY_SELECT = `SELECT c.id, c.title, c.introduction, IFNULL(l.name, '') AS name, c.cover_img,
   c.coin_amount, c.buy_number, c.course_type FROM course c LEFT JOIN lecturer l ON l.id = c.lecturer_id`
 
-export interface CourseSummary {
-  id: number; title: string; introduction: string; name: string; cover_img: string
-  coin_amount: number; buy_number: number; course_type: number
-}
 
 /** One course summary record as every course list sends it, from a `COURSE_SUMMARY_SELECT` row. */
 export function toCourseSummary(row: Record<string, unknown>): CourseSummary {
@@ -150,12 +147,12 @@ export function toCourseSummary(row: Record<string, unknown>): CourseSummary {
 /** Course summaries matching `where` (SQL over `c.`/`l.` with `?` placeholders), in list order. */
 export function selectCourseSummaries(db: Database, where: string, args: unknown[], limit: number, offset = 0): CourseSummary[] {
   const sql = `${COURSE_SUMMARY_SELECT} WHERE ${where || '1'} ORDER BY c.sort, c.id LIMIT ? OFFSET ?`
-  return (prepared(db, sql).all(...args, limit, offset) as Record<string, unknown>[]).map(toCourseSummary)
+  return (prepared<unknown[], Record<string, unknown>>(db, sql).all(...args, limit, offset)).map(toCourseSummary)
 }
 
 /** Setting names of the home feed's titled article strip. */
-export const HOME_ARTICLE_NAME = 'home_article_name'
-export const HOME_ARTICLE_TYPE = 'home_article_type'
+const HOME_ARTICLE_NAME = 'home_article_name'
+const HOME_ARTICLE_TYPE = 'home_article_type'
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
 
@@ -224,7 +221,7 @@ export const content: Area = {
 
   register(_app, { db, defineOp }) {
     const setting = (name: string) =>
-      (prepared(db, 'SELECT value FROM setting WHERE name = ?').get(name) as { value: string } | undefined)?.value
+      prepared<[string], { value: string }>(db, 'SELECT value FROM setting WHERE name = ?').get(name)?.value
 
     defineOp('index', { auth: 'optional' }, () => {
       // The feed's sizes are this code's own, written into the SQL: a bound LIMIT makes SQLite run
@@ -232,18 +229,18 @@ export const content: Area = {
       const wide = (flag: string, limit: number) =>
         (prepared(db, `${COURSE_SUMMARY_SELECT} WHERE c.${flag} = 1 ORDER BY c.sort, c.id LIMIT ${Math.trunc(limit)}`).all() as Record<string, unknown>[]).map(toCourseSummary)
       const articleRows = (where: string, args: unknown[], limit: number) =>
-        prepared(db, `SELECT id, cover_img, title, browse FROM article WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT ${Math.trunc(limit)}`).all(...args)
+        prepared<unknown[], { id: number; cover_img: string; title: string; browse: number }>(db, `SELECT id, cover_img, title, browse FROM article WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT ${Math.trunc(limit)}`).all(...args)
       const stripName = setting(HOME_ARTICLE_NAME)
       const stripType = setting(HOME_ARTICLE_TYPE)
       return {
-        banner: prepared(db, 'SELECT id, img FROM banner ORDER BY sort, id').all(),
+        banner: prepared<[], { id: number; img: string }>(db, 'SELECT id, img FROM banner ORDER BY sort, id').all(),
         new_people: wide('is_new_people', 4),
-        today: prepared(db, 'SELECT id, cover_img, name, level, coin_amount FROM teacher WHERE is_today = 1 ORDER BY sort, id LIMIT 6').all(),
+        today: prepared<[], { id: number; cover_img: string; name: string; level: number; coin_amount: number }>(db, 'SELECT id, cover_img, name, level, coin_amount FROM teacher WHERE is_today = 1 ORDER BY sort, id LIMIT 6').all(),
         yugao: wide('is_yugao', 3),
         // The titled strip is left out when no strip is configured.
         ...(stripName && stripType ? { article: { name: stripName, list: articleRows('type_id = ?', [Number(stripType)], 6) } } : {}),
         selectd: articleRows('is_selected = 1', [], 4),
-        course_column: prepared(db, 'SELECT id, name FROM course_column ORDER BY sort, id').all(),
+        course_column: prepared<[], { id: number; name: string }>(db, 'SELECT id, name FROM course_column ORDER BY sort, id').all(),
       }
     })
   },

@@ -4,7 +4,7 @@ import { mkdir, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { DEMO_LOGIN } from '../../config/defaults.ts'
 import { deriveKeyText, seedPasswordHash } from '../auth.ts'
-import { prepared } from '../db.ts'
+import { prepared } from '../statements.ts'
 import { readPicture } from '../pictures.ts'
 import { answer, refuse, type Area } from '../ops.ts'
 import { p } from '../params.ts'
@@ -50,7 +50,7 @@ CREATE TABLE IF NOT EXISTS agreement (
 );
 `
 
-export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024
+const UPLOAD_MAX_BYTES = 5 * 1024 * 1024
 
 // Seeded accounts get a salt derived from the mobile, so a seed is the same on every run.
 const seedSalt = (mobile: string) => createHash('sha256').update(`tavrin-seed:${mobile}`).digest().subarray(0, 16)
@@ -99,7 +99,7 @@ export const core: Area = {
     defineOp('UserInfo', {}, ({ user }) => profileOf(user))
 
     defineOp('agreementDetails', { params: { id: p.id({ required: true }) } }, ({ params }) => {
-      const doc = prepared(db, 'SELECT id, title, content FROM agreement WHERE id = ?').get(params.id)
+      const doc = prepared<[number], { id: number; title: string; content: string }>(db, 'SELECT id, title, content FROM agreement WHERE id = ?').get(params.id)
       if (!doc) refuse('文档不存在')
       return doc
     })
@@ -108,9 +108,9 @@ export const core: Area = {
       msg: '上传成功',
       file: { field: 'fileImg', maxBytes: UPLOAD_MAX_BYTES, tooLarge: '图片不能超过5M' },
     }, async ({ user, file }) => {
-      const picture = file ? readPicture(file.data) : null
+      const picture = file ? await readPicture(file.data) : null
       if (!file || !picture) refuse('只能上传图片')
-      const used = (prepared(db, 'SELECT COALESCE(SUM(size), 0) AS bytes FROM upload WHERE user_id = ?').get(user.id) as { bytes: number }).bytes
+      const used = (prepared<unknown[], { bytes: number }>(db, 'SELECT COALESCE(SUM(size), 0) AS bytes FROM upload WHERE user_id = ?').get(user.id)!).bytes
       if (used + file.data.length > settings.uploadQuotaBytes) refuse('上传的图片已达上限')
       const folder = clock.day()
       const name = `${randomBytes(16).toString('hex')}.${picture.ext}`

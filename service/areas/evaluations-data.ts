@@ -4,7 +4,7 @@
 
 export const evaluationTypes = ['情绪健康', '压力与职场', '睡眠', '人际关系']
 
-export interface BandSeed {
+interface BandSeed {
   /** The lowest total score of this band; a band runs up to the next band's lowest score. */
   from: number
   title: string
@@ -13,7 +13,7 @@ export interface BandSeed {
   courses: number[]
 }
 
-export interface EvaluationSeed {
+interface EvaluationSeed {
   type: number
   title: string
   /** The list's short description (shown as rich text). */

@@ -2,14 +2,14 @@
 // band with their recommended tutors and courses, the users' results and what they paid.
 // Scores are computed here from the option scores; the app never sees them before the result.
 import type { Database } from 'better-sqlite3'
-import { prepared } from '../db.ts'
+import { prepared } from '../statements.ts'
 import { COIN_SHORT, createLedger } from '../ledger.ts'
 import type { Area } from '../ops.ts'
 import { refuse } from '../ops.ts'
 import { p, pageParams, pageWindow } from '../params.ts'
 import { COURSE_SUMMARY_SELECT, toCourseSummary } from './content.ts'
 import { demoResult, evaluationTypes, questionnaires } from './evaluations-data.ts'
-import { tutorSummaries } from './tutors.ts'
+import { tutorSummaries, type TutorRow } from './tutors.ts'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS evaluation_type (
@@ -96,7 +96,7 @@ CREATE TABLE IF NOT EXISTS evaluation_answer (
 `
 
 /** More answers than any questionnaire has questions is no questionnaire's answer. */
-export const ANSWERS_MAX = 200
+const ANSWERS_MAX = 200
 
 export const EVALUATION_MSG = {
   notFound: '测评不存在',
@@ -106,7 +106,7 @@ export const EVALUATION_MSG = {
   foreign: '答案与测评题目不符',
 } as const
 
-export interface Answer { question_id: number; item_id: number }
+interface Answer { question_id: number; item_id: number }
 
 const anId = p.id()
 const idOf = (raw: unknown): number | undefined => {
@@ -135,8 +135,13 @@ const paragraphsHtml = (title: string, paragraphs: readonly string[]) =>
 
 interface EvaluationRow { id: number; title: string; cover_img: string; content: string; coin_amount: number }
 
+interface ResultRow {
+  id: number; evaluation_id: number; title: string; score: number; band_id: number | null; analysis: string; create_time: number
+}
+interface EvaluationCard { id: number; cover_img: string; title: string; create_time: number; content: string }
+
 const findEvaluation = (db: Database, id: number) =>
-  prepared(db, 'SELECT id, title, cover_img, content, coin_amount FROM evaluation WHERE id = ?').get(id) as EvaluationRow | undefined
+  prepared<unknown[], EvaluationRow>(db, 'SELECT id, title, cover_img, content, coin_amount FROM evaluation WHERE id = ?').get(id)
 
 const hasPaid = (db: Database, userId: number, evaluationId: number) =>
   Boolean(prepared(db, 'SELECT 1 FROM evaluation_purchase WHERE user_id = ? AND evaluation_id = ?').get(userId, evaluationId))
@@ -146,19 +151,20 @@ const isBought = (db: Database, userId: number, e: EvaluationRow) => e.coin_amou
 
 /** The band whose range holds `score`; below the lowest band, the lowest. */
 function bandFor(db: Database, evaluationId: number, score: number): number | null {
-  const row = (prepared(db, 'SELECT id FROM evaluation_band WHERE evaluation_id = ? AND min_score <= ? ORDER BY min_score DESC LIMIT 1').get(evaluationId, score) ??
-    prepared(db, 'SELECT id FROM evaluation_band WHERE evaluation_id = ? ORDER BY min_score LIMIT 1').get(evaluationId)) as { id: number } | undefined
+  const row = prepared<[number, number], { id: number }>(db,
+    'SELECT id FROM evaluation_band WHERE evaluation_id = ? AND min_score <= ? ORDER BY min_score DESC LIMIT 1').get(evaluationId, score) ??
+    prepared<[number], { id: number }>(db, 'SELECT id FROM evaluation_band WHERE evaluation_id = ? ORDER BY min_score LIMIT 1').get(evaluationId)
   return row?.id ?? null
 }
 
 /** The band's tutors as every tutor list sends them, with their tag groups. */
 const bandTutors = (db: Database, bandId: number) =>
-  tutorSummaries(db, prepared(db, `SELECT t.id, t.cover_img, t.name, t.level, t.coin_amount, t.work_speech, t.introduction
-    FROM evaluation_band_teacher bt JOIN teacher t ON t.id = bt.teacher_id WHERE bt.band_id = ? ORDER BY bt.sort, t.id`).all(bandId) as Record<string, unknown>[])
+  tutorSummaries(db, prepared<[number], TutorRow>(db, `SELECT t.id, t.cover_img, t.name, t.level, t.coin_amount, t.work_speech, t.introduction
+    FROM evaluation_band_teacher bt JOIN teacher t ON t.id = bt.teacher_id WHERE bt.band_id = ? ORDER BY bt.sort, t.id`).all(bandId))
 
 const courseSummaries = (db: Database, bandId: number) =>
-  (prepared(db, `${COURSE_SUMMARY_SELECT} JOIN evaluation_band_course bc ON bc.course_id = c.id
-    WHERE bc.band_id = ? ORDER BY bc.sort, c.id`).all(bandId) as Record<string, unknown>[]).map(toCourseSummary)
+  (prepared<unknown[], Record<string, unknown>>(db, `${COURSE_SUMMARY_SELECT} JOIN evaluation_band_course bc ON bc.course_id = c.id
+    WHERE bc.band_id = ? ORDER BY bc.sort, c.id`).all(bandId)).map(toCourseSummary)
 
 export const evaluations: Area = {
   name: 'evaluations',
@@ -209,12 +215,12 @@ export const evaluations: Area = {
     // The demo user's one finished evaluation.
     const { evaluation, answers } = demoResult
     const chosen = answers.map((n, k) => optionIds.get(evaluation)![k][n])
-    const score = (prepared(db, `SELECT SUM(score) AS total FROM evaluation_option WHERE id IN (${chosen.map(() => '?').join(', ')})`)
-      .get(...chosen) as { total: number }).total
+    const score = (prepared<unknown[], { total: number }>(db, `SELECT SUM(score) AS total FROM evaluation_option WHERE id IN (${chosen.map(() => '?').join(', ')})`)
+      .get(...chosen)!).total
     const at = s.at(-6, 9)
     s.insert('evaluation_result', [{ id: 1, user_id: 1, evaluation_id: evaluation, score, band_id: bandFor(db, evaluation, score), create_time: at }])
     s.insert('evaluation_answer', chosen.map((optionId, k) => ({
-      result_id: 1, question_id: (prepared(db, 'SELECT question_id FROM evaluation_option WHERE id = ?').get(optionId) as { question_id: number }).question_id,
+      result_id: 1, question_id: (prepared<unknown[], { question_id: number }>(db, 'SELECT question_id FROM evaluation_option WHERE id = ?').get(optionId)!).question_id,
       option_id: optionId, sort: k + 1,
     })))
   },
@@ -222,7 +228,7 @@ export const evaluations: Area = {
   register(_app, { db, clock, defineOp }) {
     const coins = createLedger(db, clock)
 
-    defineOp('EvaluationType', {}, () => prepared(db, 'SELECT id, name FROM evaluation_type ORDER BY sort, id').all())
+    defineOp('EvaluationType', {}, () => prepared<[], { id: number; name: string }>(db, 'SELECT id, name FROM evaluation_type ORDER BY sort, id').all())
 
     // type_id 0 stands for every type.
     defineOp('EvaluationList', { params: { ...pageParams, type_id: p.int({ min: 0 }) } }, ({ params }) => {
@@ -231,20 +237,20 @@ export const evaluations: Area = {
       // Two statements, not `? = 0 OR type_id = ?`: an OR over a parameter keeps the index unused.
       const columns = 'SELECT id, cover_img, title, create_time, summary AS content FROM evaluation'
       return type === 0
-        ? prepared(db, `${columns} ORDER BY sort, id LIMIT ? OFFSET ?`).all(limit, offset)
-        : prepared(db, `${columns} WHERE type_id = ? ORDER BY sort, id LIMIT ? OFFSET ?`).all(type, limit, offset)
+        ? prepared<[number, number], EvaluationCard>(db, `${columns} ORDER BY sort, id LIMIT ? OFFSET ?`).all(limit, offset)
+        : prepared<[number, number, number], EvaluationCard>(db, `${columns} WHERE type_id = ? ORDER BY sort, id LIMIT ? OFFSET ?`).all(type, limit, offset)
     })
 
     defineOp('EvaluationDetails', { params: { id: p.id({ required: true }) } }, ({ params, user }) => {
       const e = findEvaluation(db, params.id)
       if (!e) refuse(EVALUATION_MSG.notFound)
-      const questions = (prepared(db, 'SELECT id, content FROM evaluation_question WHERE evaluation_id = ? ORDER BY sort, id').all(e.id) as
-        { id: number; content: string }[]).map((q) => ({ ...q, item: [] as { id: number; option_name: string }[] }))
+      const questions = prepared<[number], { id: number; content: string }>(db,
+        'SELECT id, content FROM evaluation_question WHERE evaluation_id = ? ORDER BY sort, id').all(e.id)
+        .map((q) => ({ ...q, item: [] as { id: number; option_name: string }[] }))
       const byId = new Map(questions.map((q) => [q.id, q]))
       // Option scores stay on the service.
-      const options = prepared(db, `SELECT o.id, o.question_id, o.option_name FROM evaluation_option o
-        JOIN evaluation_question q ON q.id = o.question_id WHERE q.evaluation_id = ? ORDER BY o.sort, o.id`).all(e.id) as
-        { id: number; question_id: number; option_name: string }[]
+      const options = prepared<unknown[], { id: number; question_id: number; option_name: string }>(db, `SELECT o.id, o.question_id, o.option_name FROM evaluation_option o
+        JOIN evaluation_question q ON q.id = o.question_id WHERE q.evaluation_id = ? ORDER BY o.sort, o.id`).all(e.id)
       for (const o of options) byId.get(o.question_id)?.item.push({ id: o.id, option_name: o.option_name })
       return { ...e, is_buy: isBought(db, user.id, e) ? 1 : 0, questions }
     })
@@ -257,15 +263,15 @@ export const evaluations: Area = {
         if (seen.has(a.question_id)) refuse(EVALUATION_MSG.twice)
         seen.add(a.question_id)
       }
-      const scoreOf = prepared(db, `SELECT o.score FROM evaluation_option o JOIN evaluation_question q ON q.id = o.question_id
+      const scoreOf = prepared<[number, number, number], { score: number }>(db, `SELECT o.score FROM evaluation_option o JOIN evaluation_question q ON q.id = o.question_id
         WHERE o.id = ? AND o.question_id = ? AND q.evaluation_id = ?`)
       let score = 0
       for (const a of params.item) {
-        const row = scoreOf.get(a.item_id, a.question_id, e.id) as { score: number } | undefined
+        const row = scoreOf.get(a.item_id, a.question_id, e.id)
         if (!row) refuse(EVALUATION_MSG.foreign)
         score += row.score
       }
-      const { n } = prepared(db, 'SELECT COUNT(*) AS n FROM evaluation_question WHERE evaluation_id = ?').get(e.id) as { n: number }
+      const { n } = prepared<unknown[], { n: number }>(db, 'SELECT COUNT(*) AS n FROM evaluation_question WHERE evaluation_id = ?').get(e.id)!
       if (params.item.length !== n) refuse(EVALUATION_MSG.incomplete)
 
       const now = clock.seconds()
@@ -288,10 +294,9 @@ export const evaluations: Area = {
 
     // Only the owner reads a result; another user's id answers as not found.
     defineOp('EvaluationRecord', { params: { id: p.id({ required: true }) } }, ({ params, user }) => {
-      const r = prepared(db, `SELECT r.id, r.evaluation_id, e.title, r.score, r.band_id, IFNULL(b.analysis, '') AS analysis, r.create_time
+      const r = prepared<[number, number], ResultRow>(db, `SELECT r.id, r.evaluation_id, e.title, r.score, r.band_id, IFNULL(b.analysis, '') AS analysis, r.create_time
         FROM evaluation_result r JOIN evaluation e ON e.id = r.evaluation_id LEFT JOIN evaluation_band b ON b.id = r.band_id
-        WHERE r.id = ? AND r.user_id = ?`).get(params.id, user.id) as
-        { id: number; evaluation_id: number; title: string; score: number; band_id: number | null; analysis: string; create_time: number } | undefined
+        WHERE r.id = ? AND r.user_id = ?`).get(params.id, user.id)
       if (!r) refuse(EVALUATION_MSG.recordNotFound)
       const { band_id: band, ...record } = r
       return {

@@ -8,8 +8,8 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import { toBuffer } from 'qrcode'
 import { APP_PORT } from '../../config/defaults.ts'
-import { routes } from '../../src/app/routes.ts'
-import { prepared } from '../db.ts'
+import { PAGE_PATHS } from '../../src/contract/pages.ts'
+import { prepared } from '../statements.ts'
 import type { Area } from '../ops.ts'
 import { p } from '../params.ts'
 
@@ -25,14 +25,14 @@ CREATE INDEX IF NOT EXISTS greeting_poster_by_date ON greeting_poster (show_date
 `
 
 /** Setting names (in the content area's setting table) of the two invitation rewards, in coins. */
-export const INVITE_GIFT = 'invite_gift'
-export const INVITE_REWARD = 'invite_reward'
+const INVITE_GIFT = 'invite_gift'
+const INVITE_REWARD = 'invite_reward'
 
 /** Where code pictures are kept below the upload folder, and served from. */
-export const CODE_FOLDER = 'share'
+const CODE_FOLDER = 'share'
 
 /** A code opens a page of the app; any other name is refused. */
-const PAGES = routes.map((r) => r.path)
+const PAGES = Object.values(PAGE_PATHS)
 
 const httpOrigin = (text: string | undefined): string | undefined => {
   if (!text) return undefined
@@ -48,20 +48,22 @@ const httpOrigin = (text: string | undefined): string | undefined => {
  * Where an invitation link opens the app: `APP_ORIGIN` when set; else the web app the inviter is
  * using (the request's Origin, when it is a web address); else the app's development server.
  */
-export function linkOrigin(req: Pick<FastifyRequest, 'headers'>, env: string | undefined = process.env.APP_ORIGIN): string {
+function linkOrigin(req: Pick<FastifyRequest, 'headers'>, env: string | undefined = process.env.APP_ORIGIN): string {
   const origin = req.headers.origin
   return httpOrigin(env) ?? httpOrigin(typeof origin === 'string' ? origin : undefined) ?? `http://localhost:${APP_PORT}`
 }
 
 /** The address a code opens: the page with the inviter's id as `scene`. */
-export function inviteAddress(origin: string, page: string, inviterId: number): string {
+function inviteAddress(origin: string, page: string, inviterId: number): string {
   return `${origin}/${page}?scene=${encodeURIComponent(String(inviterId))}`
 }
 
+interface Poster { id: number; img: string }
+
 /** The day's posters: those of today, or the everyday set when today has none of its own. */
-export function postersOf(db: Database, today: string) {
-  const dated = prepared(db, 'SELECT id, img FROM greeting_poster WHERE show_date = ? ORDER BY sort, id').all(today)
-  return dated.length ? dated : prepared(db, 'SELECT id, img FROM greeting_poster WHERE show_date IS NULL ORDER BY sort, id').all()
+function postersOf(db: Database, today: string) {
+  const dated = prepared<[string], Poster>(db, 'SELECT id, img FROM greeting_poster WHERE show_date = ? ORDER BY sort, id').all(today)
+  return dated.length ? dated : prepared<[], Poster>(db, 'SELECT id, img FROM greeting_poster WHERE show_date IS NULL ORDER BY sort, id').all()
 }
 
 export const invitation: Area = {
@@ -78,7 +80,7 @@ export const invitation: Area = {
 
   register(_app, { db, clock, settings, defineOp }) {
     const setting = (name: string) =>
-      Number((prepared(db, 'SELECT value FROM setting WHERE name = ?').get(name) as { value: string } | undefined)?.value ?? 0)
+      Number((prepared<unknown[], { value: string }>(db, 'SELECT value FROM setting WHERE name = ?').get(name))?.value ?? 0)
 
     defineOp('NewPeople', {}, () => ({ gift: setting(INVITE_GIFT), reward: setting(INVITE_REWARD) }))
 

@@ -1,8 +1,9 @@
 // Course detail and lessons, study records, collections, and the demo course comments (the
 // threads themselves are the comment store's, areas/comments.ts).
 import type { Database } from 'better-sqlite3'
-import { prepared } from '../db.ts'
+import { prepared } from '../statements.ts'
 import { CONTENT_KINDS } from '../kinds.ts'
+import { createMediaLinks } from '../media-links.ts'
 import { answer, refuse, type Area } from '../ops.ts'
 import { p } from '../params.ts'
 
@@ -29,14 +30,22 @@ CREATE TABLE IF NOT EXISTS collect (
 CREATE INDEX IF NOT EXISTS collect_by_time ON collect (user_id, type, create_time);
 `
 
+interface CourseRow {
+  id: number; title: string; introduction: string; name: string; buy_number: number; coin_amount: number
+  cover_img: string; content: string; course_type: number
+}
+interface ChapterRow {
+  id: number; course_id: number; name: string; type: number; duration: string; browse_number: number; medium_url: string; content: string
+}
+
 const tableExists = (db: Database, name: string) =>
   Boolean(prepared(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name))
 
 /** A priced course counts as bought with a purchase row; a free one for everybody. */
 export function hasCourse(db: Database, userId: number, courseId: number): boolean {
-  const row = prepared(db, `SELECT c.coin_amount AS coin,
+  const row = prepared<[number, number], { coin: number; bought: number }>(db, `SELECT c.coin_amount AS coin,
     EXISTS (SELECT 1 FROM course_order o WHERE o.user_id = ? AND o.course_id = c.id) AS bought
-    FROM course c WHERE c.id = ?`).get(userId, courseId) as { coin: number; bought: number } | undefined
+    FROM course c WHERE c.id = ?`).get(userId, courseId)
   return !!row && (row.bought === 1 || row.coin === 0)
 }
 
@@ -95,13 +104,14 @@ export const lesson: Area = {
     s.insert('collect', [{ user_id: 1, type: 1, content_id: 6, create_time: s.at(-4) }])
   },
 
-  register(_app, { db, clock, views, defineOp }) {
+  register(_app, { db, clock, views, settings, defineOp }) {
+    const links = createMediaLinks(settings.mediaSecret, settings.mediaLifetimeMs, settings.now)
     const courseExists = (id: number) => Boolean(prepared(db, 'SELECT 1 FROM course WHERE id = ?').get(id))
 
     defineOp('CourseDetails', { params: { id: p.id({ required: true }) } }, ({ params, user }) => {
-      const row = prepared(db, `SELECT c.id, c.title, c.introduction, IFNULL(l.name, '') AS name, c.buy_number, c.coin_amount,
+      const row = prepared<[number], CourseRow>(db, `SELECT c.id, c.title, c.introduction, IFNULL(l.name, '') AS name, c.buy_number, c.coin_amount,
         c.cover_img, c.content, c.course_type FROM course c LEFT JOIN lecturer l ON l.id = c.lecturer_id WHERE c.id = ?`)
-        .get(params.id) as Record<string, unknown> | undefined
+        .get(params.id)
       if (!row) refuse('课程不存在')
       return {
         ...row,
@@ -112,11 +122,23 @@ export const lesson: Area = {
 
     defineOp('CourseChapter', { params: { course_id: p.id({ required: true }) } }, ({ params, user }) => {
       if (!courseExists(params.course_id)) refuse('课程不存在')
-      const rows = prepared(db, `SELECT id, course_id, name, type, duration, browse_number, medium_url, content
-        FROM course_chapter WHERE course_id = ? ORDER BY sort, id`).all(params.course_id) as Record<string, unknown>[]
-      // Anyone may see the outline; the lessons themselves go only to those who may take them.
-      if (hasCourse(db, user.id, params.course_id)) return rows
+      const rows = prepared<[number], ChapterRow>(db, `SELECT id, course_id, name, type, duration, browse_number, medium_url, content
+        FROM course_chapter WHERE course_id = ? ORDER BY sort, id`).all(params.course_id)
+      // Anyone may see the outline; the lessons themselves go only to those who may take them,
+      // their media at addresses signed for this account that expire.
+      if (hasCourse(db, user.id, params.course_id)) {
+        return rows.map((r) => (typeof r.medium_url === 'string' && r.medium_url.startsWith('/upload/') ? { ...r, medium_url: links.sign(user.id, r.medium_url) } : r))
+      }
       return rows.map((r) => ({ ...r, medium_url: '', content: '' }))
+    })
+
+    const recordStudy = db.transaction((userId: number, courseId: number, chapterId: number, address: string) => {
+      prepared(db, `INSERT INTO study_record (user_id, course_id, chapter_id, study_time) VALUES (?, ?, ?, ?)
+        ON CONFLICT (user_id, course_id, chapter_id) DO UPDATE SET study_time = excluded.study_time`)
+        .run(userId, courseId, chapterId, clock.seconds())
+      if (views.count('chapter', chapterId, { userId, address })) {
+        prepared(db, 'UPDATE course_chapter SET browse_number = browse_number + 1 WHERE id = ?').run(chapterId)
+      }
     })
 
     defineOp('addStudyRecord', {
@@ -126,14 +148,7 @@ export const lesson: Area = {
       if (!hasCourse(db, user.id, params.course_id)) refuse('请先购买课程')
       const chapter = prepared(db, 'SELECT id FROM course_chapter WHERE id = ? AND course_id = ?').get(params.chapter_id, params.course_id)
       if (!chapter) refuse('章节不存在')
-      db.transaction(() => {
-        prepared(db, `INSERT INTO study_record (user_id, course_id, chapter_id, study_time) VALUES (?, ?, ?, ?)
-          ON CONFLICT (user_id, course_id, chapter_id) DO UPDATE SET study_time = excluded.study_time`)
-          .run(user.id, params.course_id, params.chapter_id, clock.seconds())
-        if (views.count('chapter', params.chapter_id, { userId: user.id, address: req.ip })) {
-          prepared(db, 'UPDATE course_chapter SET browse_number = browse_number + 1 WHERE id = ?').run(params.chapter_id)
-        }
-      })()
+      recordStudy(user.id, params.course_id, params.chapter_id, req.ip)
       return null
     })
 
@@ -154,6 +169,5 @@ export const lesson: Area = {
 }
 
 function firstChapter(db: Database, courseId: number): number {
-  const row = db.prepare('SELECT id FROM course_chapter WHERE course_id = ? ORDER BY sort, id LIMIT 1').get(courseId) as { id: number }
-  return row.id
+  return db.prepare<[number], { id: number }>('SELECT id FROM course_chapter WHERE course_id = ? ORDER BY sort, id LIMIT 1').get(courseId)!.id
 }

@@ -4,13 +4,13 @@
 // by someone else becomes a notification of the comment's author (a trigger on the comment table,
 // so every road that writes a reply makes one).
 import type { Database } from 'better-sqlite3'
-import { prepared } from '../db.ts'
+import { prepared } from '../statements.ts'
 import { answer, refuse, type Area } from '../ops.ts'
 import { p, pageParams, pageWindow } from '../params.ts'
 import { AUTHOR } from './comments.ts'
 
 /** The first line of a reply notification, before the comment replied to. */
-export const REPLIED = '回复了你的评论：'
+const REPLIED = '回复了你的评论：'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS message (
@@ -51,10 +51,12 @@ const MINE = `(m.kind = 'notice' OR m.user_id = ?)`
 const UNREAD = `NOT EXISTS (SELECT 1 FROM message_read r WHERE r.message_id = m.id AND r.user_id = ?)`
 
 /** Unread system notices plus unread reply notifications of one user. */
-export function unreadTotal(db: Database, userId: number): number {
-  const row = prepared(db, `SELECT COUNT(*) AS n FROM message m WHERE ${MINE} AND ${UNREAD}`).get(userId, userId) as { n: number }
+function unreadTotal(db: Database, userId: number): number {
+  const row = prepared<unknown[], { n: number }>(db, `SELECT COUNT(*) AS n FROM message m WHERE ${MINE} AND ${UNREAD}`).get(userId, userId)!
   return row.n
 }
+
+interface NoticeRow { id: number; title: string; content: string; create_time: number }
 
 interface ReplyRow {
   id: number; content: string; create_time: number; nick_name: string; reply_content: string
@@ -101,10 +103,10 @@ export const messages: Area = {
     defineOp('Message', {}, ({ user }) => {
       // A notice has no receiver, a notification one: `user_id IS ?` names both and keeps to the index.
       const receiver = (kind: string) => (kind === 'notice' ? null : user.id)
-      const count = (kind: string) => (prepared(db, `SELECT COUNT(*) AS n FROM message m
-        WHERE m.kind = ? AND m.user_id IS ? AND ${UNREAD}`).get(kind, receiver(kind), user.id) as { n: number }).n
-      const latest = (kind: string, field: 'title' | 'content') => (prepared(db, `SELECT m.${field} AS text FROM message m
-        WHERE m.kind = ? AND m.user_id IS ? ORDER BY m.create_time DESC, m.id DESC LIMIT 1`).get(kind, receiver(kind)) as { text: string } | undefined)?.text ?? ''
+      const count = (kind: string) => (prepared<unknown[], { n: number }>(db, `SELECT COUNT(*) AS n FROM message m
+        WHERE m.kind = ? AND m.user_id IS ? AND ${UNREAD}`).get(kind, receiver(kind), user.id)!).n
+      const latest = (kind: string, field: 'title' | 'content') => (prepared<unknown[], { text: string }>(db, `SELECT m.${field} AS text FROM message m
+        WHERE m.kind = ? AND m.user_id IS ? ORDER BY m.create_time DESC, m.id DESC LIMIT 1`).get(kind, receiver(kind)))?.text ?? ''
       return {
         notice_not_read_sum: count('notice'),
         title: latest('notice', 'title'),
@@ -115,24 +117,24 @@ export const messages: Area = {
 
     defineOp('NoticeList', { params: pageParams }, ({ params }) => {
       const { limit, offset } = pageWindow(params)
-      return prepared(db, `SELECT id, title, content, create_time FROM message WHERE kind = 'notice' AND user_id IS NULL
+      return prepared<[number, number], NoticeRow>(db, `SELECT id, title, content, create_time FROM message WHERE kind = 'notice' AND user_id IS NULL
         ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`).all(limit, offset)
     })
 
     defineOp('NoticeDetails', { params: { id: p.id({ required: true }) } }, ({ params }) => {
-      const row = prepared(db, `SELECT id, title, content, create_time FROM message WHERE id = ? AND kind = 'notice'`)
-        .get(params.id) as { create_time: number } | undefined
+      const row = prepared<[number], NoticeRow>(db, `SELECT id, title, content, create_time FROM message WHERE id = ? AND kind = 'notice'`)
+        .get(params.id)
       if (!row) refuse('消息不存在')
       return row
     })
 
     defineOp('ReplyList', { params: pageParams }, ({ params, user }) => {
       const { limit, offset } = pageWindow(params)
-      const rows = prepared(db, `SELECT m.id, m.content, m.create_time, ${AUTHOR} AS nick_name, m.reply_content,
+      const rows = prepared<unknown[], ReplyRow>(db, `SELECT m.id, m.content, m.create_time, ${AUTHOR} AS nick_name, m.reply_content,
           m.content_id, c.cover_img, c.title, c.introduction
         FROM message m LEFT JOIN user u ON u.id = m.reply_user_id LEFT JOIN course c ON c.id = m.content_id
         WHERE m.kind = 'reply' AND m.user_id = ? ORDER BY m.create_time DESC, m.id DESC LIMIT ? OFFSET ?`)
-        .all(user.id, limit, offset) as ReplyRow[]
+        .all(user.id, limit, offset)
       return rows.map((r) => ({
         id: r.id,
         content: r.content,

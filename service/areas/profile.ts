@@ -2,7 +2,7 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import { defaults } from '../../config/defaults.ts'
-import { prepared } from '../db.ts'
+import { prepared } from '../statements.ts'
 import { answer, refuse, type Area } from '../ops.ts'
 import { passwordRefusal } from '../passwords.ts'
 import { hasUnshowable, showsNothing } from '../text.ts'
@@ -29,11 +29,11 @@ CREATE TABLE IF NOT EXISTS feedback (
 CREATE INDEX IF NOT EXISTS feedback_by_user ON feedback (user_id, create_time DESC, id DESC);
 `
 
-export const EDUCATION = ['保密', '初中及以下', '高中/中专', '大专', '本科', '硕士', '博士'] as const
+const EDUCATION = ['保密', '初中及以下', '高中/中专', '大专', '本科', '硕士', '博士'] as const
 
-export const NICK_MAX = 30
-export const FEEDBACK_MAX = 500
-export const FEEDBACK_IMGS_MAX = 9
+const NICK_MAX = 30
+const FEEDBACK_MAX = 500
+const FEEDBACK_IMGS_MAX = 9
 
 const SEED_PIC = (name: string) => `/upload/seed/${name}`
 
@@ -43,7 +43,7 @@ const text = (max: number) => p.text({ max })
 // ---- checks ------------------------------------------------------------------------------
 
 /** A real calendar date "YYYY-MM-DD" from 1900 on (no 02-30). */
-export function isRealDate(text: string): boolean {
+function isRealDate(text: string): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
   if (!m) return false
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
@@ -51,7 +51,7 @@ export function isRealDate(text: string): boolean {
   return d <= new Date(Date.UTC(y, mo, 0)).getUTCDate()
 }
 
-export const PHONE = /^1[3-9]\d{9}$/
+const PHONE = /^1[3-9]\d{9}$/
 
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const ID_CHECK = '10X98765432'
@@ -88,7 +88,7 @@ const UPLOAD_PATH = /^\/upload\/[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-][A-Za-z0-9_.-]*)
  * The "/upload/…" path of a picture address the app sends: a bare path, or one behind this
  * service's own origin. Anything else (another host, a query, "..") gives null.
  */
-export function ownUploadPath(address: string, hosts: Set<string>): string | null {
+function ownUploadPath(address: string, hosts: Set<string>): string | null {
   let pathname = address
   if (!address.startsWith('/')) {
     let url: URL
@@ -158,7 +158,7 @@ export const profile: Area = {
     }
 
     const educationCount = () =>
-      (prepared(db, "SELECT COUNT(*) AS n FROM dictionary WHERE kind = 'education'").get() as { n: number }).n
+      (prepared<unknown[], { n: number }>(db, "SELECT COUNT(*) AS n FROM dictionary WHERE kind = 'education'").get()!).n
 
     /** The stored avatar path, or a refusal; an unchanged avatar (even a seed picture) is kept. */
     function avatarPath(user: AuthUser, address: string, req: FastifyRequest): string {
@@ -203,7 +203,7 @@ export const profile: Area = {
     })
 
     defineOp('Dictionary', {}, () =>
-      prepared(db, "SELECT id, label FROM dictionary WHERE kind = 'education' ORDER BY sort, id").all())
+      prepared<[], { id: number; label: string }>(db, "SELECT id, label FROM dictionary WHERE kind = 'education' ORDER BY sort, id").all())
 
     defineOp('realNameAuth', {
       params: { real_name: p.text({ required: true, max: 200 }), tel: p.text({ required: true, max: 20, number: true }), id_card_number: p.text({ required: true, max: 40 }) },
@@ -238,9 +238,10 @@ export const profile: Area = {
 
     defineOp('feedbackList', { params: pageParams }, ({ params, user, req }) => {
       const { limit, offset } = pageWindow(params)
-      const rows = prepared(db, `SELECT id, content, imgs, reply, reply_time, create_time FROM feedback WHERE user_id = ?
+      const rows = prepared<[number, number, number], { id: number; content: string; imgs: string; reply: string; reply_time: number; create_time: number }>(db,
+        `SELECT id, content, imgs, reply, reply_time, create_time FROM feedback WHERE user_id = ?
         ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
-        .all(user.id, limit, offset) as { imgs: string }[]
+        .all(user.id, limit, offset)
       // Stored as paths, answered as addresses on the origin the caller reached.
       const origin = originOf(req)
       return rows.map((r) => ({ ...r, imgs: r.imgs ? r.imgs.split(',').map((path) => origin + path).join(',') : '' }))

@@ -1,7 +1,8 @@
 // The tutor directory: tag groups, consultation directions, the filtered list and the detail.
 // The tutor rows themselves are the content area's `teacher` table.
 import type { Database } from 'better-sqlite3'
-import { prepared } from '../db.ts'
+import type { TagGroup } from '../../src/contract/wire.ts'
+import { prepared } from '../statements.ts'
 import { refuse, type Area } from '../ops.ts'
 import { p, pageParams, pageWindow } from '../params.ts'
 import { tutorDirections, tutors } from './content-data.ts'
@@ -29,16 +30,16 @@ CREATE INDEX IF NOT EXISTS direction_by_sort ON teacher_direction (sort);
 /** The content kind code of tutors (collections). */
 const TUTOR_TYPE = 4
 
-export interface TagGroup { name: string; tags: string }
-
 export const tagGroups = (db: Database, teacherId: number): TagGroup[] =>
-  prepared(db, 'SELECT name, tags FROM teacher_tag_group WHERE teacher_id = ? ORDER BY sort, id').all(teacherId) as TagGroup[]
+  prepared<[number], TagGroup>(db, 'SELECT name, tags FROM teacher_tag_group WHERE teacher_id = ? ORDER BY sort, id').all(teacherId)
 
 const SUMMARY_COLUMNS = 't.id, t.cover_img, t.name, t.level, t.coin_amount, t.work_speech, t.introduction'
 
 /** Tutor summaries as every tutor list sends them: the row and its tag groups. */
-export function tutorSummaries(db: Database, rows: readonly Record<string, unknown>[]) {
-  return rows.map((r) => ({ ...r, tags: tagGroups(db, Number(r.id)) }))
+export interface TutorRow { id: number; cover_img: string; name: string; level: number; coin_amount: number; work_speech: string; introduction: string }
+
+export function tutorSummaries(db: Database, rows: readonly TutorRow[]) {
+  return rows.map((r) => ({ ...r, tags: tagGroups(db, r.id) }))
 }
 
 /** A price bound as the directory sends it: digits as text or a number; empty text is no bound. */
@@ -64,7 +65,7 @@ export const tutorsArea: Area = {
 
   register(_app, { db, defineOp }) {
     defineOp('TeacherDirection', {}, () =>
-      prepared(db, 'SELECT id, name, tags FROM teacher_direction ORDER BY sort, id').all())
+      prepared<[], { id: number; name: string; tags: string }>(db, 'SELECT id, name, tags FROM teacher_direction ORDER BY sort, id').all())
 
     defineOp('TeacherList', {
       params: {
@@ -96,14 +97,15 @@ export const tutorsArea: Area = {
       }
       if (params.is_today === 1) where.push('t.is_today = 1')
       const { limit, offset } = pageWindow(params)
-      const rows = prepared(db, `SELECT ${SUMMARY_COLUMNS} FROM teacher t WHERE ${where.join(' AND ') || '1'}
-        ORDER BY t.sort, t.id LIMIT ? OFFSET ?`).all(...args, limit, offset) as Record<string, unknown>[]
+      const rows = prepared<unknown[], TutorRow>(db, `SELECT ${SUMMARY_COLUMNS} FROM teacher t WHERE ${where.join(' AND ') || '1'}
+        ORDER BY t.sort, t.id LIMIT ? OFFSET ?`).all(...args, limit, offset)
       return tutorSummaries(db, rows)
     })
 
     defineOp('TeacherDetails', { params: { id: p.id({ required: true }) } }, ({ params, user }) => {
-      const row = prepared(db, `SELECT id, name, level, cover_img, head_img, coin_amount, work_speech, introduction,
-        service_number, service_duration, notice FROM teacher WHERE id = ?`).get(params.id) as Record<string, unknown> | undefined
+      const row = prepared<[number], TutorRow & { head_img: string; service_number: number; service_duration: number; notice: string }>(db,
+        `SELECT id, name, level, cover_img, head_img, coin_amount, work_speech, introduction,
+        service_number, service_duration, notice FROM teacher WHERE id = ?`).get(params.id)
       if (!row) refuse('导师不存在')
       return { ...row, tags: tagGroups(db, params.id), collect: isCollected(db, user.id, TUTOR_TYPE, params.id) ? 1 : 0 }
     })

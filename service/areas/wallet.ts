@@ -6,13 +6,15 @@
 // transaction pays one order once, however often its receipt comes back (restore, re-delivery,
 // retries); a receipt verified without an order number (a restored purchase) pays the caller's
 // oldest open order of that price, or a new one, so nothing paid is left uncredited.
+import { UTCDate } from '@date-fns/utc'
+import { addMonths as addCalendarMonths } from 'date-fns'
 import { randomBytes, randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { defaults } from '../../config/defaults.ts'
 import { MEMBERSHIP_OPTIONS, membershipProducts } from '../../config/membership.ts'
 import type { Clock } from '../clock.ts'
-import { prepared } from '../db.ts'
+import { prepared } from '../statements.ts'
 import { envelope } from '../envelope.ts'
 import { COIN_KINDS, createLedger } from '../ledger.ts'
 import { refuse, type Area } from '../ops.ts'
@@ -96,27 +98,35 @@ const vipProducts = () => membershipProducts(process.env.VITE_VIP_PRODUCTS || de
 function storeProduct(db: Database, productId: string): Product | null {
   const at = vipProducts().indexOf(productId)
   if (at >= 0 && at < MEMBERSHIP_OPTIONS.length) return { kind: 'vip', price: MEMBERSHIP_OPTIONS[at].price, months: MEMBERSHIP_OPTIONS[at].months }
-  const tier = prepared(db, 'SELECT id, money, give, apple_goods_id FROM recharge_tier WHERE apple_goods_id = ?').get(productId) as Tier | undefined
+  const tier = prepared<unknown[], Tier>(db, 'SELECT id, money, give, apple_goods_id FROM recharge_tier WHERE apple_goods_id = ?').get(productId)
   return tier ? { kind: 'recharge', price: tier.money, tier } : null
 }
 
 /**
- * What the store says a receipt paid for. The production service asks the store's verification
- * service here; the development service knows the payments its development store minted, and
- * only in development mode: anyone may mint those, and this service cannot check the store's own.
+ * What the store says a receipt paid for, and the account it was paid for (the purchase's user
+ * name, the profile id the app hands the store; empty when none was given). The production service
+ * asks the store's verification service here; the development service knows the payments its
+ * development store minted, and only in development mode: anyone may mint those, and this service
+ * cannot check the store's own.
  */
-function verifyReceipt(db: Database, development: boolean, receipt: string): { transactionId: string; productId: string } | null {
+function verifyReceipt(db: Database, development: boolean, receipt: string): { transactionId: string; productId: string; account: string } | null {
   if (!development) return null
-  const row = prepared(db, 'SELECT transaction_id, product_id FROM dev_store_payment WHERE receipt = ?').get(receipt) as
-    { transaction_id: string; product_id: string } | undefined
-  return row ? { transactionId: row.transaction_id, productId: row.product_id } : null
+  const row = prepared<[string], { transaction_id: string; product_id: string; username: string }>(db,
+    'SELECT transaction_id, product_id, username FROM dev_store_payment WHERE receipt = ?').get(receipt)
+  return row ? { transactionId: row.transaction_id, productId: row.product_id, account: row.username } : null
 }
 
-const addMonths = (seconds: number, n: number) => {
-  const d = new Date(seconds * 1000)
-  d.setUTCMonth(d.getUTCMonth() + n)
-  return Math.floor(d.getTime() / 1000)
+/**
+ * A payment made for one account is never credited to another: someone holding another's receipt
+ * (a shared device, a restore under another login) is refused, and the payer can still verify it.
+ */
+function refuseOthersPayment(paid: { account: string }, userId: number) {
+  if (paid.account !== '' && paid.account !== String(userId)) refuse('支付凭证与账户不符')
 }
+
+// Calendar months in UTC, a day past the month's end clamped to its last day: one month after
+// 31 January ends on the last of February, not in March.
+const addMonths = (seconds: number, n: number) => Math.floor(addCalendarMonths(new UTCDate(seconds * 1000), n).getTime() / 1000)
 
 function createOrders(db: Database, clock: Clock) {
   const number = (kind: StoreOrder['kind']) => `${kind === 'vip' ? 'V' : 'R'}${clock.ms()}${randomInt(100000, 1000000)}`
@@ -128,13 +138,13 @@ function createOrders(db: Database, clock: Clock) {
         STORE_PAY_TYPE, clock.seconds())
       return orderNumber
     },
-    get: (orderNumber: string) => prepared(db, 'SELECT * FROM store_order WHERE order_number = ?').get(orderNumber) as StoreOrder | undefined,
-    paidBy: (transactionId: string) => prepared(db, 'SELECT * FROM store_order WHERE transaction_id = ?').get(transactionId) as StoreOrder | undefined,
+    get: (orderNumber: string) => prepared<unknown[], StoreOrder>(db, 'SELECT * FROM store_order WHERE order_number = ?').get(orderNumber),
+    paidBy: (transactionId: string) => prepared<unknown[], StoreOrder>(db, 'SELECT * FROM store_order WHERE transaction_id = ?').get(transactionId),
     /** The caller's oldest open order of this kind and price. */
     oldestOpen: (userId: number, kind: StoreOrder['kind'], amount: number, extra: { months?: number } = {}) =>
-      prepared(db, `SELECT * FROM store_order WHERE user_id = ? AND kind = ? AND amount = ? AND transaction_id IS NULL
+      prepared<unknown[], StoreOrder>(db, `SELECT * FROM store_order WHERE user_id = ? AND kind = ? AND amount = ? AND transaction_id IS NULL
         AND (? IS NULL OR months = ?) ORDER BY create_time, rowid LIMIT 1`)
-        .get(userId, kind, amount, extra.months ?? null, extra.months ?? null) as StoreOrder | undefined,
+        .get(userId, kind, amount, extra.months ?? null, extra.months ?? null),
     markPaid(orderNumber: string, transactionId: string) {
       prepared(db, 'UPDATE store_order SET transaction_id = ?, pay_time = ? WHERE order_number = ?').run(transactionId, clock.seconds(), orderNumber)
     },
@@ -213,12 +223,12 @@ export const wallet: Area = {
       }])
       moves.push({ at: s.at(day), kind: 'recharge', number: money + give, ref: orderNumber, key: `store:demotx_${k + 1}` })
     })
-    for (const o of db.prepare('SELECT course_id, coin_amount, create_time FROM course_order WHERE user_id = 1').all() as
-      { course_id: number; coin_amount: number; create_time: number }[]) {
+    for (const o of db.prepare<[], { course_id: number; coin_amount: number; create_time: number }>(
+      'SELECT course_id, coin_amount, create_time FROM course_order WHERE user_id = 1').all()) {
       moves.push({ at: o.create_time, kind: 'course', number: -o.coin_amount, ref: String(o.course_id), key: null })
     }
-    for (const o of db.prepare('SELECT teacher_id, coin_amount, create_time FROM teacher_order WHERE user_id = 1').all() as
-      { teacher_id: number; coin_amount: number; create_time: number }[]) {
+    for (const o of db.prepare<[], { teacher_id: number; coin_amount: number; create_time: number }>(
+      'SELECT teacher_id, coin_amount, create_time FROM teacher_order WHERE user_id = 1').all()) {
       moves.push({ at: o.create_time, kind: 'consult', number: -o.coin_amount, ref: String(o.teacher_id), key: null })
     }
     moves.sort((a, b) => a.at - b.at)
@@ -236,11 +246,11 @@ export const wallet: Area = {
     if (settings.development) registerDevStore(app, db, clock)
 
     defineOp('usergetRecharge', {}, () =>
-      prepared(db, 'SELECT money, give, apple_goods_id FROM recharge_tier ORDER BY sort, id').all())
+      prepared<[], { money: number; give: number; apple_goods_id: string }>(db, 'SELECT money, give, apple_goods_id FROM recharge_tier ORDER BY sort, id').all())
 
     defineOp('rechargeList', { params: pageParams }, ({ params, user }) => {
       const { limit, offset } = pageWindow(params)
-      return prepared(db, 'SELECT id, type_name, number, create_time FROM coin_record WHERE user_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?')
+      return prepared<[number, number, number], { id: number; type_name: string; number: number; create_time: number }>(db, 'SELECT id, type_name, number, create_time FROM coin_record WHERE user_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?')
         .all(user.id, limit, offset)
     })
 
@@ -249,8 +259,8 @@ export const wallet: Area = {
       params: { amount: yuan, coin_number: yuan, pay_type: payType },
     }, ({ params, user }) => {
       // The tier is found by its price; the coins must be the ones that tier buys.
-      const tier = prepared(db, 'SELECT id, money, give FROM recharge_tier WHERE money = ? AND money + give = ? ORDER BY sort, id LIMIT 1')
-        .get(params.amount, params.coin_number) as Tier | undefined
+      const tier = prepared<unknown[], Tier>(db, 'SELECT id, money, give FROM recharge_tier WHERE money = ? AND money + give = ? ORDER BY sort, id LIMIT 1')
+        .get(params.amount, params.coin_number)
       if (!tier) refuse('充值档位不存在')
       return { order_number: orders.open(user.id, 'recharge', { amount: tier.money, coin_number: tier.money + tier.give }) }
     })
@@ -262,6 +272,7 @@ export const wallet: Area = {
     }, ({ params, user }) => {
       const paid = verifyReceipt(db, settings.development, params.receipt)
       if (!paid) refuse('支付凭证无效')
+      refuseOthersPayment(paid, user.id)
       const product = storeProduct(db, paid.productId)
       if (product?.kind !== 'recharge') refuse('支付凭证与订单不符')
       db.transaction(() => {
@@ -291,6 +302,7 @@ export const wallet: Area = {
     }, ({ params, user }) => {
       const paid = verifyReceipt(db, settings.development, params.receipt)
       if (!paid) refuse('支付凭证无效')
+      refuseOthersPayment(paid, user.id)
       const product = storeProduct(db, paid.productId)
       if (product?.kind !== 'vip' || product.months !== params.type_id) refuse('支付凭证与订单不符')
       db.transaction(() => {
@@ -299,7 +311,7 @@ export const wallet: Area = {
         if (!order) return
         orders.markPaid(order.order_number, paid.transactionId)
         const now = clock.seconds()
-        const current = prepared(db, 'SELECT expire_time FROM membership WHERE user_id = ?').get(user.id) as { expire_time: number } | undefined
+        const current = prepared<unknown[], { expire_time: number }>(db, 'SELECT expire_time FROM membership WHERE user_id = ?').get(user.id)
         const expire = addMonths(Math.max(now, current?.expire_time ?? 0), order.months)
         prepared(db, `INSERT INTO membership (user_id, expire_time) VALUES (?, ?)
           ON CONFLICT (user_id) DO UPDATE SET expire_time = excluded.expire_time`).run(user.id, expire)

@@ -2,7 +2,7 @@
 // left, the speed, skipping, the sleep timer, and the end of a lesson (for the next-lesson offer).
 // It rides on the one shared audio player and outlives every page.
 import { reactive } from 'vue'
-import { LISTEN_POSITIONS_KEY, LISTEN_RATE_KEY } from '../core/keys.ts'
+import { LAST_LESSON_KEY, LISTEN_POSITIONS_KEY, LISTEN_RATE_KEY } from '../core/keys.ts'
 import type { AudioPlayer, KeyValueStore } from '../platform/types.ts'
 
 export type Medium = 'audio' | 'video'
@@ -14,6 +14,17 @@ export interface NowPlaying {
   cover: string
   chapterId: string
   title: string
+}
+
+/** The audio or video lesson played last and not finished, for "continue learning" on Home. */
+export interface LastLesson extends NowPlaying {
+  medium: Medium
+  /** Whose lesson it is: the account's phone number, '' logged out. */
+  owner: string
+  position: number
+  duration: number
+  /** Closed on Home: hidden until another lesson is played. */
+  dismissed?: boolean
 }
 
 export type SleepMode = 'off' | 15 | 30 | 60 | 'end'
@@ -35,12 +46,17 @@ const KEY = 'listening'
 export interface ListeningDeps {
   player: AudioPlayer
   storage: KeyValueStore
+  /** The account lessons are played for (its phone number, '' logged out). */
+  owner?: () => string
+  /** A fresh address of the lesson's medium, when the one playing has failed (expired); null for none. */
+  renew?: (lesson: NowPlaying) => Promise<string | null>
   now?: () => number
 }
 
-export function createListening({ player, storage, now = () => Date.now() }: ListeningDeps) {
+export function createListening({ player, storage, owner = () => '', renew, now = () => Date.now() }: ListeningDeps) {
   const state = reactive({
     now: null as NowPlaying | null,
+    last: readLast(),
     /** The chapter whose audio just played to its end (cleared when another starts). */
     finished: null as string | null,
     rate: readRate(),
@@ -50,6 +66,22 @@ export function createListening({ player, storage, now = () => Date.now() }: Lis
   let active = false
   let sleepTimer: ReturnType<typeof setInterval> | null = null
   let sleepEndsAt = 0
+
+  function readLast(): LastLesson | null {
+    const v = storage.get<LastLesson>(LAST_LESSON_KEY)
+    return v && typeof v === 'object' && typeof v.chapterId === 'string' && typeof v.courseId === 'string' ? v : null
+  }
+
+  function setLast(last: LastLesson | null): void {
+    state.last = last
+    if (last) storage.set(LAST_LESSON_KEY, last)
+    else storage.remove(LAST_LESSON_KEY)
+  }
+
+  /** A lesson handed to a player becomes the one to continue. */
+  function began(medium: Medium, lesson: NowPlaying, position: number): void {
+    setLast({ ...lesson, medium, owner: owner(), position, duration: 0 })
+  }
 
   function readRate(): number {
     const r = Number(storage.get(LISTEN_RATE_KEY))
@@ -64,15 +96,21 @@ export function createListening({ player, storage, now = () => Date.now() }: Lis
     const all = positions()
     const id = slot(medium, chapterId)
     if (!Number.isFinite(seconds) || seconds <= 0) return
-    if (duration > 0 && seconds >= duration - END_MARGIN_S) delete all[id]
+    const done = duration > 0 && seconds >= duration - END_MARGIN_S
+    if (done) delete all[id]
     else all[id] = Math.floor(seconds)
     storage.set(LISTEN_POSITIONS_KEY, all)
+    const last = state.last
+    if (last && last.medium === medium && last.chapterId === chapterId) {
+      setLast(done ? null : { ...last, position: Math.floor(seconds), duration: duration > 0 ? duration : last.duration })
+    }
   }
 
   function forget(medium: Medium, chapterId: string): void {
     const all = positions()
     delete all[slot(medium, chapterId)]
     storage.set(LISTEN_POSITIONS_KEY, all)
+    if (state.last?.medium === medium && state.last.chapterId === chapterId) setLast(null)
   }
 
   /** Where to continue a lesson: a few seconds before where it was left, 0 for a fresh one. */
@@ -112,12 +150,38 @@ export function createListening({ player, storage, now = () => Date.now() }: Lis
   })
   player.onSkip((seconds) => skip(seconds))
 
+  // Addresses already replaced after they failed: one that fails again is not renewed again, so a
+  // lesson whose fresh address fails too (the network, a lapsed purchase) ends in its error.
+  let renewedFrom = new Set<string>()
+  let renewing = false
+  player.on('error', KEY, () => void renewAddress())
+
+  /** The lesson's address failed (it expires): ask its chapter again and play on at the same place. */
+  async function renewAddress(): Promise<void> {
+    const lesson = state.now
+    const failed = player.state.list[player.state.current]?.src
+    if (!renew || !lesson || !failed || renewing || renewedFrom.has(failed)) return
+    renewing = true
+    try {
+      const fresh = await renew(lesson)
+      // Still the same lesson at the same address, and an address it has not had.
+      const now = player.state.list[player.state.current]?.src
+      if (!fresh || fresh === failed || state.now?.chapterId !== lesson.chapterId || now !== failed) return
+      renewedFrom.add(failed)
+      player.renewSrc(fresh)
+    } finally {
+      renewing = false
+    }
+  }
+
   /** An audio lesson has been handed to the player: continue where it was left, at the chosen speed. */
   function startAudio(now: NowPlaying): void {
     state.now = { ...now }
     state.finished = null
+    renewedFrom = new Set()
     active = true
     const at = resumeAt('audio', now.chapterId)
+    began('audio', now, at)
     keptAt = at
     if (player.state.rate !== state.rate) player.setRate(state.rate)
     if (at > 0) player.seek(at)
@@ -175,7 +239,17 @@ export function createListening({ player, storage, now = () => Date.now() }: Lis
     setSleep('off')
   }
 
-  return { state, startAudio, resumeAt, keep, forget, setRate, skip, setSleep, close }
+  /** A video lesson is in the course page's player: it becomes the one to continue. */
+  function startVideo(lesson: NowPlaying): void {
+    began('video', lesson, resumeAt('video', lesson.chapterId))
+  }
+
+  /** Home's close mark on "continue learning". */
+  function dismissLast(): void {
+    if (state.last) setLast({ ...state.last, dismissed: true })
+  }
+
+  return { state, startAudio, startVideo, dismissLast, resumeAt, keep, forget, setRate, skip, setSleep, close }
 }
 
 export type Listening = ReturnType<typeof createListening>

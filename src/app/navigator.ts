@@ -16,7 +16,7 @@ export interface StackEntry {
   failed?: boolean
 }
 
-export interface NavigatorDeps {
+interface NavigatorDeps {
   routes: RouteDef[]
   /** Loads a page's view and model; absent for a route whose screen is not built. */
   loadPage: (path: string) => Promise<PageModule | undefined>
@@ -227,7 +227,10 @@ export function createNavigator(deps: NavigatorDeps) {
     entry.title = title
   }
 
-  return { state, push, pop, switchTab, openLink, launchAbove, setUpTab, back, top, setTitle, poppedByHistory, rendered, routes: deps.routes }
+  /** The page in view reads again, as on a return to it (the network came back). */
+  const refresh = () => show(top())
+
+  return { state, push, pop, switchTab, openLink, launchAbove, setUpTab, back, top, setTitle, poppedByHistory, rendered, refresh, routes: deps.routes }
 }
 
 export type Navigator = ReturnType<typeof createNavigator>

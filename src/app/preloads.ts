@@ -1,7 +1,7 @@
 // The first read of each detail page, started beside the loading of the page's code, so the
 // course (tutor, article, …) is on its way while the chunk arrives. The parameters are the
 // page's own first read, to the letter: the page then takes this answer instead of asking again.
-import type { CourseSummary } from '../components/course/course.ts'
+import type { CourseSummary } from '../contract/wire.ts'
 import type { Caller } from '../core/call.ts'
 import type { RehearsalPlan } from './rehearsal.ts'
 import { R } from './routes.ts'
@@ -31,5 +31,5 @@ export const LIKELY_NEXT: readonly string[] = [
 export const REHEARSED: RehearsalPlan = {
   path: R.courseDetails.path,
   query: { id: '0' },
-  preview: { id: 0, title: '课程', introduction: '课程简介', name: '讲师', buy_number: 0, coin_amount: 0, cover_img: '' } satisfies CourseSummary,
+  preview: { id: 0, title: '课程', introduction: '课程简介', name: '讲师', buy_number: 0, coin_amount: 0, cover_img: '', course_type: 1 } satisfies CourseSummary,
 }

@@ -11,13 +11,13 @@ import type { StoreProduct, StorePurchase, StoreTransaction } from '../platform/
 import type { PageCtx } from './types.ts'
 
 /** `pay_type` of orders paid through the phone's store. */
-export const STORE_PAY_TYPE = 4
+const STORE_PAY_TYPE = 4
 
 /** The device runs iOS when the first word of its system description is "iOS". */
 export const runsIos = (system: string) => system.split(' ')[0] === 'iOS'
 
 /** What one payment buys: the service's order and verification for it, and the store product. */
-export interface PurchaseItem {
+interface PurchaseItem {
   productId: string
   order: { op: 'appleOrderAdd'; params: { amount: number; coin_number: number } } | { op: 'vipApplePayOrder'; params: { amount: number; type_id: number } }
 }
@@ -50,7 +50,7 @@ const errorText = (err: unknown) => (err instanceof Error && err.message) || Str
 /** A step that failed, with the message its modal shows. */
 class StepFailed extends Error {}
 
-export interface PurchaseOptions {
+interface PurchaseOptions {
   /** The store products to query; the wallet's arrive with its tiers. */
   productIds: () => Promise<readonly string[]>
   /** Runs 1000 ms after every purchase sequence: the page re-reads the profile. */
@@ -184,5 +184,3 @@ export function usePurchase(ctx: PageCtx, options: PurchaseOptions) {
     payment,
   }
 }
-
-export type Purchase = ReturnType<typeof usePurchase>

@@ -6,7 +6,7 @@ const lazy = import.meta.glob<{ default: PageModule }>(['../pages/*/index.ts', '
 // The entry page is part of the start-up bundle so the launch screen closes on a drawn Home tab.
 const eager = import.meta.glob<{ default: PageModule }>('../pages/index1/index.ts', { eager: true })
 
-export function moduleFile(path: string): string {
+function moduleFile(path: string): string {
   const parts = path.split('/')
   return parts[0] === 'pages' ? `../pages/${parts[1]}/index.ts` : `../${parts.join('/')}/index.ts`
 }

@@ -1,6 +1,6 @@
 import { markRaw, reactive, type ShallowRef } from 'vue'
 import type { Caller } from '../core/call.ts'
-import { afterFrame } from '../components/turns.ts'
+import { afterFrame } from './turns.ts'
 import type { StackEntry } from './navigator.ts'
 import { keepPreview } from './previews.ts'
 import type { PageCtx, PageModule, Query, RouteDef } from './types.ts'
@@ -17,7 +17,7 @@ export interface RehearsalPlan {
   preview: object
 }
 
-export interface RehearsalDeps {
+interface RehearsalDeps {
   routes: readonly RouteDef[]
   loadPage(path: string): Promise<PageModule | undefined>
   ctx(): PageCtx
@@ -32,6 +32,7 @@ export interface RehearsalDeps {
 // The drawn copy's model reads nothing, sends nothing and moves nowhere.
 const inertCaller: Caller = {
   load: async () => undefined,
+  read: async () => undefined,
   send: async () => undefined,
   submit: async () => ({ ok: false, code: undefined, msg: '', network: true }),
   upload: async () => undefined,
@@ -51,7 +52,7 @@ export async function rehearse(plan: RehearsalPlan, deps: RehearsalDeps): Promis
   keepPreview(plan.path, plan.query.id, plan.preview)
   try {
     await model?.onLoad?.(plan.query)
-    deps.shown.value = reactive({ id: -1, route, query: plan.query, title: route.title, module, model: model && markRaw(model), ready: true }) as StackEntry
+    deps.shown.value = reactive({ id: -1, route, query: plan.query, title: route.title, module: markRaw(module), model: model && markRaw(model), ready: true }) as StackEntry
     for (let i = 0; i < FRAMES; i++) await frame()
   } finally {
     deps.shown.value = null

@@ -1,12 +1,15 @@
+import { watch } from 'vue'
 import { createApis, type Apis } from '../core/apis.ts'
 import { createAuthFresh, type AuthFresh } from '../core/auth.ts'
 import { createCaller } from '../core/call.ts'
+import { createConnectivity, createKeptAnswers, type Connectivity } from '../core/kept.ts'
 import { createCatalogue, type Catalogue } from '../core/catalogue.ts'
 import { mediaUrl } from '../core/media.ts'
 import { createRequestClient, type RequestClient } from '../core/request.ts'
-import { createSession, type Session } from '../core/session.ts'
+import { createSession, sessionOwner, type Session } from '../core/session.ts'
 import type { Platform } from '../platform/types.ts'
 import { settings as buildSettings, type Settings } from '../settings.ts'
+import { freshMedium } from './lessonMedia.ts'
 import { createListening, type Listening } from './listening.ts'
 import { createNavigator, type Navigator, type StackChange, type StackEntry } from './navigator.ts'
 import { FIRST_READS } from './preloads.ts'
@@ -24,12 +27,14 @@ export interface AppServices {
   nav: Navigator
   settings: Settings
   listening: Listening
+  /** Whether the screen shows kept answers for want of network. */
+  connectivity: Connectivity
   ctxFor(entry: StackEntry | null): PageCtx
   /** Loads the helpers a page context hands out beyond the entry page's needs (once). */
   loadHelpers(): Promise<unknown>
 }
 
-export interface ServicesOptions {
+interface ServicesOptions {
   settings?: Settings
   /** Replaces the page registry's loader (tests). */
   loadPage?: (path: string) => Promise<PageModule | undefined>
@@ -40,7 +45,8 @@ export interface ServicesOptions {
 export function createServices(platform: Platform, options: ServicesOptions = {}): AppServices {
   const settings = options.settings ?? buildSettings
   const apis = createApis(settings.apiOrigin)
-  const session = createSession(platform.storage)
+  // Kept answers belong to the account: every logout (and a 401) removes them.
+  const session = createSession(platform.storage, () => platform.kept.clear())
   const auth = createAuthFresh({ session, saltA: settings.saltA, saltB: settings.saltB, now: options.now })
 
   // The navigator and the request client need each other: 401 opens the login page.
@@ -54,10 +60,17 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
     baseUrl: apis.baseUrl,
     openLogin: () => void nav?.push(R.login.url()),
     loginShown: () => nav?.top()?.route.path === R.login.path,
+    online: () => platform.network.online(),
   })
   const api = createCatalogue(request)
-  const caller = createCaller(api)
-  const listening = createListening({ player: platform.player, storage: platform.storage })
+  const connectivity = createConnectivity()
+  const caller = createCaller(api, undefined, { kept: createKeptAnswers(platform.kept, () => sessionOwner(session)), connectivity })
+  const listening = createListening({
+    player: platform.player,
+    storage: platform.storage,
+    owner: () => sessionOwner(session),
+    renew: (lesson) => freshMedium(caller.load, apis.baseUrl, lesson.courseId, lesson.chapterId),
+  })
 
   // Every page but the entry page waits for the page helpers too; they load once, beside its code.
   let helpers: typeof import('./pageHelpers.ts') | null = null
@@ -78,13 +91,18 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
     },
     createModel: (module, entry) => module.model?.(ctxFor(entry)),
     exitApp: () => platform.app.exit(),
-    onStackChange: options.onStackChange,
+    onStackChange: (change) => {
+      // A modal belongs to the page it was asked on: a page change settles it as a cancel.
+      platform.ui.dismissModal?.()
+      options.onStackChange?.(change)
+    },
     // Every first read is signed: logged out, the page asks itself (and meets the login prompt).
     beforeOpen: (path, query) => {
       if (session.isLoggedIn()) FIRST_READS[path]?.(caller, query)
     },
   })
   const navigator = nav
+  followNetwork(connectivity, platform.network, () => navigator.refresh())
 
   function ctxFor(entry: StackEntry | null): PageCtx {
     return {
@@ -122,5 +140,26 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
     }
   }
 
-  return { platform, apis, session, auth, request, api, settings, listening, nav: navigator, ctxFor, loadHelpers }
+  return { platform, apis, session, auth, request, api, settings, listening, connectivity, nav: navigator, ctxFor, loadHelpers }
+}
+
+/** While kept answers are shown, how often the page in view asks again. */
+export const OFFLINE_RETRY_MS = 10_000
+
+/**
+ * While the screen shows kept answers, the page in view reads again when the system reports the
+ * network back, and every little while in case it never says so (the service itself was away).
+ */
+function followNetwork(connectivity: Connectivity, network: Platform['network'], refresh: () => void): void {
+  let timer: ReturnType<typeof setInterval> | null = null
+  network.onChange((online) => {
+    if (online && connectivity.state.offline) refresh()
+  })
+  watch(
+    () => connectivity.state.offline,
+    (offline) => {
+      if (timer !== null) clearInterval(timer)
+      timer = offline ? setInterval(refresh, OFFLINE_RETRY_MS) : null
+    },
+  )
 }

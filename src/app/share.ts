@@ -2,7 +2,7 @@ import type { ShareDescriptor } from '../platform/types.ts'
 import { R } from './routes.ts'
 import type { PageModel } from './types.ts'
 
-export type ShareRequest = 'chat' | 'timeline' | 'favorites'
+type ShareRequest = 'chat' | 'timeline' | 'favorites'
 
 /** What every page answers unless it gives its own share content. */
 export function shareDefaults(kind: ShareRequest): ShareDescriptor {

@@ -11,7 +11,7 @@ const cipher = () => (cipherModule ??= import('./cipher.ts').then((m) => (loaded
 let hashModules: Promise<[typeof import('@noble/hashes/legacy.js'), typeof import('@noble/hashes/utils.js')]> | null = null
 const hashes = () => (hashModules ??= Promise.all([import('@noble/hashes/legacy.js'), import('@noble/hashes/utils.js')]))
 
-export interface AuthFreshDeps {
+interface AuthFreshDeps {
   session: Session
   saltA: string
   saltB: string

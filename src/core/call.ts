@@ -3,6 +3,7 @@
 // wrong shape from reaching any screen.
 import type { PickedFile } from '../platform/types.ts'
 import type { Catalogue, JsonOperation, Params } from './catalogue.ts'
+import type { Connectivity, KeptAnswers } from './kept.ts'
 import { isNetworkFailure, type Envelope, type RequestOptions } from './request.ts'
 
 /** What a screen expects in `data`. A success with anything else counts as an empty answer. */
@@ -29,10 +30,30 @@ export type Outcome<T> =
   | { ok: true; envelope: Envelope<T> }
   | { ok: false; code: number | string | undefined; msg: string; network: boolean }
 
+/**
+ * Why a read brought nothing: `msg` is the service's own text when it refused (a `code` that is
+ * not a success, with a `msg`), '' when no answer came or it said nothing a user could read.
+ */
+export class ReadFailure {
+  constructor(readonly msg: string) {}
+}
+export const isReadFailure = (value: unknown): value is ReadFailure => value instanceof ReadFailure
+
+function readFailure(failure: unknown): ReadFailure {
+  if (isNetworkFailure(failure) || typeof failure !== 'object' || failure === null) return new ReadFailure('')
+  const msg = (failure as Partial<Envelope>).msg
+  return new ReadFailure(typeof msg === 'string' ? msg.trim() : '')
+}
+
 /* eslint-disable @typescript-eslint/no-explicit-any -- each screen reads its own fields of `data` */
 export interface Caller {
   /** Reads: `data` when it has the expected shape (default an object), else nothing. */
   load<T = any>(name: JsonOperation, params?: Params, shape?: Shape, options?: RequestOptions): Promise<T | undefined>
+  /**
+   * A read whose failure the screen shows (the record and list kits): `data` as `load` gives it,
+   * or why nothing came. A success of the wrong shape is the shape's empty answer, as for `load`.
+   */
+  read<T = any>(name: JsonOperation, params?: Params, shape?: Shape, options?: RequestOptions): Promise<T | undefined | ReadFailure>
   /** What the user submitted: the envelope of a success (for its `msg`); a refusal's `msg` is shown. */
   send<T = any>(name: JsonOperation, params?: Params, options?: SendOptions): Promise<Envelope<T> | undefined>
   /**
@@ -57,8 +78,14 @@ function fitted<T>(res: Envelope<T>, shape: Shape): Envelope<T> {
 /** How long a started read waits for its page to take it. */
 export const PRELOAD_KEEP_MS = 10_000
 
-export function createCaller(api: Catalogue, now: () => number = () => Date.now()): Caller {
-  const preloaded = new Map<string, { at: number; answer: Promise<Envelope | undefined> }>()
+/** Reads keep their answers, and without network give the kept one instead of failing. */
+export interface OfflineReads {
+  kept: KeptAnswers
+  connectivity: Connectivity
+}
+
+export function createCaller(api: Catalogue, now: () => number = () => Date.now(), offline?: OfflineReads): Caller {
+  const preloaded = new Map<string, { at: number; answer: Promise<Envelope | ReadFailure> }>()
   const keyOf = (name: string, params?: Params) => name + ' ' + JSON.stringify(params ?? {})
 
   /** The started answer for this read, once: a later read asks the service again. */
@@ -77,18 +104,39 @@ export function createCaller(api: Catalogue, now: () => number = () => Date.now(
       return undefined
     }
   }
-  return {
-    async load(name, params, shape = 'object', options) {
-      const started = options ? undefined : takePreloaded(name, params)
-      if (started) {
-        const res = await started
-        return res ? fitted(res, shape).data : undefined
+  /** A read's envelope or its failure; without network, the kept answer of the same read when there is one. */
+  async function ask(name: JsonOperation, params: Params | undefined, options?: RequestOptions): Promise<Envelope | ReadFailure> {
+    try {
+      const res = await api[name](params, options)
+      offline?.kept.keep(name, params, res.data)
+      offline?.connectivity.answered()
+      return res
+    } catch (failure) {
+      if (!isNetworkFailure(failure)) offline?.connectivity.answered()
+      else if (offline) {
+        const data = offline.kept.read(name, params)
+        if (data !== undefined) {
+          offline.connectivity.servedKept()
+          return { code: 1, msg: '', data }
+        }
       }
-      return (await attempt(() => api[name](params, options), shape))?.data
+      return readFailure(failure)
+    }
+  }
+  async function read<T>(name: JsonOperation, params: Params | undefined, shape: Shape = 'object', options?: RequestOptions): Promise<T | undefined | ReadFailure> {
+    const started = options ? undefined : takePreloaded(name, params)
+    const res = await (started ?? ask(name, params, options))
+    return isReadFailure(res) ? res : (fitted(res, shape).data as T | undefined)
+  }
+  return {
+    read,
+    async load<T>(name: JsonOperation, params?: Params, shape?: Shape, options?: RequestOptions) {
+      const res = await read<T>(name, params, shape, options)
+      return isReadFailure(res) ? undefined : res
     },
     preload(name, params) {
       for (const [key, hit] of preloaded) if (now() - hit.at >= PRELOAD_KEEP_MS) preloaded.delete(key)
-      preloaded.set(keyOf(name, params), { at: now(), answer: attempt(() => api[name](params), 'any') })
+      preloaded.set(keyOf(name, params), { at: now(), answer: ask(name, params) })
     },
     send(name, params, options = {}) {
       const { shape = 'any', ...request } = options

@@ -1,5 +1,5 @@
 import type { PickedFile } from '../platform/types.ts'
-import { operations, type OperationName } from './operations.ts'
+import { operations, type OperationName } from '../contract/operations.ts'
 import type { Envelope, RequestClient, RequestOptions } from './request.ts'
 
 export type Params = Record<string, unknown>

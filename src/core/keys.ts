@@ -14,3 +14,7 @@ export const SECURE_KEYS: readonly string[] = [USER_KEY]
 export const LISTEN_POSITIONS_KEY = 'listen_positions'
 /** The playing speed chosen last, for the next lessons. */
 export const LISTEN_RATE_KEY = 'listen_rate'
+/** The last searches, per account (the mobile, '' when logged out), newest first. */
+export const SEARCH_HISTORY_KEY = 'search_history'
+/** The audio or video lesson played last and not finished, with where it was left. */
+export const LAST_LESSON_KEY = 'listen_last'

@@ -1,4 +1,5 @@
 // Where pictures and media from the service are loaded from.
+import { snapWidth } from '../contract/pictures.ts'
 
 /**
  * A picture or media path from the service, as shown. By default a path without "http" comes
@@ -26,17 +27,6 @@ export function richTextImg(text: string | null | undefined, baseUrl: string): s
 export function mediumAddress(url: string, baseUrl: string): string {
   if (url.includes('https://')) return url
   return url.replace(ROOT_UPLOAD_ANY_CASE, baseUrl + '/upload')
-}
-
-/**
- * The widths, in device pixels, the development service keeps copies of a picture at. A picture
- * asked between two of them is asked at the next one up, so a few copies serve every screen.
- */
-export const PICTURE_WIDTHS: readonly number[] = [120, 160, 240, 320, 480, 640, 960, 1280]
-
-/** The first of PICTURE_WIDTHS at or above `px` (the last for anything wider). */
-export function snapWidth(px: number): number {
-  return PICTURE_WIDTHS.find((w) => w >= px) ?? PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1]
 }
 
 // The window's width, read once and again on a resize: reading innerWidth forces a layout, and

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
+import { isReadFailure, type ReadFailure } from './call.ts'
 
 /** The fields every paged screen keeps in its state, under these names. */
-export interface PagedState {
+interface PagedState {
   page: number
   size: number
   more: boolean
@@ -15,6 +16,8 @@ export interface PagingStatus {
   failed: boolean
   /** The first page of the current list has answered (rows or none). */
   loaded: boolean
+  /** The service's text when it refused the failed page; '' when no answer came. */
+  msg: string
 }
 
 export interface Paging {
@@ -32,9 +35,9 @@ export interface Paging {
 type ListKey<S> = { [K in keyof S]: S[K] extends unknown[] ? K : never }[keyof S]
 type Row<S, K extends ListKey<S>> = S[K] extends (infer T)[] ? T : never
 
-export interface PagingOptions<S, K extends ListKey<S>, R> {
-  /** The records of one page, or nothing when the call failed. */
-  fetch: (page: number, size: number) => Promise<R[] | undefined>
+interface PagingOptions<S, K extends ListKey<S>, R> {
+  /** The records of one page, or nothing (or the read's failure) when the call failed. */
+  fetch: (page: number, size: number) => Promise<R[] | undefined | ReadFailure>
   /** Prepares each newly arrived record once (dates, picture lists). */
   prepare?: (record: R) => Row<S, K>
 }
@@ -49,7 +52,7 @@ export function usePaging<S extends PagedState, K extends ListKey<S>, R = Row<S,
   listKey: K,
   options: PagingOptions<S, K, R>,
 ): Paging {
-  const status = reactive<PagingStatus>({ loading: false, failed: false, loaded: false })
+  const status = reactive<PagingStatus>({ loading: false, failed: false, loaded: false, msg: '' })
   let generation = 0
   let inFlight: Promise<void> | null = null
   const list = () => state[listKey] as unknown as unknown[]
@@ -62,10 +65,12 @@ export function usePaging<S extends PagedState, K extends ListKey<S>, R = Row<S,
     const run = (async () => {
       const rows = await options.fetch(state.page, state.size).catch(() => undefined)
       if (mine !== generation) return
-      if (rows === undefined) {
+      if (rows === undefined || isReadFailure(rows)) {
         status.failed = true
+        status.msg = rows?.msg ?? ''
         return
       }
+      status.msg = ''
       list().push(...(options.prepare ? rows.map((r) => options.prepare!(r)) : rows))
       if (rows.length < state.size) state.more = false
       status.loaded = true
@@ -87,7 +92,7 @@ export function usePaging<S extends PagedState, K extends ListKey<S>, R = Row<S,
       state.page = 1
       list().splice(0)
       state.more = true
-      Object.assign(status, { loading: false, failed: false, loaded: false })
+      Object.assign(status, { loading: false, failed: false, loaded: false, msg: '' })
     },
     load,
     async next() {

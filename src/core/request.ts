@@ -3,14 +3,16 @@ import type { AuthFresh } from './auth.ts'
 import { TOKEN_KEY } from './keys.ts'
 import type { Session } from './session.ts'
 
-export const TIMEOUT_MS = 60_000
+const TIMEOUT_MS = 60_000
 export const NETWORK_FAILURE = { code: 0, msg: '网络请求失败' } as const
+/** What a failure says when the device itself reports no network. */
+export const OFFLINE_MSG = '网络不可用，请稍后再试'
 
 // The failures the client made itself because no answer came: a screen that tells a refusal
 // (`code` 0) from a lost connection asks `isNetworkFailure`.
 const networkFailures = new WeakSet<object>()
-function networkFailure(): typeof NETWORK_FAILURE {
-  const failure = { ...NETWORK_FAILURE }
+function networkFailure(offline = false): { code: 0; msg: string } {
+  const failure = { ...NETWORK_FAILURE, msg: offline ? OFFLINE_MSG : NETWORK_FAILURE.msg }
   networkFailures.add(failure)
   return failure
 }
@@ -23,9 +25,6 @@ export interface Envelope<T = any> {
   msg: string
   data: T
 }
-
-/** A failed call carries the envelope, or the raw body when the answer was not an envelope. */
-export type Failure = Envelope | string
 
 export interface RequestDescription {
   url: string
@@ -51,7 +50,7 @@ export interface RequestOptions {
   submit?: boolean
 }
 
-export interface RequestDeps {
+interface RequestDeps {
   http: Http
   storage: KeyValueStore
   ui: UiService
@@ -62,6 +61,8 @@ export interface RequestDeps {
   openLogin: () => void
   /** True while the login page is already on top: no second prompt then. */
   loginShown?: () => boolean
+  /** False while the device reports no network. */
+  online?: () => boolean
 }
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- as for Envelope */
@@ -140,7 +141,7 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
       const res = await http.request({ url: baseUrl + req.url, method, headers, data: req.data, timeoutMs: TIMEOUT_MS })
       body = res.body
     } catch {
-      return judge<T>(networkFailure(), '', options)
+      return judge<T>(networkFailure(deps.online?.() === false), '', options)
     }
     return judge<T>(parseBody(body), body, options)
   }
@@ -163,7 +164,7 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
       })
       body = res.body
     } catch {
-      return judge<T>(networkFailure(), '', options)
+      return judge<T>(networkFailure(deps.online?.() === false), '', options)
     }
     return judge<T>(parseBody(body), body, options)
   }

@@ -23,13 +23,20 @@ export interface Session {
 }
 
 /** A login answer that can sign requests: a mobile and a key text of at least 16 characters. */
-export function isSessionData(data: unknown): data is SessionRecord & { mobile: string; password: string } {
+function isSessionData(data: unknown): data is SessionRecord & { mobile: string; password: string } {
   if (typeof data !== 'object' || data === null) return false
   const { mobile, password } = data as SessionRecord
   return typeof mobile === 'string' && mobile !== '' && typeof password === 'string' && password.length >= 16
 }
 
-export function createSession(storage: KeyValueStore): Session {
+/** Whose the device's local keepings are: the logged-in phone number, '' logged out. */
+export function sessionOwner(session: Session): string {
+  const record = session.record()
+  return record && typeof record.mobile === 'string' ? record.mobile : ''
+}
+
+/** `cleared` runs after every logout (what belonged to the account goes with it). */
+export function createSession(storage: KeyValueStore, cleared?: () => void): Session {
   function record(): SessionRecord | false {
     const value = storage.get<SessionRecord>(USER_KEY)
     if (!value || typeof value !== 'object' || Object.keys(value).length === 0) return false
@@ -45,6 +52,7 @@ export function createSession(storage: KeyValueStore): Session {
     },
     clear() {
       storage.remove(USER_KEY)
+      cleared?.()
     },
   }
 }

@@ -14,11 +14,16 @@ function fromParts(y: number, mo: number, d: number, h: number, mi: number, s: n
   return same ? date : null
 }
 
+/** No time at all: nothing, an empty text, 0 (the service's "never"), or a number that is none. */
+const isNoTime = (time: unknown) =>
+  time === null || time === undefined || (typeof time === 'string' && time.trim() === '') ||
+  (typeof time === 'number' && (!Number.isFinite(time) || time === 0)) || (typeof time === 'string' && /^0+(\.0+)?$/.test(time.trim()))
+
 function toDate(time: unknown): Date | null {
-  if (time === null || time === undefined || time === '') return null
+  if (isNoTime(time)) return null
   if (typeof time === 'number' || (typeof time === 'string' && /^\d+(\.\d+)?$/.test(time.trim()))) {
     const n = Number(time)
-    if (!Number.isFinite(n)) return null
+    if (!Number.isFinite(n) || n <= 0) return null
     const date = new Date(n < SECONDS_LIMIT ? n * 1000 : n)
     return Number.isNaN(date.getTime()) ? null : date
   }
@@ -34,13 +39,15 @@ function toDate(time: unknown): Date | null {
 const pad = (n: number) => String(n).padStart(2, '0')
 
 /**
- * Display text of a service time. Default "yyyy-mm-dd hh:MM": it begins with the year and one
- * separator, so screens that drop the first five characters keep month, day and time.
- * "mm-dd" gives the month and day alone. An unreadable value comes back as text unchanged.
+ * Display text of a service time: seconds (as the service sends them, number or text), milliseconds
+ * or a date text; callers pass the value as it came. Default "yyyy-mm-dd hh:MM": it begins with
+ * the year and one separator, so screens that drop the first five characters keep month, day and
+ * time. "mm-dd" gives the month and day alone. No time (missing, empty, 0) gives nothing; an
+ * unreadable text comes back unchanged.
  */
 export function timeFormat(time: unknown, pattern?: string): string {
   const d = toDate(time)
-  if (!d) return time === null || time === undefined ? '' : String(time)
+  if (!d) return isNoTime(time) || typeof time !== 'string' ? '' : time
   const date = `${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
   if (pattern === 'mm-dd') return date
   return `${d.getFullYear()}-${date} ${pad(d.getHours())}:${pad(d.getMinutes())}`

@@ -92,7 +92,10 @@ export interface ModalResult {
 export interface UiService {
   toast(options: ToastOptions): void
   hideToast(): void
+  /** Settles as a cancel however it closes: a button, the back action, a tap outside, a page change. */
   modal(options: ModalOptions): Promise<ModalResult>
+  /** Closes an open modal as a cancel (the page under it changed). */
+  dismissModal?(): void
   showLoading(title: string): void
   hideLoading(): void
 }
@@ -148,6 +151,11 @@ export interface AudioPlayer {
   setVolume(volume: number): void
   /** Where the lock screen's skip buttons go (the platform's media session), or null for none. */
   onSkip(handler: ((seconds: number) => void) | null): void
+  /**
+   * A new address for the item playing (its old one expired): loaded at the place reached, and
+   * played on when it was meant to play (played and not paused since).
+   */
+  renewSrc(src: string): void
   readonly state: AudioState
 }
 
@@ -270,4 +278,25 @@ export interface Platform {
   pictures: PictureService
   store: StoreService
   app: AppLifecycle
+  network: Network
+  kept: AnswerStore
+}
+
+/** Whether the device has a network, as the system reports it. */
+export interface Network {
+  online(): boolean
+  /** The system's network came or went; returns an unsubscribe function. */
+  onChange(handler: (online: boolean) => void): () => void
+}
+
+/**
+ * The last answers of reads, kept on the device so screens can show them without network. Read
+ * only when a read fails for want of network, so it is not loaded at start-up. Values are JSON.
+ */
+export interface AnswerStore {
+  get(key: string): string | undefined
+  /** False when the device refused to store it (full). */
+  set(key: string, json: string): boolean
+  remove(key: string): void
+  clear(): void
 }

@@ -6,12 +6,15 @@ import { startApp, type E2EApp } from './support/app.ts'
 
 let app: E2EApp
 
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.close()
-})
+/** Each part starts its own app: the phone login runs on what ships, the stand-ins need a development build. */
+function onBuild(build: E2EApp['build']) {
+  beforeAll(async () => {
+    app = await startApp({ build })
+  })
+  afterAll(async () => {
+    await app?.close()
+  })
+}
 
 const visibleRoute = () =>
   app.page.evaluate(() => {
@@ -28,6 +31,7 @@ async function dismissLoginPrompt() {
 }
 
 describe('account journey', () => {
+  onBuild('production')
   it('logs in from the Me tab, shows the profile, and logs out through the dialog', async () => {
     await app.open('/pages/index5/index5')
     // Logged out: the profile call is refused and the request client offers the login.
@@ -70,9 +74,11 @@ describe('account journey', () => {
     expect(await text('[data-test=me-nick]')).toBe('未登录')
     await dismissLoginPrompt()
   })
+})
 
+describe('account journey through the development login stand-ins', () => {
+  onBuild('development')
   it('binds a phone to a new WeChat identity and returns past the login page', async () => {
-    await app.page.evaluate(() => localStorage.clear())
     await app.open('/pages/index5/index5')
     await dismissLoginPrompt()
     await app.page.click('[data-test=me-user]')

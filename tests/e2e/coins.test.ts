@@ -39,16 +39,20 @@ const dialog = (on: Page = page) => on.locator('.van-dialog:visible')
 const tier = (wallet: ReturnType<typeof top>, money: string) =>
   wallet.locator('[data-test=tier]').filter({ has: wallet.page().locator('.money', { hasText: new RegExp(`^${money}$`) }) })
 
-beforeAll(async () => {
-  app = await startApp()
-  ;({ ctx: context, p: page } = await phone({ width: 390, height: 844 }))
-})
-afterAll(async () => {
-  await context?.close()
-  await app?.close()
-})
+/** Each part starts its own app: the store is a development stand-in, the booking runs on what ships. */
+function onBuild(build: E2EApp['build']) {
+  beforeAll(async () => {
+    app = await startApp({ build })
+    ;({ ctx: context, p: page } = await phone({ width: 390, height: 844 }))
+  })
+  afterAll(async () => {
+    await context?.close()
+    await app?.close()
+  })
+}
 
-describe('coins', () => {
+describe('coins through the development store', () => {
+  onBuild('development')
   it('buys a course after recharging through the store: shortfall, wallet, tier, back, exchanged, lessons open', async () => {
     await open(page, '/pagesSub/course/courseDetails?id=2')
     const detail = top('pagesSub/course/courseDetails')
@@ -112,50 +116,6 @@ describe('coins', () => {
     await open(page, '/pagesSub/mine/my_lanb')
     await expect.poll(() => top('pagesSub/mine/my_lanb').locator('[data-test=balance]').inputValue(), { timeout: 10_000 }).toBe(String(before + 10))
     expect(await page.evaluate(() => localStorage.getItem('tavrin-dev:store-unfinished'))).toBe('[]')
-  })
-
-  it('finds a tutor by direction and price, books, and the order history leads back to the tutor', async () => {
-    app.service.db.prepare('UPDATE user SET coin = coin + 100 WHERE id = 1').run()
-    await open(page, '/pagesSub/consult/consult')
-    const dir = top('pagesSub/consult/consult')
-    await expect.poll(() => dir.locator('[data-test=tutor-card]').count()).toBe(10)
-    await shot('coins-directory')
-    await dir.locator('[data-test=filter-price]').click()
-    await dir.locator('[data-test=direction-chip]', { hasText: '情绪管理' }).click()
-    await dir.locator('[data-test=price-chip]', { hasText: '0-100' }).click()
-    await shot('coins-filter-panel')
-    await dir.locator('[data-test=filter-ok]').click()
-    await expect.poll(() => dir.locator('[data-test=tutor-name]').allTextContents()).toEqual(['许安然', '白露'])
-    await dir.locator('[data-test=tutor-card]', { hasText: '白露' }).click()
-
-    const tutor = top('pagesSub/consult/consultDetails')
-    await expect.poll(() => tutor.locator('[data-test=detail-name]').textContent()).toBe('白露')
-    await expect.poll(() => tutor.locator('[data-test=detail-header]').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
-    await shot('coins-tutor-detail')
-    await tutor.locator('[data-test=tutor-tab-2]').click()
-    await expect.poll(() => tutor.locator('[data-test=tutor-notice]').textContent()).toContain('白露老师')
-    await tutor.locator('[data-test=book]').click()
-
-    const booking = top('pagesSub/consult/confirm_order')
-    await expect.poll(() => booking.locator('[data-test=order-price]').textContent()).toBe('59岚币/次')
-    await booking.locator('[data-test=agreement]').click()
-    await booking.locator('[data-test=exchange]').click()
-    await expect.poll(() => booking.locator('[data-test=order-done] h3').textContent()).toBe('预约成功')
-    await shot('coins-booked')
-    await booking.locator('[data-test=done-ok]').click()
-    await expect.poll(() => tutor.isVisible()).toBe(true)
-
-    await open(page, '/pagesSub/mine/my_order')
-    const orders = top('pagesSub/mine/my_order')
-    await expect.poll(() => orders.locator('[data-test=order-card]').count()).toBe(3)
-    await shot('coins-orders')
-    await orders.locator('[data-test=order-card]').first().locator('[data-test=tutor-card]').click()
-    await expect.poll(() => top('pagesSub/consult/consultDetails').locator('[data-test=detail-name]').textContent()).toBe('白露')
-
-    await open(page, '/pagesSub/mine/lanb_record')
-    const records = (app.service.db.prepare('SELECT COUNT(*) AS n FROM coin_record WHERE user_id = 1').get() as { n: number }).n
-    await expect.poll(() => top('pagesSub/mine/lanb_record').locator('[data-test=coin-record]').count()).toBe(Math.min(10, records))
-    await shot('coins-record')
   })
 
   it('shows placeholders while loading, a failure with a retry, and the empty lists', async () => {
@@ -229,5 +189,52 @@ describe('coins', () => {
     } finally {
       await narrow.ctx.close()
     }
+  })
+})
+
+describe('tutor booking', () => {
+  onBuild('production')
+  it('finds a tutor by direction and price, books, and the order history leads back to the tutor', async () => {
+    app.service.db.prepare('UPDATE user SET coin = coin + 100 WHERE id = 1').run()
+    await open(page, '/pagesSub/consult/consult')
+    const dir = top('pagesSub/consult/consult')
+    await expect.poll(() => dir.locator('[data-test=tutor-card]').count()).toBe(10)
+    await shot('coins-directory')
+    await dir.locator('[data-test=filter-price]').click()
+    await dir.locator('[data-test=direction-chip]', { hasText: '情绪管理' }).click()
+    await dir.locator('[data-test=price-chip]', { hasText: '0-100' }).click()
+    await shot('coins-filter-panel')
+    await dir.locator('[data-test=filter-ok]').click()
+    await expect.poll(() => dir.locator('[data-test=tutor-name]').allTextContents()).toEqual(['许安然', '白露'])
+    await dir.locator('[data-test=tutor-card]', { hasText: '白露' }).click()
+
+    const tutor = top('pagesSub/consult/consultDetails')
+    await expect.poll(() => tutor.locator('[data-test=detail-name]').textContent()).toBe('白露')
+    await expect.poll(() => tutor.locator('[data-test=detail-header]').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await shot('coins-tutor-detail')
+    await tutor.locator('[data-test=tutor-tab-2]').click()
+    await expect.poll(() => tutor.locator('[data-test=tutor-notice]').textContent()).toContain('白露老师')
+    await tutor.locator('[data-test=book]').click()
+
+    const booking = top('pagesSub/consult/confirm_order')
+    await expect.poll(() => booking.locator('[data-test=order-price]').textContent()).toBe('59岚币/次')
+    await booking.locator('[data-test=agreement]').click()
+    await booking.locator('[data-test=exchange]').click()
+    await expect.poll(() => booking.locator('[data-test=order-done] h3').textContent()).toBe('预约成功')
+    await shot('coins-booked')
+    await booking.locator('[data-test=done-ok]').click()
+    await expect.poll(() => tutor.isVisible()).toBe(true)
+
+    await open(page, '/pagesSub/mine/my_order')
+    const orders = top('pagesSub/mine/my_order')
+    await expect.poll(() => orders.locator('[data-test=order-card]').count()).toBe(3)
+    await shot('coins-orders')
+    await orders.locator('[data-test=order-card]').first().locator('[data-test=tutor-card]').click()
+    await expect.poll(() => top('pagesSub/consult/consultDetails').locator('[data-test=detail-name]').textContent()).toBe('白露')
+
+    await open(page, '/pagesSub/mine/lanb_record')
+    const records = (app.service.db.prepare('SELECT COUNT(*) AS n FROM coin_record WHERE user_id = 1').get() as { n: number }).n
+    await expect.poll(() => top('pagesSub/mine/lanb_record').locator('[data-test=coin-record]').count()).toBe(Math.min(10, records))
+    await shot('coins-record')
   })
 })

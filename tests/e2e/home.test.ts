@@ -37,6 +37,24 @@ describe('Home tab', () => {
     await app.shot('home-top')
   })
 
+  it('draws every record of every feed section, not only its heading', async () => {
+    type Row = { id: number; title?: string; name?: string }
+    const res = await app.service.inject({ method: 'GET', url: '/api/index/home' })
+    const feed = (res.json() as { data: Record<string, Row[]> & { article: { name: string; list: Row[] } } }).data
+    const section = (title: string) => home().locator('section.card', { has: app.page.locator('h2', { hasText: new RegExp(`^${title}$`) }) })
+    const sections: [string, string, Row[], (r: Row) => string][] = [
+      ['新人专区', '.new-title', feed.new_people, (r) => r.title!],
+      ['今日推荐', '.tutor-name', feed.today, (r) => `导师: ${r.name}`],
+      ['近期上线课程预告', '[data-test=wide-course-card] .title', feed.yugao, (r) => r.title!],
+      [feed.article.name, '.strip-title', feed.article.list, (r) => r.title!],
+      ['精选文章', '.picked-title', feed.selectd, (r) => r.title!],
+    ]
+    for (const [title, selector, rows, text] of sections) {
+      expect(rows.length, title).toBeGreaterThan(0)
+      await expect.poll(() => section(title).locator(selector).allInnerTexts(), { message: title }).toEqual(rows.map(text))
+    }
+  })
+
   it('narrows the course list to a column and pages it at the bottom', async () => {
     const courses = home().locator('[data-test=home-courses]')
     await courses.scrollIntoViewIfNeeded()

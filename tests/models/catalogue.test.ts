@@ -35,7 +35,7 @@ describe('course catalogue: loading and columns', () => {
     expect(m.state.dataLeft).toEqual([])
     expect(m.state.dataRight).toEqual([])
     // A failure with a way to try again, not an empty catalogue.
-    expect(m.columns).toEqual({ loading: false, failed: true })
+    expect(m.columns.state).toBe('failed')
     // The request client's own login prompt is all the user sees.
     expect(h.fake.modals.map((x) => x.content)).toEqual(['请先进行登录'])
   })

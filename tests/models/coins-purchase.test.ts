@@ -1,6 +1,6 @@
 // The purchase sequence through the wallet and the membership page, with the scriptable store;
 // payments are minted by the development service, so every receipt is one it really verifies.
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { productForPrice, runsIos, tierCoins } from '../../src/app/purchase.ts'
 import type { PageCtx } from '../../src/app/types.ts'
 import type { Catalogue } from '../../src/core/catalogue.ts'
@@ -16,7 +16,12 @@ const IPHONE = { system: 'iOS 17.2', platform: 'ios' as const }
 const VIP = ['tavrin.vip.month', 'tavrin.vip.quarter', 'tavrin.vip.year']
 
 let h: Harness
-afterEach(() => h?.close())
+// The pages' timers run on a clock the tests move; the rest of the time passes as it does.
+beforeEach(() => { vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true }) })
+afterEach(async () => {
+  vi.useRealTimers()
+  await h?.close()
+})
 
 /** An iPhone whose store sells the seeded tiers at their prices and mints real payments. */
 async function iphone(system: { system: string; platform: 'ios' | 'android' } = IPHONE) {
@@ -86,7 +91,7 @@ describe('wallet', () => {
     expect(h.fake.loading.slice(-2)).toEqual(['支付处理中...', 'hide'])
     expect(h.fake.modals).toEqual([])
     // The balance is read again 1000 ms after the sequence.
-    await new Promise((r) => setTimeout(r, 1100))
+    await vi.advanceTimersByTimeAsync(1100)
     await h.settle()
     expect(m.state.priceCont).toBe(119)
   })
@@ -256,7 +261,7 @@ describe('membership', () => {
   async function vip() {
     const m = useVipExclusive(h.ctx)
     m.onLoad()
-    m.onShow()
+    void m.onShow()
     await h.settle()
     return m
   }
@@ -303,7 +308,7 @@ describe('membership', () => {
       vipApplePayYz: (params: never, options: never) => (refuse ? Promise.reject({ code: 0, msg: '验证失败' }) : api.vipApplePayYz(params, options)),
     }))
     m.onLoad()
-    m.onShow()
+    void m.onShow()
     await h.settle()
     m.ChangeDate(m.options[1])
     await m.confirm()

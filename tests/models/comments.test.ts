@@ -4,7 +4,7 @@ import type { PageCtx } from '../../src/app/types.ts'
 import { useCollect } from '../../src/components/collect/collect.ts'
 import { commentThreadState, useCommentThread, type CommentKindName } from '../../src/components/comments/thread.ts'
 import { shareCard } from '../../src/components/share/share.ts'
-import { operations, type OperationName } from '../../src/core/operations.ts'
+import { operations, type OperationName } from '../../src/contract/operations.ts'
 import { createHarness, type Harness } from '../support/harness.ts'
 
 const LIST = '/api/course/getCourseComment'

@@ -85,22 +85,26 @@ describe('the record on its way, failed or of the wrong shape', () => {
     }
     const m = useCourseDetails(h.ctx)
     m.onLoad({ id: '1' })
-    expect(m.record).toEqual({ loaded: false, failed: false })
+    expect(m.record.state).toBe('idle')
     await m.onShow()
     return { m, state }
   }
 
   it.each([
-    ['data of the wrong shape', JSON.stringify({ code: 1, msg: '', data: 'x' })],
-    ['a list for data', JSON.stringify({ code: 1, msg: '', data: [1] })],
-    ['no answer', 'offline' as const],
-  ])('%s leaves a failure with a retry, and the retry loads the course', async (_name, body) => {
+    ['data of the wrong shape', JSON.stringify({ code: 1, msg: '', data: 'x' }), ''],
+    ['a list for data', JSON.stringify({ code: 1, msg: '', data: [1] }), ''],
+    ['no answer', 'offline' as const, ''],
+    ['a refusal', JSON.stringify({ code: 0, msg: '服务维护中，请稍后再试', data: null }), '服务维护中，请稍后再试'],
+    ['a refusal without words', JSON.stringify({ code: 0, msg: ' ', data: null }), ''],
+  ])('%s leaves a failure with a retry, and the retry loads the course', async (_name, body, msg) => {
     const { m, state } = await answering(body)
-    expect(m.record).toEqual({ loaded: false, failed: true })
+    expect(m.record.state).toBe('failed')
+    // The failure says the service's words when it refused, the network text otherwise.
+    expect(m.record.msg).toBe(msg)
     expect(m.state.Detail).toEqual({})
     state.real = true
     await m.retry()
-    expect(m.record).toEqual({ loaded: true, failed: false })
+    expect(m.record.state).toBe('loaded')
     expect(m.state.Detail.title).toBeTruthy()
   })
 })
@@ -110,10 +114,10 @@ describe('the tapped card drawn until the record comes', () => {
     keepPreview(R.courseDetails.path, 1, { id: 1, title: '卡片上的标题', cover_img: '/upload/seed/course/c01.jpg', coin_amount: 99, buy_number: 5 })
     const m = await page('1', { show: false })
     expect(m.previewed.value).toBe(true)
-    expect(m.record.loaded).toBe(false)
+    expect(m.record.state).not.toBe('loaded')
     expect(m.state.Detail).toMatchObject({ title: '卡片上的标题', coin_amount: 99, buy_number: 5 })
     await m.onShow()
-    expect(m.record.loaded).toBe(true)
+    expect(m.record.state).toBe('loaded')
     expect(m.state.Detail.title).toBe('情绪管理入门')
     expect(m.state.Detail.is_buy).toBeDefined()
     // A second opening of the same course without a tap has nothing kept.

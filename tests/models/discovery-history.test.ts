@@ -63,11 +63,11 @@ describe('purchased courses', () => {
     }))
     m.onLoad()
     await h.settle()
-    expect(m.types).toEqual({ loading: false, failed: true })
+    expect(m.types.state).toBe('failed')
     expect(h.sentTo(BOUGHT)).toHaveLength(0)
     fail = false
     await m.getCourseType()
-    expect(m.types.failed).toBe(false)
+    expect(m.types.state).toBe('loaded')
     expect(ids(m.state.lists)).toEqual([1])
   })
 })

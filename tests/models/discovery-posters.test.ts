@@ -209,6 +209,6 @@ describe('invitation page', () => {
     out.onLoad()
     await h.settle()
     expect(out.state).toEqual({ gift: '', reward: '' })
-    expect(out.reward).toEqual({ loading: false, failed: true })
+    expect(out.reward.state).toBe('failed')
   })
 })

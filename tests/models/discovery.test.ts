@@ -1,5 +1,6 @@
 // Curated course lists and the search.
 import { afterEach, describe, expect, it } from 'vitest'
+import { R } from '../../src/app/routes.ts'
 import type { Catalogue } from '../../src/core/catalogue.ts'
 import { useNewPeople } from '../../src/pagesSub/new_people/new_people/model.ts'
 import { useRecentOnline } from '../../src/pagesSub/recent_online/recent_online/model.ts'
@@ -176,5 +177,52 @@ describe('search', () => {
     fail = false
     await m.paging.retry()
     expect(m.state.lists.length).toBeGreaterThan(0)
+  })
+})
+
+describe('search history', () => {
+  it('keeps the last ten searches newest first without repeats, per account, cleared only once confirmed', async () => {
+    h = await createHarness()
+    const m = useSearch(h.ctx)
+    expect(m.state.history).toEqual([])
+    for (const t of ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十', '十一']) {
+      m.onInput(t)
+      m.onSearch()
+    }
+    m.onInput('二')
+    m.onSearch()
+    // Typing alone is not a search the user stood by.
+    m.onInput('半句')
+    await h.settle()
+    expect(m.state.history).toEqual(['二', '十一', '十', '九', '八', '七', '六', '五', '四', '三'])
+
+    // A chip searches its text again and moves up; opening a result counts the text too.
+    m.searchAgain('五')
+    await h.settle()
+    expect(m.state.msg).toBe('五')
+    expect(h.sentTo(LIST).at(-1)!.data).toEqual({ size: 10, page: 1, content: '五' })
+    m.onInput('情绪')
+    await h.settle()
+    m.goto(R.courseDetails.url({ id: m.state.lists[0].id }))
+    expect(m.state.history.slice(0, 3)).toEqual(['情绪', '五', '二'])
+
+    // Declined, nothing goes.
+    h.fake.modalAnswers.push(false)
+    await m.clearHistory()
+    expect(h.fake.modals.at(-1)!.content).toBe('确定清空历史搜索吗？')
+    expect(m.state.history).toHaveLength(10)
+
+    // Another account on the same device has its own list; the first comes back with its owner.
+    const demo = h.fake.platform.storage.get('user')
+    h.fake.platform.storage.set('user', { mobile: '13900000000', password: 'k'.repeat(16) })
+    m.onShow()
+    expect(m.state.history).toEqual([])
+    h.fake.platform.storage.set('user', demo)
+    m.onShow()
+    expect(m.state.history).toHaveLength(10)
+
+    await m.clearHistory()
+    expect(m.state.history).toEqual([])
+    expect(useSearch(h.ctx).state.history).toEqual([])
   })
 })

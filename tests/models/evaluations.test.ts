@@ -111,13 +111,13 @@ describe('Evaluations tab', () => {
     const m = useIndex2(ctx)
     m.onLoad()
     await h.settle()
-    expect(m.types).toEqual({ loading: false, failed: true })
+    expect(m.types.state).toBe('failed')
     expect(m.state.dataLeft.map((t) => t.name)).toEqual(['全部课程'])
     expect(h.sentTo(LIST)).toHaveLength(0)
     fail = false
     // Back on the tab (after logging in, say), the types are asked for again.
     await m.onShow()
-    expect(m.types.failed).toBe(false)
+    expect(m.types.state).toBe('loaded')
     expect(m.state.dataLeft.length).toBeGreaterThan(1)
     expect(m.state.dataRight.length).toBeGreaterThan(0)
   })
@@ -235,7 +235,7 @@ describe('Taking an evaluation', () => {
 
     // Back from the result page.
     const shown = m.onShow()
-    expect(m.record.loaded).toBe(false)
+    expect(m.record.state).not.toBe('loaded')
     expect(m.state.Detail).toEqual({})
     await shown
     expect(h.sentTo(DETAILS)).toHaveLength(2)
@@ -272,12 +272,12 @@ describe('Taking an evaluation', () => {
     m.onLoad({ id: '3' })
     await m.onShow()
     await h.settle()
-    expect(m.record).toEqual({ loaded: false, failed: true })
+    expect(m.record.state).toBe('failed')
     m.submit()
     expect(h.fake.toasts).toEqual([])
     fail = false
     await m.retry()
-    expect(m.record).toEqual({ loaded: true, failed: false })
+    expect(m.record.state).toBe('loaded')
     expect(m.state.Detail.title).toBe('睡眠质量自测')
   })
 })
@@ -326,7 +326,7 @@ describe('Evaluation result', () => {
 
   it('"重新测评" publishes "upload" with the evaluation id and pops, loaded or not', async () => {
     const m = await result({ id: '1', name: 'x', did: '3' }, { EvaluationRecord: () => Promise.reject({ code: 0, msg: '' }) })
-    expect(m.record.failed).toBe(true)
+    expect(m.record.state).toBe('failed')
     expect(m.score.value).toBe(0)
     const events: unknown[] = []
     h.ctx.events.on('upload', (payload) => events.push(payload))
@@ -340,7 +340,7 @@ describe('Evaluation result', () => {
     const m = useEvaluationResult(h.ctx)
     m.onLoad({ id: '1', name: 'x', did: '3' })
     await h.settle()
-    expect(m.record.failed).toBe(true)
+    expect(m.record.state).toBe('failed')
     expect(m.state.Detail).toEqual({})
   })
 })

@@ -22,10 +22,10 @@ describe('Home tab: feed and first show', () => {
     // Both requests are out before either has answered.
     expect(h.sentTo('/api/index/home')).toHaveLength(1)
     expect(h.sentTo(LIST)).toHaveLength(1)
-    expect(m.loading.feed).toBe(true)
+    expect(m.feedRecord.state).toBe('loading')
     await shown
     expect(h.sentTo(LIST)[0].data).toEqual({ size: 10, page: 1 })
-    expect([m.loading.feed, m.paging.status.loading, m.paging.status.loaded]).toEqual([false, false, true])
+    expect([m.feedRecord.state, m.paging.status.loading, m.paging.status.loaded]).toEqual(['loaded', false, true])
     expect(Object.keys(m.state.datas)).toEqual(expect.arrayContaining(['banner', 'new_people', 'today', 'yugao', 'article', 'selectd', 'course_column']))
     expect(m.state.banners.length).toBeGreaterThan(0)
     for (const b of m.state.banners) expect(b.img).toMatch(new RegExp(`^${ORIGIN}/upload/seed/banner/b\\d\\.jpg$`))
@@ -59,20 +59,20 @@ describe('Home tab: feed and first show', () => {
     const m = useIndex1(ctx)
     m.onLoad({})
     await m.onShow()
-    expect([m.loading.feed, m.loading.failed]).toEqual([false, true])
+    expect(m.feedRecord.state).toBe('failed')
     // The course list does not depend on the feed.
     expect(m.state.courseList).toHaveLength(10)
 
     down = false
     const retried = m.retryFeed()
-    expect([m.loading.feed, m.loading.failed]).toEqual([true, false])
+    expect(m.feedRecord.state).toBe('loading')
     await retried
-    expect([m.loading.feed, m.loading.failed]).toEqual([false, false])
+    expect(m.feedRecord.state).toBe('loaded')
     expect(m.state.banners.length).toBeGreaterThan(0)
 
     down = true
     await m.onShow()
-    expect(m.loading.failed).toBe(false)
+    expect(m.feedRecord.state).toBe('loaded')
     expect(m.state.banners.length).toBeGreaterThan(0)
   })
 

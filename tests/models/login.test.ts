@@ -1,5 +1,5 @@
 import { R } from '../../src/app/routes.ts'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defaults, DEMO_LOGIN } from '../../config/defaults.ts'
 import { signDevAppleToken } from '../../service/areas/account.ts'
 import { deriveKeyText } from '../../service/auth.ts'
@@ -13,9 +13,14 @@ import { createHarness, type Harness, type HarnessOptions } from '../support/har
 const ZLOGIN = '/api/user/login'
 const BEFORE = '/pagesSub/course/courseDetails?id=1'
 let h: Harness
-afterEach(() => h?.close())
+// The page's timers run on a clock the tests move; the rest of the time passes as it does.
+beforeEach(() => { vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true }) })
+afterEach(async () => {
+  vi.useRealTimers()
+  await h?.close()
+})
 
-const afterPop = () => new Promise((r) => setTimeout(r, LOGIN_DONE_POP_MS + 60))
+const afterPop = () => vi.advanceTimersByTimeAsync(LOGIN_DONE_POP_MS + 60)
 const stack = () => h.services.nav.state.pushed.map((e) => e.route.path)
 let wx = 0
 const wxCode = (who: number) => `devwx-${who.toString(16).padStart(16, '0')}-${(++wx).toString(16).padStart(16, '0')}`
@@ -288,7 +293,8 @@ describe('agreement page', () => {
     expect(h.sentTo('/api/index/agreementDetails')[0].data).toEqual({ id })
     expect(h.navCalls.filter((c) => c.op === 'setTitle')).toEqual(title ? [{ op: 'setTitle', title }] : [])
     const doc = h.db.prepare('SELECT content FROM agreement WHERE id = ?').get(Number(id)) as { content: string } | undefined
-    // Shown as it comes; a document that does not exist leaves the page empty.
+    // Shown as it comes; a document that does not exist is the service's refusal, with a retry.
     expect(m.state.cont).toBe(doc?.content ?? '')
+    expect([m.record.state, m.record.msg]).toEqual(doc ? ['loaded', ''] : ['failed', '文档不存在'])
   })
 })

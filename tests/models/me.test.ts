@@ -138,6 +138,17 @@ describe('Me tab: logging out and removing the account', () => {
     expect(m.state.userInfo).toEqual({})
   })
 
+  it.each(['logout', 'logOff'] as const)('stops and closes the mini player on %s: the account\'s lesson does not stay on the screen', async (leave) => {
+    const m = await me()
+    await m.onShow()
+    h.ctx.listening.startAudio({ courseId: '1', courseTitle: '课程', cover: '', chapterId: '1', title: '第一课' })
+    expect(h.ctx.listening.state.now).not.toBeNull()
+    h.fake.playerCalls.length = 0
+    await m[leave]()
+    expect(h.ctx.listening.state.now).toBeNull()
+    expect(h.fake.playerCalls).toContain('stop')
+  })
+
   it('keeps the account, the record, the header and the dialog when the removal is refused', async () => {
     const m = await me({}, failing('logOff', { code: 0, msg: '注销失败' }))
     await m.onShow()

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { operations, type OperationName } from '../../src/core/operations.ts'
+import { operations, type OperationName } from '../../src/contract/operations.ts'
+import { useIMsgDetails } from '../../src/pagesSub/message/iMsgDetails/model.ts'
 import { useInteractMsg } from '../../src/pagesSub/message/interactMsg/model.ts'
 import { hasDisc, useMessage } from '../../src/pagesSub/message/message/model.ts'
 import { useMsgDetails } from '../../src/pagesSub/message/msgDetails/model.ts'
@@ -150,5 +151,33 @@ describe('reply notifications', () => {
     m.onLoad()
     await h.settle()
     expect(m.state.lists[0]).toMatchObject({ content: '回复了你的评论：这节课很有帮助', reply: { nick_name: '晴天', content: '谢谢你的分享' }, content_id: mine.course_id })
+  })
+
+  it('the reply detail opened by its address marks it read and shows what it carries, leading to the course', async () => {
+    h = await createHarness()
+    const id = h.db.prepare("SELECT id FROM message WHERE kind = 'reply' AND user_id = 1 AND content_id = 3").pluck().get() as number
+    const m = useIMsgDetails(h.ctx)
+    m.onLoad({ id: String(id) })
+    await h.settle()
+    expect(m.record.state).toBe('loaded')
+    expect(isRead(id)).toBe(true)
+    expect(m.state.reply).toMatchObject({ id, content_id: 3, reply: { nick_name: expect.any(String) }, course: { title: expect.any(String) } })
+    expect(m.state.date).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
+    m.openCourse()
+    expect(h.navCalls.filter((c) => c.op === 'push')).toEqual([{ op: 'push', url: '/pagesSub/course/courseDetails?id=3' }])
+  })
+
+  it.each([
+    ['a message that is not the caller\'s', () => 999_999],
+    ['a notice, which is no reply', () => h.db.prepare("SELECT id FROM message WHERE kind = 'notice'").pluck().get() as number],
+  ])('the reply detail of %s says so, with a way on', async (_name, id) => {
+    h = await createHarness()
+    const m = useIMsgDetails(h.ctx)
+    m.onLoad({ id: String(id()) })
+    await h.settle()
+    expect([m.record.state, m.record.msg]).toEqual(['failed', '消息不存在'])
+    expect(h.sentTo(READ)).toHaveLength(0)
+    m.openAll()
+    expect(h.navCalls.filter((c) => c.op === 'push')).toEqual([{ op: 'push', url: '/pagesSub/message/interactMsg' }])
   })
 })

@@ -59,14 +59,14 @@ describe('account page', () => {
     await h.settle()
     // Both requests went out before either answered.
     expect(h.sent.map((s) => s.path).sort()).toEqual(['/api/user/getUserInfo', '/api/user/userDictionary'])
-    expect(m.ui.loaded).toBe(slow !== '/api/user/getUserInfo')
+    expect(m.profile.state === 'loaded').toBe(slow !== '/api/user/getUserInfo')
     release()
     await h.settle()
     expect(m.state.education.map((e) => e.name)).toEqual(['保密', '初中及以下', '高中/中专', '大专', '本科', '硕士', '博士'])
     expect(m.state.education[0]).toEqual({ id: 1, name: '保密' })
     expect([m.state.Gindex, m.state.Mindex, m.state.Eindex, m.educationName(), m.state.date]).toEqual([1, 1, 3, '大专', '1995-06-18'])
     expect(m.state.userInfo.head_img).toBe(ORIGIN + '/upload/seed/teacher/t8.jpg')
-    expect(m.ui.loaded).toBe(true)
+    expect(m.profile.state).toBe('loaded')
   })
 
   it('never overwrites the profile with defaults when it failed to load, and loads it on a retry', async () => {
@@ -81,18 +81,18 @@ describe('account page', () => {
     expect(h.toastTitles()).toEqual(['资料尚未加载，暂不能提交'])
     release()
     await h.settle()
-    expect(m.ui).toMatchObject({ loaded: true, failed: false })
+    expect(m.profile.state).toBe('loaded')
 
     let fail = true
     const api = h.services.api
     const failing = useMine(withCatalogue(h.ctx, api, { UserInfo: () => (fail ? Promise.reject({ code: 0, msg: '网络请求失败' }) : api.UserInfo()) }))
     await failing.load()
-    expect(failing.ui).toMatchObject({ loaded: false, failed: true })
+    expect(failing.profile.state).toBe('failed')
     await failing.submit()
     expect(h.sentTo('/api/user/setUserInfo')).toEqual([])
     fail = false
     await failing.getUserInfo()
-    expect(failing.ui).toMatchObject({ loaded: true, failed: false })
+    expect(failing.profile.state).toBe('loaded')
     expect(failing.state.userInfo.nick_name).toBe('岚友小舟')
   })
 
@@ -296,11 +296,11 @@ describe('About page', () => {
     expect(m.state.cont.match(/max-width:100%/g)).toHaveLength(2)
   })
 
-  it('stays empty when the document is missing', async () => {
+  it('shows the service\'s refusal with a retry when the document is missing', async () => {
     h = await createHarness({ login: false })
     h.db.prepare('DELETE FROM agreement WHERE id = 4').run()
     const m = useAbout(h.ctx)
     await m.getAbout()
-    expect([m.state.cont, m.ui.loading, h.toastTitles()]).toEqual(['', false, []])
+    expect([m.state.cont, m.record.state, m.record.msg, h.toastTitles()]).toEqual(['', 'failed', '文档不存在', []])
   })
 })

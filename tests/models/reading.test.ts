@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { operations, type OperationName } from '../../src/core/operations.ts'
+import { operations, type OperationName } from '../../src/contract/operations.ts'
 import { useIndex3 } from '../../src/pages/index3/model.ts'
 import { useIndex4 } from '../../src/pages/index4/model.ts'
 import { useActiveDetail } from '../../src/pagesSub/active_detail/active_detail/model.ts'
@@ -69,11 +69,11 @@ describe('Circle tab', () => {
     const m = useIndex3(h.ctx)
     m.onLoad()
     await h.settle()
-    expect(m.types.failed).toBe(true)
+    expect(m.types.state).toBe('failed')
     expect(listRequests()).toHaveLength(0)
     fail = false
     await m.getArticleType()
-    expect(m.types.failed).toBe(false)
+    expect(m.types.state).not.toBe('failed')
     expect(m.state.lists).toHaveLength(8)
   })
 })
@@ -193,13 +193,13 @@ describe('article detail', () => {
     const m = useArticleDetails(h.ctx)
     m.onLoad({ id: '1' })
     await m.onShow()
-    expect(m.record).toEqual({ loaded: false, failed: true })
+    expect(m.record.state).toBe('failed')
     fail = false
     await m.retry()
-    expect(m.record).toEqual({ loaded: true, failed: false })
+    expect(m.record.state).toBe('loaded')
     fail = true
     await m.onShow()
-    expect(m.record).toEqual({ loaded: true, failed: false })
+    expect(m.record.state).toBe('loaded')
     expect(m.state.Detail.title).toBe('标题')
   })
 })
@@ -291,12 +291,12 @@ describe('activity detail', () => {
     const m = useActiveDetail(h.ctx)
     m.onLoad({ id: '1' })
     await m.onShow()
-    expect(m.record).toEqual({ loaded: false, failed: true })
+    expect(m.record.state).toBe('failed')
     fail = false
     await m.retry()
     fail = true
     await m.onShow()
-    expect(m.record).toEqual({ loaded: true, failed: false })
+    expect(m.record.state).toBe('loaded')
     expect(m.state.Detail.title).toBe('活动')
   })
 })

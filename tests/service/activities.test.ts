@@ -1,14 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { call, sessionOf, testService, type Session } from './support.ts'
+import { describe, expect, it } from 'vitest'
+import { call, sessionOf, type Session, serviceEach } from './support.ts'
 
-let app: FastifyInstance
-let demo: Session
-beforeEach(async () => {
-  app = await testService()
-  demo = sessionOf(app)
-})
-afterEach(() => app.close())
+let app: FastifyInstance, demo: Session
+serviceEach((s) => ({ app, demo } = s))
 
 const detail = async (id: number | string, who = demo) => (await call(app, 'ActivityDetails', { session: who, params: { id } })).body.data
 const enroll = async (id: number | string, who = demo) => (await call(app, 'activityEnroll', { session: who, params: { activity_id: id } })).body

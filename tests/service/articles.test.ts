@@ -2,18 +2,13 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { call, sessionOf, testService, type Session } from './support.ts'
+import { describe, expect, it } from 'vitest'
+import { call, sessionOf, type Session, serviceEach } from './support.ts'
 
 const MEDIA = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../service/media')
 
-let app: FastifyInstance
-let demo: Session
-beforeEach(async () => {
-  app = await testService()
-  demo = sessionOf(app)
-})
-afterEach(() => app.close())
+let app: FastifyInstance, demo: Session
+serviceEach((s) => ({ app, demo } = s))
 
 const list = async (params: Record<string, unknown>) => (await call(app, 'ArticleList', { session: demo, params: { page: 1, size: 50, ...params } })).body
 

@@ -1,11 +1,13 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_LOGIN } from '../../config/defaults.ts'
-import { operations } from '../../src/core/operations.ts'
+import { operations } from '../../src/contract/operations.ts'
 import { core } from '../../service/areas/core.ts'
 import { createTokenRecord, deriveKeyText, hashPassword, makeToken, seedPasswordHash, tokenTime, verifyPassword } from '../../service/auth.ts'
-import type { Area } from '../../service/ops.ts'
+import type { Area, LooseDefineOp } from '../../service/ops.ts'
+import { tokenFailureWait } from '../../service/passwords.ts'
+import type { LoginLimits } from '../../service/settings.ts'
 import { p } from '../../service/params.ts'
 import { call, login, type Session, sessionOf, testService } from './support.ts'
 
@@ -69,7 +71,8 @@ describe('key derivation and token form', () => {
 const probe: Area = {
   name: 'probe',
   schema: '',
-  register(_app, { defineOp }) {
+  register(_app, ctx) {
+    const defineOp = ctx.defineOp as LooseDefineOp
     defineOp('index', { params: { q: p.text() } }, ({ user }) => ({ user: user?.id ?? null }))
   },
 }
@@ -222,5 +225,134 @@ describe('a token is accepted once', () => {
     expect(record.size()).toBe(100)
     expect(record.firstUse(2, T + 2 * SKEW + 1, T + 2 * SKEW + 1)).toBe(true)
     expect(record.size()).toBe(1)
+  })
+})
+
+describe('failed token checks count as failed logins', () => {
+  const T = 1_790_000_000_000
+  const profile: string = operations.UserInfo.path
+  const ATTACKER = '10.6.6.6'
+  const OWNER = '10.0.0.2'
+  let app: FastifyInstance
+  let demo: Session
+  let at = T
+  const setUp = async (limits: Partial<LoginLimits> = {}) => {
+    app = await testService({ now: () => T, loginLimits: { refusalDelayMs: 0, ...limits } })
+    demo = sessionOf(app)
+  }
+  afterEach(() => app.close())
+
+  // Each token its own time, as the app makes them.
+  const valid = (path = profile, session = demo) => makeToken(session.mobile, session.password, path, ++at)
+  const forged = (i: number, mobile = demo.mobile) => makeToken(mobile, `guess${String(i).padStart(11, '0')}`, profile, ++at)
+  const send = (authorization: string, address: string, path = profile) =>
+    app.inject({ url: path, headers: { authorization }, remoteAddress: address }).then((r) => r.json() as { code: number; msg: string })
+
+  it('refuses an address from its 21st forged token on, while the owner keeps working', async () => {
+    await setUp()
+    for (let i = 1; i <= 30; i++) {
+      const answer = await send(forged(i), ATTACKER)
+      if (i <= 20) expect(answer).toMatchObject({ code: 401 })
+      else expect(answer).toEqual({ code: 0, msg: '尝试次数过多，请稍后再试', data: null })
+      expect(await send(valid(), OWNER)).toMatchObject({ code: 1, data: { id: 1 } })
+    }
+    // A right token is refused there too, unchecked: a guess from that address learns nothing.
+    expect((await send(valid(), ATTACKER)).msg).toBe('尝试次数过多，请稍后再试')
+    // One allowance for both roads: no password guesses from there either, and the owner still logs in.
+    const loginFrom = (address: string) => app.inject({ method: 'POST', url: operations.zlogin.path, remoteAddress: address, payload: DEMO_LOGIN }).then((r) => r.json().msg)
+    expect(await loginFrom(ATTACKER)).toBe('尝试次数过多，请稍后再试')
+    expect(await loginFrom(OWNER)).toBe('登录成功')
+  })
+
+  it('refuses almost all of 3,000 forged tokens for one account, and the owner logs in and calls afterwards', async () => {
+    await setUp()
+    const answers = await Promise.all(Array.from({ length: 3000 }, (_, i) => send(forged(i), ATTACKER)))
+    expect(answers.filter((a) => a.code === 401)).toHaveLength(20)
+    expect(answers.filter((a) => a.msg === '尝试次数过多，请稍后再试')).toHaveLength(2980)
+    const session = await app.inject({ method: 'POST', url: operations.zlogin.path, remoteAddress: OWNER, payload: DEMO_LOGIN }).then((r) => r.json())
+    expect(session).toMatchObject({ code: 1, msg: '登录成功' })
+    for (const path of [profile, operations.CourseColumn.path]) expect((await send(valid(path, session.data), OWNER, path)).code).toBe(1)
+  })
+
+  // The address has three attempts; the first tokens sent, then whether a valid one still passes.
+  const guesses: [string, () => string, boolean][] = [
+    ['a wrong key', () => forged(1), false],
+    ['an unknown phone number', () => forged(1, '13012345678'), false],
+    ['an account without a key', () => makeToken('13900000009', 'x'.repeat(16), profile, ++at), false],
+    ['junk', () => 'not a token', false],
+    ['a ciphertext no key opens', () => `${demo.mobile}:${Buffer.alloc(32, 7).toString('base64')}`, false],
+    // The key opened these: whoever sent them knows it, so they guess nothing.
+    ['a stale token', () => makeToken(demo.mobile, demo.password, profile, T - 3_600_000), true],
+    ['a token for another path', () => valid(operations.CourseColumn.path), true],
+  ]
+  it.each(guesses)('%s', async (_what, token, stillChecked) => {
+    await setUp({ perAddress: 3 })
+    for (let i = 0; i < 3; i++) expect((await send(token(), ATTACKER)).code).toBe(401)
+    const answer = await send(valid(), ATTACKER)
+    if (stillChecked) expect(answer.code).toBe(1)
+    else expect(answer.msg).toBe('尝试次数过多，请稍后再试')
+  })
+
+  it('counts a used token as no guess, and forged tokens on unsigned operations as guesses', async () => {
+    await setUp({ perAddress: 3 })
+    const used = valid()
+    expect((await send(used, ATTACKER)).code).toBe(1)
+    for (let i = 0; i < 3; i++) expect((await send(used, ATTACKER)).code).toBe(401)
+    expect((await send(valid(), ATTACKER)).code).toBe(1)
+    // Another account, never proved from this address: an unsigned read answers a forged token
+    // anonymously, yet it is a guess all the same.
+    const other = sessionOf(app, '13900000001')
+    const index = operations.index.path
+    for (let i = 0; i < 3; i++) expect((await send(makeToken(other.mobile, 'f'.repeat(16), index, ++at), ATTACKER, index)).code).toBe(1)
+    expect((await send(makeToken(other.mobile, other.password, index, ++at), ATTACKER, index)).msg).toBe('尝试次数过多，请稍后再试')
+  })
+
+  it('keeps checking an owner proved from a shared address, up to the failures its phone may have there', async () => {
+    await setUp({ perAddress: 3, perMobile: 2 })
+    const other = sessionOf(app, '13900000001')
+    // The owner signed in from the address before the guessing there began.
+    expect((await send(valid(), ATTACKER)).code).toBe(1)
+    for (let i = 0; i < 3; i++) await send(forged(i, other.mobile), ATTACKER)
+    expect((await send(valid(), ATTACKER)).code).toBe(1)
+    expect((await send(valid(profile, other), ATTACKER)).msg).toBe('尝试次数过多，请稍后再试')
+    // Guesses at the owner's own password from there: two more, then refused unchecked.
+    for (let i = 0; i < 2; i++) expect((await send(forged(i), ATTACKER)).code).toBe(401)
+    expect((await send(valid(), ATTACKER)).msg).toBe('尝试次数过多，请稍后再试')
+    expect((await send(valid(), OWNER)).code).toBe(1)
+  })
+
+  it('makes each failure beyond a phone\'s allowance wait longer, never a valid token', async () => {
+    const limits = { perMobile: 2, perAddress: 20, windowMs: 60_000, refusalDelayMs: 1000 }
+    expect([1, 2, 3, 4, 5, 8, 9, 50].map((n) => tokenFailureWait(n, limits))).toEqual([0, 0, 1000, 2000, 4000, 32000, 64000, 64000])
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    try {
+      await setUp({ perMobile: 2, refusalDelayMs: 1000 })
+      // From a new address each time: only the phone number's failures make the wait.
+      const settled = (address: string, token: string) => {
+        const state = { answer: null as { code: number } | null }
+        void send(token, address).then((a) => (state.answer = a))
+        return state
+      }
+      const turns = async () => {
+        for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r))
+      }
+      for (const [n, wait] of [[1, 0], [2, 0], [3, 1000], [4, 2000]] as const) {
+        const guess = settled(`10.1.0.${n}`, forged(n))
+        const owner = settled(OWNER, valid())
+        await turns()
+        expect(owner.answer?.code).toBe(1)
+        if (wait > 0) {
+          expect(guess.answer).toBeNull()
+          await vi.advanceTimersByTimeAsync(wait - 1)
+          await turns()
+          expect(guess.answer).toBeNull()
+          await vi.advanceTimersByTimeAsync(1)
+          await turns()
+        }
+        expect(guess.answer?.code).toBe(401)
+      }
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -1,14 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { call, sessionOf, testService, type Session } from './support.ts'
+import { describe, expect, it } from 'vitest'
+import { call, sessionOf, type Session, serviceEach } from './support.ts'
 
-let app: FastifyInstance
-let demo: Session
-beforeEach(async () => {
-  app = await testService()
-  demo = sessionOf(app)
-})
-afterEach(() => app.close())
+let app: FastifyInstance, demo: Session
+serviceEach((s) => ({ app, demo } = s))
 
 const collected = async (type: number, who = demo, page = 1) => (await call(app, 'collectList', { session: who, params: { page, size: 10, type } })).body
 

@@ -2,11 +2,14 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import sharp from 'sharp'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_LOGIN } from '../../config/defaults.ts'
-import { operations } from '../../src/core/operations.ts'
+import { operations } from '../../src/contract/operations.ts'
 import { deriveKeyText, makeToken } from '../../service/auth.ts'
+import { createMediaLinks } from '../../service/media-links.ts'
 import { createAttemptLimiter } from '../../service/passwords.ts'
+import { MAX_PIXELS } from '../../service/pictures.ts'
 import { call, login, multipart, nextTime, PICTURES, png, PNG_1PX, type Session, sessionOf, testService } from './support.ts'
 
 describe('login, profile and documents', () => {
@@ -156,6 +159,7 @@ describe('upload quota', () => {
 describe('picture upload and media', () => {
   // The service clock names the upload's day folder; tokens are signed at the same time.
   const NOW = Date.UTC(2026, 11, 3, 4)
+  const MEDIA_SECRET = 'media-test-secret'
   let app: FastifyInstance
   let demo: Session
   let work: string
@@ -172,7 +176,7 @@ describe('picture upload and media', () => {
     writeFileSync(path.join(mediaDir, 'seed', '.hidden.jpg'), 'hidden')
     // A picture just outside both folders, which a traversal would reach.
     writeFileSync(path.join(work, 'secret.jpg'), 'secret')
-    app = await testService({ uploadDir, mediaDir, now: () => NOW })
+    app = await testService({ uploadDir, mediaDir, now: () => NOW, mediaSecret: MEDIA_SECRET })
     demo = await login(app)
   })
   afterAll(async () => {
@@ -180,6 +184,8 @@ describe('picture upload and media', () => {
     rmSync(work, { recursive: true, force: true })
   })
 
+  // Lesson media is served at an address signed for an account, as CourseChapter hands it out.
+  const signed = (url: string) => createMediaLinks(MEDIA_SECRET, 3600_000, () => NOW).sign(1, url)
   const upload = (parts: Parameters<typeof multipart>[0], session: Session | null = demo) => {
     const form = multipart(parts)
     const headers: Record<string, string> = { ...form.headers }
@@ -232,16 +238,56 @@ describe('picture upload and media', () => {
     expect(await upload([{ name: 'fileImg', filename: 'x.png', type: 'image/png', data }])).toEqual({ code: 0, msg: '只能上传图片', data: null })
   })
 
+  it('refuses whole pictures of other kinds and pictures beyond the pixel bound', async () => {
+    const square = (side: number) => sharp({ create: { width: side, height: side, channels: 3, background: '#808080' } })
+    const refused = [
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10"/></svg>'),
+      await square(4).tiff().toBuffer(),
+      // Small as a file, yet past MAX_PIXELS once decoded.
+      await square(Math.ceil(Math.sqrt(MAX_PIXELS)) + 1).png({ compressionLevel: 9 }).toBuffer(),
+    ]
+    for (const data of refused) {
+      expect(await upload([{ name: 'fileImg', filename: 'x.png', type: 'image/png', data }])).toEqual({ code: 0, msg: '只能上传图片', data: null })
+    }
+    expect((await upload([{ name: 'fileImg', filename: 'x.png', data: await square(64).png().toBuffer() }])).code).toBe(1)
+  })
+
   it.each([
     ['a text file named .png', [{ name: 'fileImg', filename: 'fake.png', type: 'image/png', data: 'hello, not a picture' }], '只能上传图片'],
     ['a script', [{ name: 'fileImg', filename: 'x.svg', type: 'image/svg+xml', data: '<svg onload="alert(1)"/>' }], '只能上传图片'],
     ['another file field', [{ name: 'file', filename: 'a.png', type: 'image/png', data: PNG_1PX }], '不支持的参数: file'],
     ['an extra form field', [{ name: 'fileImg', filename: 'a.png', data: PNG_1PX }, { name: 'user_id', data: '2' }], '不支持的参数: user_id'],
     ['two pictures', [{ name: 'fileImg', filename: 'a.png', data: PNG_1PX }, { name: 'fileImg', filename: 'b.png', data: PNG_1PX }], '参数格式错误: fileImg'],
-    ['no file', [], '缺少参数: fileImg'],
     ['a picture over 5 MB', [{ name: 'fileImg', filename: 'big.png', data: Buffer.concat([PNG_1PX, Buffer.alloc(5 * 1024 * 1024)]) }], '图片不能超过5M'],
   ] as const)('refuses %s', async (_what, parts, msg) => {
     expect(await upload(parts.map((p) => ({ ...p })))).toEqual({ code: 0, msg, data: null })
+  })
+
+  it('answers a malformed form 400 without logging a fault', async () => {
+    const lines: string[] = []
+    const logged = await testService({ uploadDir, mediaDir, now: () => NOW, logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } } })
+    try {
+      const form = multipart([{ name: 'fileImg', filename: 'a.png', type: 'image/png', data: PNG_1PX }])
+      const type = form.headers['content-type']
+      const cases: [string, Buffer, string][] = [
+        ['cut off inside the file', form.payload.subarray(0, form.payload.length - 30), type],
+        ['cut off inside a part header', form.payload.subarray(0, 50), type],
+        ['another boundary than the body', form.payload, 'multipart/form-data; boundary=elsewhere'],
+        ['no boundary', form.payload, 'multipart/form-data'],
+        ['no part at all', multipart([]).payload, type],
+        ['the file field as a plain field', multipart([{ name: 'fileImg', data: 'text' }]).payload, type],
+      ]
+      for (const [what, payload, contentType] of cases) {
+        const authorization = makeToken(demo.mobile, demo.password, operations.uploadImage.path, nextTime(logged, demo, NOW))
+        const res = await logged.inject({ method: 'POST', url: operations.uploadImage.path, headers: { 'content-type': contentType, authorization }, payload })
+        expect([what, res.statusCode, res.json()]).toEqual([what, 400, { code: 0, msg: '请求格式错误', data: null }])
+      }
+      expect(lines.filter((l) => JSON.parse(l).level >= 50)).toEqual([])
+      expect(lines.join('')).not.toContain('stack')
+      expect(logged.db.prepare('SELECT COUNT(*) AS n FROM upload').get()).toEqual({ n: 0 })
+    } finally {
+      await logged.close()
+    }
   })
 
   it('refuses an upload without a login or as JSON', async () => {
@@ -252,10 +298,11 @@ describe('picture upload and media', () => {
 
   it('serves uploads and seed media as what they are, cached for an hour', async () => {
     const stored = (await upload([{ name: 'fileImg', filename: 'a.png', data: PNG_1PX }])).data
-    for (const [url, headers] of [[stored, {}], ['/upload/seed/audio/a1.mp3', {}], ['/upload/seed/audio/a1.mp3', { range: 'bytes=0-3' }]] as const) {
+    const cases = [[stored, {}, 'public'], [signed('/upload/seed/audio/a1.mp3'), {}, 'private'], [signed('/upload/seed/audio/a1.mp3'), { range: 'bytes=0-3' }, 'private']] as const
+    for (const [url, headers, cache] of cases) {
       const res = await app.inject({ url, headers })
       expect([url, res.statusCode < 300, res.headers['x-content-type-options'], res.headers['cache-control']])
-        .toEqual([url, true, 'nosniff', 'public, max-age=3600'])
+        .toEqual([url, true, 'nosniff', `${cache}, max-age=3600`])
     }
   })
 
@@ -270,9 +317,9 @@ describe('picture upload and media', () => {
   })
 
   it('serves seed media with its type and byte ranges', async () => {
-    const whole = await app.inject({ url: '/upload/seed/audio/a1.mp3' })
+    const whole = await app.inject({ url: signed('/upload/seed/audio/a1.mp3') })
     expect([whole.statusCode, whole.headers['content-type'], whole.body]).toEqual([200, 'audio/mpeg', 'ID3-0123456789abcdef'])
-    const part = await app.inject({ url: '/upload/seed/audio/a1.mp3', headers: { range: 'bytes=4-7' } })
+    const part = await app.inject({ url: signed('/upload/seed/audio/a1.mp3'), headers: { range: 'bytes=4-7' } })
     expect(part.statusCode).toBe(206)
     expect(part.headers['content-range']).toBe('bytes 4-7/20')
     expect(part.body).toBe('0123')
@@ -282,7 +329,7 @@ describe('picture upload and media', () => {
     mkdirSync(path.join(uploadDir, 'seed', 'audio'), { recursive: true })
     writeFileSync(path.join(uploadDir, 'seed', 'audio', 'a2.mp3'), 'from uploads')
     writeFileSync(path.join(mediaDir, 'seed', 'audio', 'a2.mp3'), 'from media')
-    expect((await app.inject({ url: '/upload/seed/audio/a2.mp3' })).body).toBe('from uploads')
+    expect((await app.inject({ url: signed('/upload/seed/audio/a2.mp3') })).body).toBe('from uploads')
   })
 
   it.each([

@@ -1,20 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { EVALUATION_MSG } from '../../service/areas/evaluations.ts'
 import { COIN_SHORT } from '../../service/ledger.ts'
-import { call, sessionOf, testService, type Session } from './support.ts'
+import { call, type Session, serviceEach } from './support.ts'
 
 // The seed: evaluation 1 is free, 2–5 are priced; the demo user has result 1, of the free one.
-let app: FastifyInstance
-let demo: Session
-let other: Session
-
-beforeEach(async () => {
-  app = await testService()
-  demo = sessionOf(app)
-  other = sessionOf(app, '13900000001')
-})
-afterEach(() => app.close())
+let app: FastifyInstance, demo: Session, other: Session
+serviceEach((s) => ({ app, demo, other } = s))
 
 interface Question { id: number; content: string; item: { id: number; option_name: string }[] }
 

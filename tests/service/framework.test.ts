@@ -5,9 +5,9 @@ import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { operations } from '../../src/core/operations.ts'
+import { operations } from '../../src/contract/operations.ts'
 import { core } from '../../service/areas/core.ts'
-import { answer, refuse, type Area } from '../../service/ops.ts'
+import { answer, refuse, type Area, type LooseDefineOp } from '../../service/ops.ts'
 import { buildService } from '../../service/app.ts'
 import { StaleDatabase } from '../../service/db.ts'
 import { p, readParams } from '../../service/params.ts'
@@ -65,7 +65,8 @@ describe('parameter kinds', () => {
 const probe: Area = {
   name: 'probe',
   schema: '',
-  register(_app, { defineOp }) {
+  register(_app, ctx) {
+    const defineOp = ctx.defineOp as LooseDefineOp
     defineOp('CourseDetails', { params: { id: p.id({ required: true }) } }, ({ params, user }) => ({ id: params.id, user: user.id }))
     defineOp('CourseList', {
       params: { page: p.int({ required: true, min: 1 }), size: p.int({ min: 1, max: 50 }), title: p.text({ max: 20 }), is_welfare: p.flag() },
@@ -198,10 +199,10 @@ describe('requests the HTTP parser refuses', () => {
 describe('defining operations', () => {
   const build = (register: Area['register']) => testService({ areas: [{ name: 'bad', schema: '', register }], seed: false })
   it.each([
-    ['a signed operation made optional', ((_a, { defineOp }) => defineOp('UserInfo', { auth: 'optional' }, () => 1)) as Area['register']],
-    ['an operation twice', ((_a, { defineOp }) => { defineOp('index', {}, () => 1); defineOp('index', {}, () => 2) }) as Area['register']],
-    ['an upload without its file field', ((_a, { defineOp }) => defineOp('uploadImage', {}, () => 1)) as Area['register']],
-    ['a file field on a JSON operation', ((_a, { defineOp }) => defineOp('index', { file: { field: 'f', maxBytes: 1, tooLarge: 'x' } }, () => 1)) as Area['register']],
+    ['a signed operation made optional', ((_a, ctx, defineOp = ctx.defineOp as LooseDefineOp) => defineOp('UserInfo', { auth: 'optional' }, () => 1)) as Area['register']],
+    ['an operation twice', ((_a, ctx, defineOp = ctx.defineOp as LooseDefineOp) => { defineOp('index', {}, () => 1); defineOp('index', {}, () => 2) }) as Area['register']],
+    ['an upload without its file field', ((_a, ctx, defineOp = ctx.defineOp as LooseDefineOp) => defineOp('uploadImage', {}, () => 1)) as Area['register']],
+    ['a file field on a JSON operation', ((_a, ctx, defineOp = ctx.defineOp as LooseDefineOp) => defineOp('index', { file: { field: 'f', maxBytes: 1, tooLarge: 'x' } }, () => 1)) as Area['register']],
   ])('refuses %s at start', async (_what, register) => {
     await expect(build(register)).rejects.toThrow()
   })

@@ -1,22 +1,14 @@
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { SERVICE_DIR } from '../../service/app.ts'
 import { beijingDate } from '../../service/clock.ts'
 import { readCode } from '../support/png.ts'
-import { call, type Session, sessionOf, testService } from './support.ts'
+import { call, type Session, serviceEach } from './support.ts'
 
-let app: FastifyInstance
-let demo: Session
-let other: Session
-
-beforeEach(async () => {
-  app = await testService()
-  demo = sessionOf(app)
-  other = sessionOf(app, '13900000001')
-})
-afterEach(() => app.close())
+let app: FastifyInstance, demo: Session, other: Session
+serviceEach((s) => ({ app, demo, other } = s))
 
 /** Asks for the code picture, fetches it as the app shows it, and reads the address it holds. */
 async function scan(who: Session, headers: Record<string, string> = {}) {

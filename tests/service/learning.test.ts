@@ -1,21 +1,15 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { OperationName } from '../../src/core/operations.ts'
-import { call, nextTime, type Session, sessionOf, testService } from './support.ts'
+import { describe, expect, it } from 'vitest'
+import type { OperationName } from '../../src/contract/operations.ts'
+import { call, nextTime, type Session, serviceEach } from './support.ts'
 
-let app: FastifyInstance
-let demo: Session
-let other: Session
+let app: FastifyInstance, demo: Session, other: Session
 // A clock the test moves, so records written one after the other have their own times.
 let nowMs = 0
-
-beforeEach(async () => {
+serviceEach((s) => ({ app, demo, other } = s), () => {
   nowMs = Date.now()
-  app = await testService({ now: () => nowMs })
-  demo = sessionOf(app)
-  other = sessionOf(app, '13900000001')
+  return { now: () => nowMs }
 })
-afterEach(() => app.close())
 
 const as = (who: Session, name: OperationName, params?: Record<string, unknown>) =>
   call(app, name, { session: who, params, at: nextTime(app, who, nowMs) })

@@ -4,19 +4,11 @@ import { areas as defaultAreas } from '../../service/areas/index.ts'
 import { COMMENT_KINDS, commentArea, type CommentKind } from '../../service/areas/comments.ts'
 import { core } from '../../service/areas/core.ts'
 import { makeToken } from '../../service/auth.ts'
-import type { Area } from '../../service/ops.ts'
-import { call, nextTime, type Session, sessionOf, testService } from './support.ts'
+import type { Area, LooseDefineOp } from '../../service/ops.ts'
+import { call, nextTime, type Session, sessionOf, testService, serviceEach } from './support.ts'
 
-let app: FastifyInstance
-let demo: Session
-let other: Session
-
-beforeEach(async () => {
-  app = await testService()
-  demo = sessionOf(app)
-  other = sessionOf(app, '13900000001')
-})
-afterEach(() => app.close())
+let app: FastifyInstance, demo: Session, other: Session
+serviceEach((s) => ({ app, demo, other } = s))
 
 const chapterOf = (courseId: number, type?: number) =>
   app.db.prepare(`SELECT id FROM course_chapter WHERE course_id = ? ${type ? 'AND type = ?' : ''} ORDER BY sort LIMIT 1`)
@@ -40,7 +32,7 @@ describe('purchase gate', () => {
   it('lists the outline to anyone but hands lesson bodies only to buyers', async () => {
     const bought = (await call(app, 'CourseChapter', { session: demo, params: { course_id: 30 } })).body.data
     expect(bought.map((c: { type: number }) => c.type)).toEqual([1, 3, 3, 3])
-    expect(bought[1].medium_url).toMatch(/^\/upload\/seed\/video\/v\d\.mp4$/)
+    expect(bought[1].medium_url).toMatch(/^\/upload\/seed\/video\/v\d\.mp4\?u=1&e=\d+&s=[\w-]{32}$/)
     expect(bought[0].content).toContain('<img')
     const outline = (await call(app, 'CourseChapter', { session: other, params: { course_id: 30 } })).body.data
     expect(outline.map((c: { name: string }) => c.name)).toEqual(bought.map((c: { name: string }) => c.name))
@@ -203,7 +195,8 @@ describe('views', () => {
     const probe: Area = {
       name: 'probe',
       schema: '',
-      register(_app, { views, defineOp }) {
+      register(_app, { views, defineOp: strict }) {
+        const defineOp = strict as LooseDefineOp
         let count = 0
         defineOp('index', {}, ({ user, req }) => (views.count('probe', 1, { userId: user?.id, address: req.ip }) ? ++count : count))
       },
@@ -228,5 +221,93 @@ describe('views', () => {
     } finally {
       await a.close()
     }
+  })
+})
+
+describe('lesson media', () => {
+  const NOW = Date.UTC(2026, 11, 3, 4)
+  const SIX_HOURS = 6 * 3600_000
+  let now = NOW
+  let media: FastifyInstance
+  beforeEach(async () => {
+    now = NOW
+    media = await testService({ now: () => now })
+  })
+  afterEach(() => media.close())
+
+  const addresses = async (courseId: number, session = sessionOf(media)) =>
+    ((await call(media, 'CourseChapter', { session, params: { course_id: courseId }, at: nextTime(media, session, now) })).body.data as { medium_url: string }[])
+      .map((c) => c.medium_url).filter((u) => u !== '')
+  const fetch = (url: string, headers: Record<string, string> = {}) => media.inject({ url, headers })
+  const status = async (url: string) => (await fetch(url)).statusCode
+
+  it('serves no medium of a bought course without its signed address, and every one with it', async () => {
+    const signed = [...await addresses(6), ...await addresses(30)]
+    expect(signed.length).toBeGreaterThanOrEqual(6)
+    for (const url of signed) {
+      const plain = url.split('?')[0]
+      expect([plain, await status(plain)]).toEqual([plain, 403])
+      expect((await fetch(plain)).json()).toEqual({ code: 0, msg: '无权访问或链接已过期', data: null })
+      const res = await fetch(url)
+      expect([url, res.statusCode, res.headers['content-type'], res.headers['cache-control']]).toEqual([url, 200, expect.stringMatching(/^(audio|video)\//), 'private, max-age=3600'])
+    }
+    // The player asks in ranges, each with the same query.
+    const part = await fetch(signed[0], { range: 'bytes=0-9' })
+    expect([part.statusCode, part.headers['content-range'], part.rawPayload.length]).toEqual([206, expect.stringMatching(/^bytes 0-9\/\d+$/), 10])
+    // Pictures stay public: a cover, a lesson's figure, an avatar.
+    for (const url of ['/upload/seed/course/c06.jpg', '/upload/seed/lesson/l1.jpg', '/upload/seed/teacher/t1.jpg']) expect([url, await status(url)]).toEqual([url, 200])
+  })
+
+  it('refuses an address changed in any part, and one past its lifetime', async () => {
+    const [url] = await addresses(6)
+    const [path, query] = url.split('?')
+    const q = new URLSearchParams(query)
+    const other = (await addresses(30)).find((u) => u.split('?')[0] !== path)!.split('?')[0]
+    const changed = (key: string, value: string) => {
+      const copy = new URLSearchParams(q)
+      copy.set(key, value)
+      return `${path}?${copy}`
+    }
+    const refused = [
+      `${other}?${query}`,
+      changed('u', '2'),
+      changed('e', String(Number(q.get('e')) + 600)),
+      changed('s', `${q.get('s')!.slice(0, -1)}${q.get('s')!.endsWith('A') ? 'B' : 'A'}`),
+      `${path}?u=${q.get('u')}&e=${q.get('e')}`,
+      `${path}?u=${q.get('u')}&e=${q.get('e')}&s=${q.get('s')}&s=${q.get('s')}`,
+    ]
+    for (const bad of refused) expect([bad, await status(bad)]).toEqual([bad, 403])
+    // Good for the lifetime (rounded up to ten minutes), then no longer.
+    const expires = Number(q.get('e')) * 1000
+    expect(expires - NOW).toBeGreaterThanOrEqual(SIX_HOURS)
+    expect(expires - NOW).toBeLessThanOrEqual(SIX_HOURS + 600_000)
+    now = expires - 1
+    expect(await status(url)).toBe(200)
+    now = expires
+    expect(await status(url)).toBe(403)
+    // Asked again, the chapter hands out an address that holds.
+    const [renewed] = await addresses(6)
+    expect(renewed).not.toBe(url)
+    expect(await status(renewed)).toBe(200)
+  })
+
+  it('signs for the account that asked, under the secret and lifetime it is given', async () => {
+    const short = await testService({ now: () => NOW, mediaSecret: 'another-secret', mediaLifetimeMs: 60_000 })
+    try {
+      const session = sessionOf(short)
+      const [url] = (await call(short, 'CourseChapter', { session, params: { course_id: 6 }, at: nextTime(short, session, NOW) })).body.data
+        .map((c: { medium_url: string }) => c.medium_url).filter(Boolean)
+      expect(Number(new URLSearchParams(url.split('?')[1]).get('e')) * 1000 - NOW).toBeLessThanOrEqual(600_000)
+      expect((await short.inject({ url })).statusCode).toBe(200)
+      // Another service secret: not an address of this service.
+      expect(await status(url)).toBe(403)
+    } finally {
+      await short.close()
+    }
+    // A free course's lessons go to everybody, each at an address of its own.
+    const [mine, theirs] = [await addresses(7), await addresses(7, sessionOf(media, '13900000001'))]
+    expect(mine[0].split('?')[0]).toBe(theirs[0].split('?')[0])
+    expect(new URLSearchParams(theirs[0].split('?')[1]).get('u')).toBe('2')
+    expect(await status(theirs[0])).toBe(200)
   })
 })

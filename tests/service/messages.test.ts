@@ -1,16 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { call, sessionOf, testService, type Session } from './support.ts'
+import { describe, expect, it } from 'vitest'
+import { call, type Session, serviceEach } from './support.ts'
 
-let app: FastifyInstance
-let demo: Session
-let other: Session
-beforeEach(async () => {
-  app = await testService()
-  demo = sessionOf(app)
-  other = sessionOf(app, '13900000001')
-})
-afterEach(() => app.close())
+let app: FastifyInstance, demo: Session, other: Session
+serviceEach((s) => ({ app, demo, other } = s))
 
 const data = async (name: Parameters<typeof call>[1], who = demo, params?: Record<string, unknown>) => (await call(app, name, { session: who, params })).body.data
 const page = { page: 1, size: 10 }

@@ -1,16 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { call, sessionOf, testService, type Session } from './support.ts'
+import { describe, expect, it } from 'vitest'
+import { call, sessionOf, type Session, serviceEach } from './support.ts'
 
 // The seeded demo user holds 109 coins: course 25 (59) is within reach, course 2 (129) is not.
 describe('orders paid in coins', () => {
-  let app: FastifyInstance
-  let demo: Session
-  beforeEach(async () => {
-    app = await testService()
-    demo = sessionOf(app)
-  })
-  afterEach(() => app.close())
+  let app: FastifyInstance, demo: Session
+  serviceEach((s) => ({ app, demo } = s))
 
   const balance = async () => (await call(app, 'UserInfo', { session: demo })).body.data.balance
   const count = (sql: string, ...args: unknown[]) => (app.db.prepare(sql).get(...args) as { n: number }).n

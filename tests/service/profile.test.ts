@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_LOGIN } from '../../config/defaults.ts'
-import { operations } from '../../src/core/operations.ts'
+import { operations } from '../../src/contract/operations.ts'
 import { isIdCardNumber } from '../../service/areas/profile.ts'
 import { beijingDate } from '../../service/clock.ts'
 import { makeToken } from '../../service/auth.ts'
-import { call, login, multipart, nextTime, PNG_1PX, type Session, sessionOf, testService } from './support.ts'
+import { call, login, multipart, nextTime, PNG_1PX, type Session, sessionOf, testService, serviceEach } from './support.ts'
 
 // The app sends picture addresses behind the API origin; requests arrive at that host.
 const HOST = 'service.test'
@@ -37,15 +37,8 @@ const profile = (over: Record<string, unknown> = {}) => ({
 })
 
 describe('profile editing', () => {
-  let app: FastifyInstance
-  let demo: Session
-  let other: Session
-  beforeEach(async () => {
-    app = await testService()
-    demo = sessionOf(app)
-    other = sessionOf(app, '13900000001')
-  })
-  afterEach(() => app.close())
+  let app: FastifyInstance, demo: Session, other: Session
+  serviceEach((s) => ({ app, demo, other } = s))
 
   const save = (params: Record<string, unknown>, session = demo) => call(app, 'setUserInfo', { params, session, headers: onHost })
 

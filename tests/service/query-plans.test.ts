@@ -4,7 +4,7 @@
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { OperationName } from '../../src/core/operations.ts'
+import type { OperationName } from '../../src/contract/operations.ts'
 import { call, sessionOf, testService, type Session } from './support.ts'
 
 const LISTS: [OperationName, Record<string, unknown>][] = [

@@ -2,8 +2,9 @@
 import { readFileSync } from 'node:fs'
 import { crc32, deflateSync } from 'node:zlib'
 import type { FastifyInstance, InjectOptions } from 'fastify'
+import { afterEach, beforeEach } from 'vitest'
 import { DEMO_LOGIN } from '../../config/defaults.ts'
-import { operations, type OperationName } from '../../src/core/operations.ts'
+import { operations, type OperationName } from '../../src/contract/operations.ts'
 import { buildService, seededDatabase, type ServiceOptions } from '../../service/app.ts'
 import { areas as defaultAreas } from '../../service/areas/index.ts'
 import { makeToken } from '../../service/auth.ts'
@@ -38,6 +39,25 @@ export function testService(opts: ServiceOptions = {}): Promise<FastifyInstance>
 }
 
 export interface Session { mobile: string; password: string; id: number }
+
+/** A second seeded account, for what one user must not see or change of another's. */
+const OTHER_MOBILE = '13900000001'
+
+interface SignedService { app: FastifyInstance; demo: Session; other: Session }
+
+/**
+ * A fresh service for each test of the file or block it is called in, closed after the test,
+ * with the demo user and a second user signed in; `take` receives each one:
+ * `serviceEach((s) => ({ app, demo } = s))`. `options` is read anew for every test.
+ */
+export function serviceEach(take: (s: SignedService) => void, options: () => ServiceOptions = () => ({})): void {
+  let app: FastifyInstance | undefined
+  beforeEach(async () => {
+    app = await testService(options())
+    take({ app, demo: sessionOf(app), other: sessionOf(app, OTHER_MOBILE) })
+  })
+  afterEach(() => app?.close())
+}
 
 export async function login(app: FastifyInstance, mobile: string = DEMO_LOGIN.mobile, password: string = DEMO_LOGIN.password): Promise<Session> {
   const res = await app.inject({ method: 'POST', url: operations.zlogin.path, payload: { mobile, password } })

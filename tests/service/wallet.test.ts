@@ -1,19 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { call, sessionOf, testService, type Session } from './support.ts'
+import { describe, expect, it } from 'vitest'
+import { call, sessionOf, testService, type Session, serviceEach } from './support.ts'
 
 // The development store stands in for the phone's store: it mints the payment whose receipt the
 // service then verifies. Membership products are the default VITE_VIP_PRODUCTS.
 const VIP = ['tavrin.vip.month', 'tavrin.vip.quarter', 'tavrin.vip.year']
 
 describe('wallet and store purchases', () => {
-  let app: FastifyInstance
-  let demo: Session
-  beforeEach(async () => {
-    app = await testService()
-    demo = sessionOf(app)
-  })
-  afterEach(() => app.close())
+  let app: FastifyInstance, demo: Session
+  serviceEach((s) => ({ app, demo } = s))
 
   const balance = async (session = demo) => (await call(app, 'UserInfo', { session })).body.data.balance as number
   const pay = async (productId: string, username = '1') => {
@@ -91,7 +86,8 @@ describe('wallet and store purchases', () => {
   it('keeps a transaction and an order to the one user and the one payment', async () => {
     const other = sessionOf(app, '13900000001')
     const mine = (await order(6, 10)).data.order_number
-    const tx = (await pay('tavrin.coin.6')).data
+    // A payment the store made for no account in particular: the order and the first verification decide.
+    const tx = (await pay('tavrin.coin.6', '')).data
     expect((await verify(tx.receipt, mine, other)).msg).toBe('订单不存在')
     expect((await verify(tx.receipt, mine)).code).toBe(1)
     expect((await verify(tx.receipt, undefined, other)).msg).toBe('该支付已被使用')
@@ -99,6 +95,25 @@ describe('wallet and store purchases', () => {
     expect((await verify(second.receipt, mine)).msg).toBe('订单已支付')
     expect(await balance(other)).toBe(0)
     expect(await balance()).toBe(119)
+  })
+
+  it('credits a payment only to the account it was made for, which can still verify it afterwards', async () => {
+    const other = sessionOf(app, '13900000001')
+    const vip = (receipt: string, session: Session) => call(app, 'vipApplePayYz', { session, params: { receipt, type_id: 1 } }).then((r) => r.body)
+    const coinsPaid = (await pay('tavrin.coin.6')).data
+    const vipPaid = (await pay(VIP[0])).data
+    const theirOrder = (await order(6, 10, other)).data.order_number
+    // Redeemed by another account, with or without an order of its own, as a restore does.
+    for (const attempt of [() => verify(coinsPaid.receipt, undefined, other), () => verify(coinsPaid.receipt, theirOrder, other), () => vip(vipPaid.receipt, other)]) {
+      expect(await attempt()).toEqual({ code: 0, msg: '支付凭证与账户不符', data: null })
+    }
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM store_order WHERE transaction_id IS NOT NULL AND user_id = 2').get()).toEqual({ n: 0 })
+    expect(await balance(other)).toBe(0)
+    expect((await call(app, 'UserInfo', { session: other })).body.data.vip).toBe(0)
+    expect(await verify(coinsPaid.receipt)).toMatchObject({ code: 1, msg: '充值成功' })
+    expect(await vip(vipPaid.receipt, demo)).toMatchObject({ code: 1, msg: '开通成功' })
+    expect(await balance()).toBe(119)
+    expect((await verify(coinsPaid.receipt, undefined, other)).msg).toBe('支付凭证与账户不符')
   })
 
   it('sells the membership at its own price and grants it once per transaction', async () => {
@@ -120,6 +135,24 @@ describe('wallet and store purchases', () => {
     expect((await call(app, 'UserInfo', { session: demo })).body.data.vip).toBe(1)
     expect(granted - Math.floor(Date.now() / 1000)).toBeGreaterThan(360 * 86400)
     expect((await verify(year.receipt)).msg).toBe('支付凭证与订单不符')
+  })
+
+  it.each([
+    ['a month after 31 January', 1, '2099-01-31T10:00:00Z', '2099-02-28T10:00:00Z'],
+    ['a month after 31 January of a leap year', 1, '2096-01-31T10:00:00Z', '2096-02-29T10:00:00Z'],
+    ['a month after 30 April', 1, '2099-04-30T10:00:00Z', '2099-05-30T10:00:00Z'],
+    ['three months after 30 November', 3, '2099-11-30T10:00:00Z', '2100-02-28T10:00:00Z'],
+    ['a year after 29 February', 12, '2096-02-29T10:00:00Z', '2097-02-28T10:00:00Z'],
+  ])('ends a membership extended by %s on the right day', async (_name, months, from, to) => {
+    const at = (iso: string) => Date.parse(iso) / 1000
+    app.db.prepare('INSERT INTO membership (user_id, expire_time) VALUES (1, ?)').run(at(from))
+    const option = [1, 3, 12].indexOf(months)
+    const price = [68, 98, 298][option]
+    const { order_number } = (await call(app, 'vipApplePayOrder', { session: demo, params: { amount: price, type_id: months, pay_type: 4 } })).body.data
+    const paid = (await pay(VIP[option])).data
+    expect((await call(app, 'vipApplePayYz', { session: demo, params: { receipt: paid.receipt, type_id: months, order_id: order_number } })).body.code).toBe(1)
+    const { expire_time } = app.db.prepare('SELECT expire_time FROM membership WHERE user_id = 1').get() as { expire_time: number }
+    expect(new Date(expire_time * 1000).toISOString()).toBe(new Date(at(to) * 1000).toISOString())
   })
 
   it('has no development store outside development mode, and verifies no receipt there', async () => {

@@ -28,7 +28,7 @@ export interface SentRequest {
 export type NavCall = { op: 'push'; url: string } | { op: 'pop'; count: number } | { op: 'switchTab'; url: string } | { op: 'setTitle'; title: string }
 
 /** fetch-free Http over Fastify's inject, recording what went out. */
-export function injectHttp(app: FastifyInstance, sent: SentRequest[], pending: { n: number }): Http {
+function injectHttp(app: FastifyInstance, sent: SentRequest[], pending: { n: number }): Http {
   const strip = (url: string) => (url.startsWith(ORIGIN) ? url.slice(ORIGIN.length) : url)
   return {
     async request(req: HttpRequest) {

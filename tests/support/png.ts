@@ -3,7 +3,7 @@ import { inflateSync } from 'node:zlib'
 import jsQR from 'jsqr'
 
 /** RGBA pixels of an 8-bit, non-interlaced PNG (grey, RGB or RGBA), enough for the code pictures. */
-export function readPng(data: Buffer): { width: number; height: number; rgba: Uint8ClampedArray } {
+function readPng(data: Buffer): { width: number; height: number; rgba: Uint8ClampedArray } {
   let pos = 8
   let width = 0
   let height = 0
@@ -51,7 +51,7 @@ export function readPng(data: Buffer): { width: number; height: number; rgba: Ui
 }
 
 /** A part of a picture, in fractions of its width and height. */
-export interface Region { x: number; y: number; width: number; height: number }
+interface Region { x: number; y: number; width: number; height: number }
 
 /** The text of the code found in a PNG picture (or in `region` of it), or undefined when none can be read. */
 export function readCode(png: Buffer, region?: Region): string | undefined {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { fitWidth, rpxToPx, snapWidth } from '../../src/core/media.ts'
+import { snapWidth } from '../../src/contract/pictures.ts'
+import { fitWidth, rpxToPx } from '../../src/core/media.ts'
 
 const BASE = 'http://api.test'
 

@@ -66,10 +66,29 @@ function make() {
   const SocialLogin = { initialize: vi.fn(async () => {}), login: vi.fn(async () => ({ result: {} })) }
   const Media = { savePhoto: vi.fn(async () => ({})), getAlbums: vi.fn(async () => ({ albums: [] })), getAlbumsPath: vi.fn(async () => ({ path: '' })), createAlbum: vi.fn(async () => {}) }
   const store = { when: () => ({ approved: () => undefined }), initialize: vi.fn(async () => []), localTransactions: [], isReady: false }
+  /** The media session plugin: what the lock screen and Android's notification show, and their buttons. */
+  const mediaActions = new Map<string, () => void>()
+  const MediaSession = {
+    setMetadata: vi.fn(async (_m: { title?: string; artist?: string; album?: string; artwork?: { src: string }[] }) => {}),
+    setPlaybackState: vi.fn(async (_s: { playbackState: 'none' | 'paused' | 'playing' }) => {}),
+    setPositionState: vi.fn(async (_p: { position?: number; duration?: number; playbackRate?: number }) => {}),
+    setActionHandler: vi.fn(async ({ action }: { action: string }, handler: (() => void) | null) => {
+      if (handler) mediaActions.set(action, handler)
+      else mediaActions.delete(action)
+    }),
+  }
+  /** iOS's audio session events (and the same events of the app's Android plugin). */
+  const AudioSession = { addListener: App.addListener }
 
   return {
     state, prefs, secure,
-    App, Preferences, SecureStorage, Camera, Device, SplashScreen, StatusBar, CapacitorWechat, SocialLogin, Media, store,
+    App, Preferences, SecureStorage, Camera, Device, SplashScreen, StatusBar, CapacitorWechat, SocialLogin, Media, store, MediaSession, AudioSession, mediaActions,
+    /** A button of the lock screen or the media notification, as the phone presses it. */
+    press(action: string) {
+      const handler = mediaActions.get(action)
+      if (!handler) throw new Error(`no ${action} button`)
+      handler()
+    },
     /** Fires a plugin event as the phone would. */
     emit(name: string, event: unknown = {}) {
       for (const fn of [...(listeners.get(name) ?? [])]) fn(event as never)
@@ -78,6 +97,7 @@ function make() {
       prefs.clear()
       secure.clear()
       listeners.clear()
+      mediaActions.clear()
       Object.assign(state, make().state)
       vi.clearAllMocks()
     },
@@ -98,5 +118,7 @@ export const pluginModules = {
   wechat: () => ({ CapacitorWechat: fakes.CapacitorWechat }),
   socialLogin: () => ({ SocialLogin: fakes.SocialLogin }),
   media: () => ({ Media: fakes.Media }),
+  mediaSession: () => ({ MediaSession: fakes.MediaSession }),
+  audioSession: () => ({ AudioSession: fakes.AudioSession }),
   purchase: () => ({ store: fakes.store, Platform: { APPLE_APPSTORE: 'ios-appstore' }, ProductType: { CONSUMABLE: 'consumable', NON_RENEWING_SUBSCRIPTION: 'non renewing subscription' } }),
 }

@@ -5,6 +5,7 @@ import { fakes } from './native-fakes.ts'
 import { createNativePlatform } from '../../src/platform/native/index.ts'
 import { createServices } from '../../src/app/services.ts'
 import { followLinks } from '../../src/app/history.ts'
+import { pickPictures } from '../../src/app/actions.ts'
 import { routes } from '../../src/app/routes.ts'
 import { createSession } from '../../src/core/session.ts'
 import { P_ID_KEY, SECURE_KEYS, TOKEN_KEY, USER_KEY } from '../../src/core/keys.ts'
@@ -21,6 +22,8 @@ vi.mock('@capgo/capacitor-wechat', async () => (await import('./native-fakes.ts'
 vi.mock('@capgo/capacitor-social-login', async () => (await import('./native-fakes.ts')).pluginModules.socialLogin())
 vi.mock('@capacitor-community/media', async () => (await import('./native-fakes.ts')).pluginModules.media())
 vi.mock('capacitor-plugin-cdv-purchase', async () => (await import('./native-fakes.ts')).pluginModules.purchase())
+vi.mock('@capgo/capacitor-media-session', async () => (await import('./native-fakes.ts')).pluginModules.mediaSession())
+vi.mock('@capgo/capacitor-audio-session', async () => (await import('./native-fakes.ts')).pluginModules.audioSession())
 
 const LOGIN = { mobile: '13800000000', password: 'k'.repeat(32), nickname: '岚' }
 const phone = () => createNativePlatform({ wechatAppId: 'wx_test', secureKeys: SECURE_KEYS })
@@ -125,21 +128,17 @@ describe('phone links', () => {
 })
 
 describe('phone album picker', () => {
-  it.each([
-    // state before, answer to the prompt, asked?, result
-    ['granted', null, false, 1],
-    ['limited', null, false, 1],
-    ['denied', null, false, 0],
-    ['prompt', 'granted', true, 1],
-    ['prompt', 'denied', true, 0],
-    ['prompt-with-rationale', 'limited', true, 1],
-  ] as const)('photos %s, prompt answered %s: asks %s and answers %i', async (before, answer, asks, result) => {
-    fakes.state.photos = before
-    if (answer) fakes.state.photosAnswer = answer
-    const { media } = await phone()
-    expect(await media.premissionCheck('EXTERNAL_STORAGE')).toBe(result)
-    expect(fakes.Camera.requestPermissions).toHaveBeenCalledTimes(asks ? 1 : 0)
-    if (asks) expect(fakes.Camera.requestPermissions).toHaveBeenCalledWith({ permissions: ['photos'] })
+  it.each(['denied', 'prompt', 'limited'] as const)('picks in the system picker without asking for the library (photos %s)', async (photos) => {
+    vi.stubGlobal('fetch', async () => new Response(new Blob(['picture'])))
+    fakes.state.photos = photos
+    fakes.state.gallery = [{ webPath: 'capacitor://localhost/_capacitor_file_/p1.jpg' }]
+    const platform = await phone()
+    const picked = await pickPictures({ album: platform.media }, 2)
+    expect(picked.map((p) => p.path)).toEqual(['capacitor://localhost/_capacitor_file_/p1.jpg'])
+    expect(fakes.Camera.chooseFromGallery).toHaveBeenCalledTimes(1)
+    expect(fakes.Camera.requestPermissions).not.toHaveBeenCalled()
+    expect(fakes.Camera.checkPermissions).not.toHaveBeenCalled()
+    vi.unstubAllGlobals()
   })
 
   it('asks the gallery for at most the limit and keeps no more than it, whatever comes back', async () => {
@@ -157,6 +156,22 @@ describe('phone album picker', () => {
     expect(fakes.Camera.chooseFromGallery).toHaveBeenLastCalledWith(expect.objectContaining({ allowMultipleSelection: false, limit: 1 }))
     expect(one).toHaveLength(1)
     vi.unstubAllGlobals()
+  })
+})
+
+describe('phone WeChat setup', () => {
+  it('registers with the universal link on the link host', async () => {
+    await createNativePlatform({ wechatAppId: 'wx_test', secureKeys: SECURE_KEYS, linkHost: 'links.example.test' })
+    expect(fakes.CapacitorWechat.initialize).toHaveBeenCalledWith({ appId: 'wx_test', universalLink: 'https://links.example.test/wechat/' })
+  })
+
+  it('starts when WeChat refuses to register, and says why at login and share', async () => {
+    fakes.CapacitorWechat.initialize.mockRejectedValueOnce(new Error('universalLink is required for iOS'))
+    const { wechat, share } = await createNativePlatform({ wechatAppId: 'wx_test', secureKeys: SECURE_KEYS, linkHost: '' })
+    expect(fakes.CapacitorWechat.initialize).toHaveBeenCalledWith({ appId: 'wx_test' })
+    await expect(wechat.authorize()).rejects.toThrow('universalLink is required')
+    await expect(share.share({} as never)).rejects.toThrow('universalLink is required')
+    expect(fakes.CapacitorWechat.auth).not.toHaveBeenCalled()
   })
 })
 

@@ -19,6 +19,8 @@ vi.mock('@capgo/capacitor-wechat', async () => (await import('./native-fakes.ts'
 vi.mock('@capgo/capacitor-social-login', async () => (await import('./native-fakes.ts')).pluginModules.socialLogin())
 vi.mock('@capacitor-community/media', async () => (await import('./native-fakes.ts')).pluginModules.media())
 vi.mock('capacitor-plugin-cdv-purchase', async () => (await import('./native-fakes.ts')).pluginModules.purchase())
+vi.mock('@capgo/capacitor-media-session', async () => (await import('./native-fakes.ts')).pluginModules.mediaSession())
+vi.mock('@capgo/capacitor-audio-session', async () => (await import('./native-fakes.ts')).pluginModules.audioSession())
 
 it('hides the launch screen once, after Home has rendered under it', async () => {
   document.body.innerHTML = '<div id="launch">Tavrin</div><div id="app"></div>'
@@ -42,5 +44,8 @@ it('hides the launch screen once, after Home has rendered under it', async () =>
   // The phone's back action is wired to the page stack: on Home it leaves the app.
   fakes.emit('backButton')
   expect(fakes.App.exitApp).toHaveBeenCalledTimes(1)
+  // Home fetches its banner's code once mounted: the test waits for it rather than leaving it to
+  // load into the worker's teardown on a busy machine.
+  await import('../../src/pages/index1/BannerSwipe.vue')
   vi.unstubAllGlobals()
 }, 20_000)

@@ -1,19 +1,20 @@
 import { reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
+import { ReadFailure } from '../../src/core/call.ts'
 import { usePaging } from '../../src/core/paging.ts'
 
 /** A fetch whose answers the test hands out one by one, recording the pages asked for. */
 function scripted() {
   const asked: number[] = []
-  const waiting: ((rows: number[] | undefined) => void)[] = []
+  const waiting: ((rows: number[] | undefined | ReadFailure) => void)[] = []
   return {
     asked,
     fetch: (page: number) => {
       asked.push(page)
-      return new Promise<number[] | undefined>((resolve) => waiting.push(resolve))
+      return new Promise<number[] | undefined | ReadFailure>((resolve) => waiting.push(resolve))
     },
     /** Answers the oldest open request. */
-    answer: async (rows: number[] | undefined) => {
+    answer: async (rows: number[] | undefined | ReadFailure) => {
       waiting.shift()!(rows)
       await new Promise((r) => setTimeout(r, 0))
     },
@@ -32,10 +33,12 @@ function setup(size = 3) {
 
 describe('paging', () => {
   it.each([
-    ['a full first page', rows(1, 3), { list: rows(1, 3), page: 1, more: true, loading: false, failed: false, loaded: true }],
-    ['a short page', rows(1, 2), { list: rows(1, 2), page: 1, more: false, loading: false, failed: false, loaded: true }],
-    ['an empty page', [], { list: [], page: 1, more: false, loading: false, failed: false, loaded: true }],
-    ['a failed page', undefined, { list: [], page: 1, more: true, loading: false, failed: true, loaded: false }],
+    ['a full first page', rows(1, 3), { list: rows(1, 3), page: 1, more: true, loading: false, failed: false, loaded: true, msg: '' }],
+    ['a short page', rows(1, 2), { list: rows(1, 2), page: 1, more: false, loading: false, failed: false, loaded: true, msg: '' }],
+    ['an empty page', [], { list: [], page: 1, more: false, loading: false, failed: false, loaded: true, msg: '' }],
+    ['a failed page', undefined, { list: [], page: 1, more: true, loading: false, failed: true, loaded: false, msg: '' }],
+    ['a lost connection', new ReadFailure(''), { list: [], page: 1, more: true, loading: false, failed: true, loaded: false, msg: '' }],
+    ['a refused page', new ReadFailure('服务维护中，请稍后再试'), { list: [], page: 1, more: true, loading: false, failed: true, loaded: false, msg: '服务维护中，请稍后再试' }],
   ])('after %s', async (_name, answer, expected) => {
     const { f, paging, view } = setup()
     const load = paging.load()

@@ -165,7 +165,7 @@ describe('headers and parameters', () => {
 
 describe('endpoint table', () => {
   it('has the 71 operations with their case-sensitive paths', async () => {
-    const { operations } = await import('../../src/core/operations.ts')
+    const { operations } = await import('../../src/contract/operations.ts')
     expect(Object.keys(operations)).toHaveLength(71)
     expect(operations.uploadImage).toEqual({ path: '/api/Upload/uploadImg', method: 'upload', authen: true })
     expect(operations.postCourseComment.path).toBe('/api/course/CourseComment')

@@ -33,8 +33,8 @@ describe('timeFormat', () => {
     expect(timeFormat(text)).toBe(expected)
   })
 
-  it('gives nothing for nothing', () => {
-    expect(timeFormat(null)).toBe('')
-    expect(timeFormat(undefined)).toBe('')
+  it.each([null, undefined, '', '  ', 0, '0', NaN, Infinity, {}])('gives nothing for %j, never "NaN" or 1970', (time) => {
+    expect(timeFormat(time)).toBe('')
+    expect(timeFormat(time, 'mm-dd')).toBe('')
   })
 })

@@ -3,9 +3,9 @@
 import type { PageCtx } from '../../app/types.ts'
 import { sameCode } from '../../core/request.ts'
 
-export type CollectKindName = 'course' | 'activity' | 'article' | 'tutor'
+type CollectKindName = 'course' | 'activity' | 'article' | 'tutor'
 
-export interface CollectKind {
+interface CollectKind {
   type: 1 | 2 | 3 | 4
   /** The toast after a successful toggle: the service's `msg`, or a fixed text. */
   toast: { from: 'msg' } | { fixed: string }

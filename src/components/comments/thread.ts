@@ -29,7 +29,7 @@ export interface CommentKind {
   newCommentSending: 'toast' | 'loading'
 }
 
-export const COMMENT_KINDS: Readonly<Record<CommentKindName, CommentKind>> = {
+const COMMENT_KINDS: Readonly<Record<CommentKindName, CommentKind>> = {
   course: {
     loader: 'getCourseComment', list: 'CourseComment', post: 'postCourseComment', like: 'courseCommentLikes',
     idParam: 'course_id', likedFlag: 'is_likes', shortDate: true, replyColon: false,
@@ -47,9 +47,9 @@ export const COMMENT_KINDS: Readonly<Record<CommentKindName, CommentKind>> = {
   },
 }
 
-export const PLACEHOLDER_NEW = '写评论'
-export const PLACEHOLDER_REPLY = '回复'
-export const SENDING = '发送中...'
+const PLACEHOLDER_NEW = '写评论'
+const PLACEHOLDER_REPLY = '回复'
+const SENDING = '发送中...'
 
 export interface ReplyRecord {
   nick_name: string
@@ -89,7 +89,7 @@ export function useCommentThread(ctx: PageCtx, kindName: CommentKindName, conten
   const kind = COMMENT_KINDS[kindName]
 
   function dateText(seconds: unknown): string {
-    const text = ctx.timeFormat(Number(seconds) * 1000)
+    const text = ctx.timeFormat(seconds)
     return kind.shortDate ? text.slice(5) : text
   }
 

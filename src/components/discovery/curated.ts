@@ -6,11 +6,11 @@ import type { PageCtx } from '../../app/types.ts'
 import type { CourseSummary } from '../course/course.ts'
 import { usePaging } from '../../core/paging.ts'
 
-export type CuratedFlag = 'is_new_people' | 'is_yugao' | 'is_welfare'
+type CuratedFlag = 'is_new_people' | 'is_yugao' | 'is_welfare'
 
 /** One page of the courses the flag selects. */
 export const curatedPage = (ctx: PageCtx, flag: CuratedFlag) => (page: number, size: number) =>
-  ctx.load<CourseSummary[]>('CourseList', { page, size, [flag]: 1 }, 'list')
+  ctx.read<CourseSummary[]>('CourseList', { page, size, [flag]: 1 }, 'list')
 
 /** The model of a curated page whose list is `lists`: loaded on opening, paged at the bottom. */
 export function useCuratedCourses(ctx: PageCtx, flag: CuratedFlag) {

@@ -1,5 +1,5 @@
 import type { Virtualizer, VirtualizerOptions } from '@tanstack/virtual-core'
-import { afterFrame, atNextFrame } from '../turns.ts'
+import { afterFrame, atNextFrame } from '../../app/turns.ts'
 import { computed, getCurrentScope, onScopeDispose, shallowRef, triggerRef, watch, type ComputedRef } from 'vue'
 
 // The rows of an endless list drawn near the screen only, by @tanstack/virtual-core. The library
@@ -15,7 +15,7 @@ export const loadVirtualCore = () => (core ??= import('@tanstack/virtual-core').
 /** Rows drawn before the library is there (more wait for it). */
 const FIRST_ROWS = 12
 
-export interface RowsOptions {
+interface RowsOptions {
   count: number
   scroller: HTMLElement | null
   estimate: number
@@ -23,7 +23,7 @@ export interface RowsOptions {
   scrollMargin: number
 }
 
-export interface DrawnRow {
+interface DrawnRow {
   index: number
   key: string | number
   start: number
@@ -39,7 +39,7 @@ export interface DrawnRow {
  * a page arriving), and all they draw is laid out there. The rows on the screen and the nearest
  * to it come first, the others stand as blank room of their size until a later frame.
  */
-export const NEW_ROWS_PER_FRAME = 4
+const NEW_ROWS_PER_FRAME = 4
 
 let budget = NEW_ROWS_PER_FRAME
 let refilling = false

@@ -5,6 +5,7 @@ import { oneAtATime } from '../../app/actions.ts'
 import { R } from '../../app/routes.ts'
 import type { PageCtx } from '../../app/types.ts'
 import type { JsonOperation, Params } from '../../core/catalogue.ts'
+import { useRecord } from '../../core/record.ts'
 import { NETWORK_FAILURE, sameCode } from '../../core/request.ts'
 
 export const AGREEMENT_TITLE = '《Tavrin线上课程服务协议》'
@@ -68,19 +69,12 @@ export type CoinOrder = ReturnType<typeof useCoinOrder>
 export function useOrderPage<D extends object>(ctx: PageCtx, read: JsonOperation, op: JsonOperation, params: (id: string) => Params) {
   // Typed as the plain record: Vue's unwrapped type of a generic record is not assignable back.
   const state = reactive({ DetailId: '', Detail: {}, bottomHeight: 0 }) as { DetailId: string; Detail: D; bottomHeight: number }
-  const record = reactive({ loaded: false, failed: false })
   const order = useCoinOrder(ctx, op, () => params(state.DetailId))
-
-  async function load(): Promise<void> {
-    const detail = await ctx.load<D>(read, { id: state.DetailId })
-    if (!detail) {
-      record.failed = !record.loaded
-      return
-    }
-    state.Detail = detail
-    record.loaded = true
-    record.failed = false
-  }
+  const record = useRecord(
+    () => ctx.read<D>(read, { id: state.DetailId }),
+    (detail) => (state.Detail = detail),
+  )
+  const load = record.load
 
   return {
     state,
@@ -97,3 +91,5 @@ export function useOrderPage<D extends object>(ctx: PageCtx, read: JsonOperation
     nowExchange: order.nowExchange,
   }
 }
+
+export type OrderPage<D extends object> = ReturnType<typeof useOrderPage<D>>

@@ -1,20 +1,38 @@
 import DOMPurify from 'dompurify'
+import { settings } from '../../settings.ts'
 
-// Styles rich text may not carry: they lift content out of its place, over the app's own controls.
-const LIFTING_POSITIONS = new Set(['fixed', 'absolute', 'sticky'])
+// Styles rich text may not carry: they lift content out of its place, over the app's own
+// controls, or draw it outside the box it is shown in. Position goes whole (without offsets a
+// relative position does nothing), as do offsets, transforms and negative margins.
+const MOVING = [
+  'position', 'z-index', 'top', 'right', 'bottom', 'left', 'inset', 'inset-block', 'inset-inline',
+  'inset-block-start', 'inset-block-end', 'inset-inline-start', 'inset-inline-end',
+  'transform', 'translate', 'rotate', 'scale', 'offset', 'offset-path', 'offset-distance', 'zoom',
+]
+const MARGINS = [
+  'margin-top', 'margin-right', 'margin-bottom', 'margin-left',
+  'margin-block-start', 'margin-block-end', 'margin-inline-start', 'margin-inline-end',
+]
 // Outside links leave the app (a new browsing context); anything else would navigate the app's page.
 const OUTSIDE = /^(?:https?:|mailto:|tel:)/i
+// A picture address with its own origin (or a data picture) is kept; any other is the service's path.
+const ABSOLUTE = /^(?:[a-z][a-z0-9+.-]*:|\/\/)/i
+
+let origin = settings.apiOrigin
 
 DOMPurify.addHook('afterSanitizeAttributes', (node) => {
   if (!(node instanceof Element)) return
   const style = (node as HTMLElement).style
   if (style && node.hasAttribute('style')) {
-    if (LIFTING_POSITIONS.has(style.position.trim().toLowerCase())) style.removeProperty('position')
-    style.removeProperty('z-index')
+    for (const name of MOVING) style.removeProperty(name)
+    for (const name of MARGINS) if (style.getPropertyValue(name).trim().startsWith('-')) style.removeProperty(name)
     if (style.length === 0) node.removeAttribute('style')
   }
-  // Pictures of long texts load as they come near the screen, not all with the page.
   if (node.tagName === 'IMG') {
+    // The service writes its pictures as paths ("/upload/…"): they come from the API origin, not the app's.
+    const src = node.getAttribute('src')?.trim() ?? ''
+    if (src && !ABSOLUTE.test(src) && origin) node.setAttribute('src', origin + (src.startsWith('/') ? '' : '/') + src)
+    // Pictures of long texts load as they come near the screen, not all with the page.
     node.setAttribute('loading', 'lazy')
     node.setAttribute('decoding', 'async')
   }
@@ -30,9 +48,13 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
   }
 })
 
-// Service HTML is shown, never run: no scripts, no event handlers, no javascript: links.
-export function sanitizeHtml(html: string): string {
+/**
+ * Service HTML is shown, never run: no scripts, no event handlers, no javascript: links; its
+ * picture paths resolve against `base` (the API origin unless told).
+ */
+export function sanitizeHtml(html: string, base: string = settings.apiOrigin): string {
   if (!html) return ''
+  origin = base.replace(/\/+$/, '')
   return DOMPurify.sanitize(html, {
     FORBID_TAGS: ['script', 'iframe', 'object', 'embed', 'form', 'style'],
     FORBID_ATTR: ['srcset'],

@@ -3,7 +3,7 @@ import { R } from '../../app/routes.ts'
 import type { PageCtx } from '../../app/types.ts'
 import type { ShareCard, ShareDescriptor } from '../../platform/types.ts'
 
-export type ShareKindName = 'course' | 'tutor' | 'article' | 'activity'
+type ShareKindName = 'course' | 'tutor' | 'article' | 'activity'
 
 /** The detail page a card opens (its mini-program path), with the content id. */
 export const SHARE_ROUTES: Readonly<Record<ShareKindName, (id: string) => string>> = {
@@ -13,8 +13,8 @@ export const SHARE_ROUTES: Readonly<Record<ShareKindName, (id: string) => string
   activity: (id) => R.activeDetail.url({ id }),
 }
 
-export const SHARE_TITLE = 'Tavrin'
-export const SHARE_IMAGE = '/static/images/share_bgi.png'
+const SHARE_TITLE = 'Tavrin'
+const SHARE_IMAGE = '/static/images/share_bgi.png'
 
 type ShareDeps = Pick<PageCtx, 'apis' | 'settings'>
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { R, type RouteUrl } from '../../app/routes.ts'
 import type { SystemService } from '../../platform/types.ts'
 
-export interface TabbarItem {
+interface TabbarItem {
   text: string
   pagePath: RouteUrl
   iconPath: string
@@ -18,8 +18,8 @@ export const TABBAR_ITEMS: readonly TabbarItem[] = [
   { text: '我的', pagePath: R.index5.url(), iconPath: '/static/tabBar/me.png', selectedIconPath: '/static/tabBar/me_s.png' },
 ]
 
-export const TAB_BLUE = '#006EFF'
-export const TAB_GREY = '#999999'
+const TAB_BLUE = '#006EFF'
+const TAB_GREY = '#999999'
 
 /** The drawn tab bar's state: the spacing under it follows the bottom safe-area inset. */
 export function useTabbar(system: SystemService, switchTab: (path: string) => unknown) {

@@ -2,8 +2,10 @@ import { reactive } from 'vue'
 import { R, type RouteUrl } from '../../app/routes.ts'
 import type { PageCtx, Query } from '../../app/types.ts'
 import type { CourseSummary } from '../../components/course/course.ts'
+import { useContinueLesson } from '../../components/player/continue.ts'
 import { P_ID_KEY } from '../../core/keys.ts'
 import { usePaging } from '../../core/paging.ts'
+import { useRecord } from '../../core/record.ts'
 
 export interface HomeBanner { id?: number; img: string }
 export interface HomeCourse extends CourseSummary { id: number | string }
@@ -47,32 +49,29 @@ export function useIndex1(ctx: PageCtx) {
     more: true,
     where: {} as { column_id?: number | string },
   })
-  // Until the feed arrives the screen shows placeholders instead of empty sections; when it
-  // fails with nothing shown yet, a failure with a way to try again.
-  const loading = reactive({ feed: true, failed: false })
 
   const paging = usePaging(state, 'courseList', {
-    fetch: (page, size) => ctx.load<HomeCourse[]>('CourseList', { size, page, ...state.where }, 'list'),
+    fetch: (page, size) => ctx.read<HomeCourse[]>('CourseList', { size, page, ...state.where }, 'list'),
   })
 
   let shown = false
   let ready = false
+  const continueLesson = useContinueLesson(ctx)
 
   /** All pictures of this page come from the API origin followed by the service's path. */
   const pic = (path: string | null | undefined) => ctx.mediaUrl(path, 'always')
 
-  let feedShown = false
-  async function getindex() {
-    const feed = await ctx.load<HomeFeed>('index')
-    if (feed) {
+  // Until the feed arrives the screen shows placeholders instead of empty sections; when it
+  // fails with nothing shown yet, a failure with a way to try again; a later show that fails
+  // keeps the feed it has.
+  const feedRecord = useRecord(
+    () => ctx.read<HomeFeed>('index'),
+    (feed) => {
       state.datas = feed
       state.banners = (Array.isArray(feed.banner) ? feed.banner : []).map((b) => ({ ...b, img: pic(b.img) }))
-      feedShown = true
-    }
-    // A later show that fails keeps the feed it has.
-    loading.failed = !feedShown
-    loading.feed = false
-  }
+    },
+  )
+  const getindex = feedRecord.load
 
   const getCourseList = () => paging.load()
 
@@ -84,8 +83,9 @@ export function useIndex1(ctx: PageCtx) {
 
   return {
     state,
-    loading,
+    feedRecord,
     paging,
+    continueLesson,
     baseUrl: ctx.apis.baseUrl,
     pic,
     onLoad(query: Query) {
@@ -97,6 +97,7 @@ export function useIndex1(ctx: PageCtx) {
       state.movableTop = (await ctx.system.getInfo()).statusBarHeight
     },
     async onShow() {
+      continueLesson.refresh()
       const calls = [getindex()]
       // Later shows keep the course pages already loaded: only the feed is fetched again.
       if (!shown) calls.push(getCourseList())
@@ -109,11 +110,7 @@ export function useIndex1(ctx: PageCtx) {
     },
     getindex,
     /** The feed again after it failed: placeholders while it is on its way. */
-    retryFeed() {
-      loading.failed = false
-      loading.feed = true
-      return getindex()
-    },
+    retryFeed: feedRecord.retry,
     getCourseList,
     getMessageSum,
     async ChangeCourseNav(id: number | string) {

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { R } from '../../app/routes.ts'
 import type { PageCtx } from '../../app/types.ts'
 import { usePaging } from '../../core/paging.ts'
+import { useRecord } from '../../core/record.ts'
 
 /** An entry of the type column; 0 stands for every type. */
 export interface EvaluationType { id: number | string; name: string }
@@ -28,28 +29,23 @@ export function useIndex2(ctx: PageCtx) {
     size: 10,
     more: true,
   })
-  // The type column: on its way, failed (with a retry), or there. No list is asked for before it.
-  const types = reactive({ loading: true, failed: false })
 
   const paging = usePaging(state, 'dataRight', {
-    fetch: (page, size) => ctx.load<EvaluationSummary[]>('EvaluationList', { size, page, type_id: state.idLeft }, 'list'),
+    fetch: (page, size) => ctx.read<EvaluationSummary[]>('EvaluationList', { size, page, type_id: state.idLeft }, 'list'),
     prepare: (r) => ({ ...r, create_time: ctx.timeFormat(r.create_time, 'mm-dd') }),
   })
 
   const getEvaluationList = () => paging.load()
 
-  async function getEvaluationType() {
-    types.loading = true
-    types.failed = false
-    const list = await ctx.load<EvaluationType[]>('EvaluationType', undefined, 'list')
-    types.loading = false
-    if (!list) {
-      types.failed = true
-      return
-    }
-    state.dataLeft = [{ ...ALL_TYPES }, ...list.map((t) => ({ id: t.id, name: t.name }))]
-    await getEvaluationList()
-  }
+  // The type column: on its way, failed (with a retry), or there. No list is asked for before it.
+  const types = useRecord(
+    () => ctx.read<EvaluationType[]>('EvaluationType', undefined, 'list'),
+    (list) => {
+      state.dataLeft = [{ ...ALL_TYPES }, ...list.map((t) => ({ id: t.id, name: t.name }))]
+      return getEvaluationList()
+    },
+  )
+  const getEvaluationType = types.load
 
   return {
     state,
@@ -61,7 +57,7 @@ export function useIndex2(ctx: PageCtx) {
     },
     onShow() {
       // Types that failed (a lost login, say) are asked for again when the tab comes back.
-      if (types.failed) return getEvaluationType()
+      if (types.state === 'failed') return getEvaluationType()
     },
     getEvaluationType,
     getEvaluationList,

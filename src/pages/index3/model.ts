@@ -3,6 +3,7 @@ import type { RouteUrl } from '../../app/routes.ts'
 import type { PageCtx } from '../../app/types.ts'
 import { articleUrl, type ArticleSummary } from '../../components/reading/reading.ts'
 import { usePaging } from '../../core/paging.ts'
+import { useRecord } from '../../core/record.ts'
 
 /** One element of `ArticleType`. */
 export interface ArticleType { id: number | string; name: string }
@@ -20,13 +21,11 @@ export function useIndex3(ctx: PageCtx) {
     size: 10,
     more: true,
   })
-  // The types decide whether a list is asked for at all: their failure is the list's failure.
-  const types = reactive({ failed: false })
   // Placeholders until the banners answer; a failure leaves the carousel empty.
   const banner = reactive({ answered: false })
 
   const paging = usePaging(state, 'lists', {
-    fetch: (page, size) => ctx.load<ArticleSummary[]>('ArticleList', { size, page, type_id: state.tabId }, 'list'),
+    fetch: (page, size) => ctx.read<ArticleSummary[]>('ArticleList', { size, page, type_id: state.tabId }, 'list'),
   })
 
   async function getbanner(): Promise<void> {
@@ -37,16 +36,15 @@ export function useIndex3(ctx: PageCtx) {
 
   const getArticleList = () => paging.load()
 
-  async function getArticleType(): Promise<void> {
-    types.failed = false
-    const list = await ctx.load<ArticleType[]>('ArticleType', undefined, 'list')
-    if (!list) {
-      types.failed = true
-      return
-    }
-    state.tabs = list
-    await getArticleList()
-  }
+  // The types decide whether a list is asked for at all: their failure is the list's failure.
+  const types = useRecord(
+    () => ctx.read<ArticleType[]>('ArticleType', undefined, 'list'),
+    (list) => {
+      state.tabs = list
+      return getArticleList()
+    },
+  )
+  const getArticleType = types.load
 
   async function changeTab(id: number | string): Promise<void> {
     state.tabId = id

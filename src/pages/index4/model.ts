@@ -21,7 +21,7 @@ export function useIndex4(ctx: PageCtx) {
   })
 
   const paging = usePaging(state, 'lists', {
-    fetch: (page, size) => ctx.load<ActivitySummary[]>('ActivityList', { page, size, type_id: state.tabId }, 'list'),
+    fetch: (page, size) => ctx.read<ActivitySummary[]>('ActivityList', { page, size, type_id: state.tabId }, 'list'),
   })
 
   const getActivityList = () => paging.load()

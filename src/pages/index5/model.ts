@@ -104,6 +104,8 @@ export function useIndex5(ctx: PageCtx) {
     ctx.session.clear()
     generation++
     state.userInfo = {}
+    // The account's lesson goes with it: the mini player stops and closes.
+    ctx.listening.close()
   }
 
   function logout() {

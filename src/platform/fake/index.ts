@@ -14,14 +14,14 @@ import type {
   ToastOptions,
 } from '../types.ts'
 
-export interface FakeOptions {
+interface FakeOptions {
   http: Http
   system?: Partial<SystemInfo>
   storage?: Record<string, unknown>
 }
 
 /** An off-screen surface a page made, and what it drew there (px). */
-export interface FakeSurface {
+interface FakeSurface {
   id: string
   width: number
   height: number
@@ -57,6 +57,9 @@ export function createFakePlatform(options: FakeOptions) {
   }
 
   const surfaces: FakeSurface[] = []
+  const network = { online: true, handlers: new Set<(online: boolean) => void>() }
+  const kept = new Map<string, string>()
+  let keptFull = false
   const pictures = {
     /** Addresses whose pictures cannot be loaded. */
     broken: new Set<string>(),
@@ -115,6 +118,11 @@ export function createFakePlatform(options: FakeOptions) {
     },
     onSkip(handler) {
       skip.handler = handler
+    },
+    renewSrc(src) {
+      playerCalls.push(`renew:${src}`)
+      const item = core.state.list[core.state.current]
+      if (item) item.src = src
     },
   }
 
@@ -200,6 +208,23 @@ export function createFakePlatform(options: FakeOptions) {
       },
     },
     store: store.service,
+    network: {
+      online: () => network.online,
+      onChange(handler) {
+        network.handlers.add(handler)
+        return () => void network.handlers.delete(handler)
+      },
+    },
+    kept: {
+      get: (key) => kept.get(key),
+      set(key, json) {
+        if (keptFull) return false
+        kept.set(key, json)
+        return true
+      },
+      remove: (key) => void kept.delete(key),
+      clear: () => kept.clear(),
+    },
     app: {
       exit() {
         exits++
@@ -242,6 +267,16 @@ export function createFakePlatform(options: FakeOptions) {
     },
     setShareFails(v: boolean) {
       shareFails = v
+    },
+    /** The kept answers as stored, by key. */
+    kept,
+    setKeptFull(v: boolean) {
+      keptFull = v
+    },
+    /** The system reports the network gone or back. */
+    setOnline(online: boolean) {
+      network.online = online
+      for (const h of [...network.handlers]) h(online)
     },
     get exits() {
       return exits

@@ -3,9 +3,9 @@
 // opened later (or after a reload) meets what an earlier one left.
 import type { StoreProduct, StorePurchase, StoreService, StoreTransaction } from '../types.ts'
 
-export type StoreStep = 'initialize' | 'products' | 'unfinished' | 'pay' | 'finish'
+type StoreStep = 'initialize' | 'products' | 'unfinished' | 'pay' | 'finish'
 
-export interface FakeStore {
+interface FakeStore {
   service: StoreService
   /** What the store sells. */
   products: StoreProduct[]

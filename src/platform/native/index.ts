@@ -11,13 +11,14 @@ import { SocialLogin } from '@capgo/capacitor-social-login'
 import { createEventBus, memoryStore } from '../common.ts'
 import type { Platform, SystemInfo } from '../types.ts'
 import { webHttp } from '../web/http.ts'
-import { createWebPlayer } from '../web/player.ts'
+import { webKept, webNetwork } from '../web/offline.ts'
 import { createPictures } from '../web/pictures.ts'
 import { settings } from '../../settings.ts'
-import { createNativeStore } from './store.ts'
 import { webUi } from '../web/ui.ts'
 import { saveToAlbum } from './album.ts'
-import capacitorConfig from '../../../capacitor.config.ts'
+import { lazyStore } from './lazyStore.ts'
+import { createNativePlayer } from './player.ts'
+import capacitorConfig, { wechatUniversalLink } from '../../../capacitor.config.ts'
 
 /** `secure`: the keys the app keeps in the Keychain / Keystore rather than in plain preferences. */
 async function nativeStorage(secure: ReadonlySet<string>) {
@@ -84,13 +85,22 @@ export function closeLaunchScreen() {
 /** The Apple provider is set up once, at its first use. */
 let appleReady: Promise<void> | null = null
 
-export async function createNativePlatform(options: { wechatAppId: string; secureKeys: readonly string[] }): Promise<Platform> {
+export async function createNativePlatform(options: { wechatAppId: string; secureKeys: readonly string[]; linkHost?: string }): Promise<Platform> {
   await prepareNativeChrome()
   let info = await readSystem()
-  await CapacitorWechat.initialize({ appId: options.wechatAppId } as never).catch(() => undefined)
+  // iOS registers WeChat only with its universal link (on the link host). A failure shows when
+  // WeChat is used, not at start-up.
+  const linkHost = options.linkHost ?? settings.linkHost
+  const wechatSetUp = CapacitorWechat.initialize({
+    appId: options.wechatAppId,
+    ...(linkHost ? { universalLink: wechatUniversalLink(linkHost) } : {}),
+  })
+  wechatSetUp.catch(() => undefined) // reported by login and share
   return {
     storage: await nativeStorage(new Set(options.secureKeys)),
     http: webHttp,
+    network: webNetwork,
+    kept: webKept,
     system: {
       async getInfo() {
         return (info = await readSystem().catch(() => info))
@@ -101,6 +111,7 @@ export async function createNativePlatform(options: { wechatAppId: string; secur
     ui: webUi,
     share: {
       async share(card) {
+        await wechatSetUp
         const { installed } = await CapacitorWechat.isInstalled()
         if (!installed) throw new Error('WeChat is not installed')
         await CapacitorWechat.share({
@@ -115,10 +126,11 @@ export async function createNativePlatform(options: { wechatAppId: string; secur
         })
       },
     },
-    player: createWebPlayer(),
+    player: createNativePlayer(),
     events: createEventBus(),
     wechat: {
       async authorize() {
+        await wechatSetUp
         // App logins take the userinfo scope; the state ties the answer to this request.
         const state = crypto.randomUUID()
         const res = await CapacitorWechat.auth({ scope: 'snsapi_userinfo', state })
@@ -150,14 +162,12 @@ export async function createNativePlatform(options: { wechatAppId: string; secur
     },
     // Posters are drawn in the web view as in the browser; only the album is the phone's.
     pictures: createPictures(saveToAlbum),
-    store: createNativeStore({ membershipProducts: settings.vipProducts }),
+    store: lazyStore(async () => (await import('./store.ts')).createNativeStore({ membershipProducts: settings.vipProducts })),
     media: {
+      // The system picker runs outside the app and hands over only what was picked: it needs no
+      // access to the library (on Android 9 and older the camera plugin asks for storage itself).
       async premissionCheck() {
-        let status = await Camera.checkPermissions()
-        if (status.photos === 'prompt' || status.photos === 'prompt-with-rationale') {
-          status = await Camera.requestPermissions({ permissions: ['photos'] })
-        }
-        return status.photos === 'granted' || status.photos === 'limited' ? 1 : 0
+        return 1
       },
       async chooseImages(count) {
         const { results } = await Camera.chooseFromGallery({ allowMultipleSelection: count > 1, limit: count })

@@ -2,6 +2,7 @@ import { createEventBus, memoryStore } from '../common.ts'
 import type { AppleLogin, Platform, StoreService, WeChatLogin } from '../types.ts'
 import { webHttp } from './http.ts'
 import { webMedia } from './media.ts'
+import { webKept, webNetwork } from './offline.ts'
 import { createPictures } from './pictures.ts'
 import { createWebPlayer } from './player.ts'
 import { webShare } from './share.ts'
@@ -50,6 +51,8 @@ export function createWebPlatform(logins: { wechat: WeChatLogin; apple: AppleLog
     media: webMedia,
     pictures: createPictures(),
     store,
+    network: webNetwork,
+    kept: webKept,
     app: {
       exit() {
         // A browser tab cannot be closed by the page; the history handler lets it go back instead.

@@ -15,7 +15,7 @@ function loadPicture(url: string): Promise<HTMLImageElement> {
 }
 
 /** A canvas kept out of the document, drawn at the screen's density so the picture stays sharp. */
-export function canvasSurface(width: number, height: number, density = globalThis.devicePixelRatio || 1): PictureSurface {
+function canvasSurface(width: number, height: number, density = globalThis.devicePixelRatio || 1): PictureSurface {
   const scale = Math.min(Math.max(density, 1), 3)
   const canvas = document.createElement('canvas')
   canvas.width = Math.round(width * scale)

@@ -13,6 +13,11 @@ function withFeedback(run: (f: Feedback) => void): void {
   else void loadFeedback().then(run)
 }
 
+// The open modal's settling: every way it closes answers its caller once. Vant's dialog closes
+// itself on the back action without calling back, and a later dialog takes the place of an open
+// one; either way the caller would wait for good.
+let openModal: ((confirm: boolean) => void) | null = null
+
 export const webUi: UiService = {
   toast({ title, icon = 'none', duration = 1000 }) {
     withFeedback((f) => {
@@ -26,21 +31,38 @@ export const webUi: UiService = {
   },
   async modal(o) {
     const f = await loadFeedback()
-    const options = {
-      title: o.title,
-      message: o.content,
-      confirmButtonText: o.confirmText ?? '确定',
-      cancelButtonText: o.cancelText ?? '取消',
-      confirmButtonColor: o.confirmColor ?? '#006EFF',
-      cancelButtonColor: o.cancelColor,
-    }
-    try {
-      if (o.showCancel === false) await f.showDialog(options)
-      else await f.showConfirmDialog(options)
-      return { confirm: true, cancel: false }
-    } catch {
-      return { confirm: false, cancel: true }
-    }
+    openModal?.(false)
+    return new Promise((resolve) => {
+      const settle = (confirm: boolean) => {
+        if (openModal !== settle) return
+        openModal = null
+        resolve({ confirm, cancel: !confirm })
+      }
+      openModal = settle
+      const options = {
+        title: o.title,
+        message: o.content,
+        confirmButtonText: o.confirmText ?? '确定',
+        cancelButtonText: o.cancelText ?? '取消',
+        confirmButtonColor: o.confirmColor ?? '#006EFF',
+        cancelButtonColor: o.cancelColor,
+        // Closed without a button (the back action): a cancel. A button closes it too, just
+        // before its answer arrives, so the close waits a task for that answer.
+        'onUpdate:show': (show: boolean) => {
+          if (!show) setTimeout(() => settle(false), 0)
+        },
+      }
+      const shown = o.showCancel === false ? f.showDialog(options) : f.showConfirmDialog(options)
+      shown.then(
+        () => settle(true),
+        () => settle(false),
+      )
+    })
+  },
+  dismissModal() {
+    if (!openModal) return
+    openModal(false)
+    loaded?.closeDialog()
   },
   showLoading(title) {
     withFeedback((f) => f.showLoadingToast({ message: title, duration: 0, forbidClick: true }))

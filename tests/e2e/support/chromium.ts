@@ -48,8 +48,8 @@ export function systemChromium(): string | undefined {
   return undefined
 }
 
-/** Runs once per test run (global setup): it may have to unpack the packaged browser first. */
-export async function findChromium(): Promise<ChromiumSetup> {
+/** Runs once per test run (global setup): it may have to unpack the packaged browser first, and says so. */
+export async function findChromium(log: (line: string) => void = () => {}): Promise<ChromiumSetup> {
   const system = systemChromium()
   if (system) return { executablePath: system, env: {} }
   if (process.platform !== 'linux' || process.arch !== 'x64') {
@@ -57,7 +57,7 @@ export async function findChromium(): Promise<ChromiumSetup> {
       `chromium not found on PATH, and the packaged one runs on Linux x64 only; install chromium or set CHROMIUM_PATH`,
     )
   }
-  return packagedChromium()
+  return packagedChromium(log)
 }
 
 function resolveInstalled(name: string, file = ''): string {
@@ -74,12 +74,13 @@ function resolveInstalled(name: string, file = ''): string {
  * so it is unpacked here into a folder named by version, staged and renamed into place whole, which
  * keeps concurrent runs from meeting a partial copy.
  */
-async function packagedChromium(): Promise<ChromiumSetup> {
+async function packagedChromium(log: (line: string) => void): Promise<ChromiumSetup> {
   const pkg = path.resolve(path.dirname(resolveInstalled('@sparticuz/chromium')), '../..') // from build/cjs/
   const bin = path.join(pkg, 'bin')
   const { version } = JSON.parse(readFileSync(path.join(pkg, 'package.json'), 'utf8')) as { version: string }
   const dir = path.join(CACHE, version)
   if (!existsSync(dir)) {
+    log(`no chromium on this machine: unpacking the one of @sparticuz/chromium ${version} into ${path.relative(ROOT, dir)} (about 190 MB, once)`)
     mkdirSync(CACHE, { recursive: true })
     const staging = mkdtempSync(path.join(CACHE, `${version}-`))
     try {

@@ -9,10 +9,15 @@ declare module 'vitest' {
   export interface ProvidedContext {
     e2ePort: number
     e2eDist: string
+    e2eDevDist: string
   }
 }
 
 /** The port the global setup found free and built the app against; the journeys' service listens there. */
 export const E2E_PORT: number = inject('e2ePort')
 export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`
-export const E2E_DIST: string = inject('e2eDist')
+/** Which build a journey runs: what ships, or the one with the development stand-ins. */
+export type E2EBuild = 'production' | 'development'
+export const E2E_DISTS: Record<E2EBuild, string> = { production: inject('e2eDist'), development: inject('e2eDevDist') }
+/** The production build (kept under its old name for journeys that serve it themselves). */
+export const E2E_DIST: string = E2E_DISTS.production

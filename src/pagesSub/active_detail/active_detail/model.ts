@@ -4,6 +4,7 @@ import type { PageCtx, Query } from '../../../app/types.ts'
 import { useCollect } from '../../../components/collect/collect.ts'
 import { commentThreadState, useCommentThread } from '../../../components/comments/thread.ts'
 import { sendShare, shareDescriptor } from '../../../components/share/share.ts'
+import { useRecord } from '../../../core/record.ts'
 import { sameCode } from '../../../core/request.ts'
 
 /** `data` of `ActivityDetails`. */
@@ -35,25 +36,20 @@ export function useActiveDetail(ctx: PageCtx) {
     bottomHeight: 0,
     ...commentThreadState(),
   })
-  const record = reactive({ loaded: false, failed: false })
-
   const thread = useCommentThread(ctx, 'activity', () => state.DetailId, state)
   const collect = useCollect(ctx, 'activity', () => state.DetailId, () => getActivityDetails())
 
   /** "立即报名" while the user has not enrolled; "评论" after, and while no record has come. */
   const mustEnroll = computed(() => sameCode(state.Detail.enroll, 0))
 
-  async function getActivityDetails(): Promise<void> {
-    const detail = await ctx.load<ActivityDetail>('ActivityDetails', { id: state.DetailId })
-    if (!detail) {
-      if (!record.loaded) record.failed = true
-      return
-    }
-    detail.content = ctx.html.replaceImgSrc(detail.content, ctx.apis.baseUrl)
-    state.Detail = detail
-    record.loaded = true
-    record.failed = false
-  }
+  const record = useRecord(
+    () => ctx.read<ActivityDetail>('ActivityDetails', { id: state.DetailId }),
+    (detail) => {
+      detail.content = ctx.html.replaceImgSrc(detail.content, ctx.apis.baseUrl)
+      state.Detail = detail
+    },
+  )
+  const getActivityDetails = record.load
 
   // A second tap while the first is answering sends nothing.
   const enroll = oneAtATime(async () => {
@@ -98,10 +94,7 @@ export function useActiveDetail(ctx: PageCtx) {
     },
     getActivityDetails,
     getActivityComment: thread.load,
-    retry() {
-      record.failed = false
-      return getActivityDetails()
-    },
+    retry: record.retry,
     enroll,
     changeTab,
     /** The bottom bar's main button. */

@@ -3,6 +3,7 @@ import type { PageCtx, Query } from '../../../app/types.ts'
 import { useCollect } from '../../../components/collect/collect.ts'
 import { commentThreadState, useCommentThread } from '../../../components/comments/thread.ts'
 import { sendShare, shareDescriptor } from '../../../components/share/share.ts'
+import { useRecord } from '../../../core/record.ts'
 
 /** `data` of `ArticleDetails`. */
 export interface ArticleDetail {
@@ -25,25 +26,18 @@ export function useArticleDetails(ctx: PageCtx) {
     bottomHeight: 0,
     ...commentThreadState(),
   })
-  // The record's first answer: placeholders until it comes, a retry if it failed.
-  const record = reactive({ loaded: false, failed: false })
-
   const thread = useCommentThread(ctx, 'article', () => state.DetailId, state)
   const collect = useCollect(ctx, 'article', () => state.DetailId, () => getArticleDetails())
 
-  async function getArticleDetails(): Promise<void> {
-    const detail = await ctx.load<ArticleDetail>('ArticleDetails', { id: state.DetailId })
-    if (!detail) {
-      // A later failure keeps the article shown; only a first one has nothing to show.
-      if (!record.loaded) record.failed = true
-      return
-    }
-    detail.content = ctx.html.replaceImgSrc(detail.content, ctx.apis.baseUrl)
-    state.date = ctx.timeFormat(detail.create_time)
-    state.Detail = detail
-    record.loaded = true
-    record.failed = false
-  }
+  const record = useRecord(
+    () => ctx.read<ArticleDetail>('ArticleDetails', { id: state.DetailId }),
+    (detail) => {
+      detail.content = ctx.html.replaceImgSrc(detail.content, ctx.apis.baseUrl)
+      state.date = ctx.timeFormat(detail.create_time)
+      state.Detail = detail
+    },
+  )
+  const getArticleDetails = record.load
 
   return {
     state,
@@ -62,10 +56,7 @@ export function useArticleDetails(ctx: PageCtx) {
     },
     getArticleDetails,
     getCourseComment: thread.load,
-    retry() {
-      record.failed = false
-      return getArticleDetails()
-    },
+    retry: record.retry,
     writeNote: thread.writeNote,
     postPl: thread.postPl,
     Islikes: thread.Islikes,

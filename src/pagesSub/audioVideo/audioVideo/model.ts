@@ -19,7 +19,7 @@ export function useAudioVideo(ctx: PageCtx) {
   })
 
   const paging = usePaging(state, 'lists', {
-    fetch: (page, size) => ctx.load<CourseSummary[]>('CourseList', { page, size, ...state.where }, 'list'),
+    fetch: (page, size) => ctx.read<CourseSummary[]>('CourseList', { page, size, ...state.where }, 'list'),
   })
   const getCourseList = () => paging.load()
 

@@ -54,7 +54,7 @@ export function useConsult(ctx: PageCtx) {
 
   const paging = usePaging(state, 'teachList', {
     // The chosen chips at the time of the call: "取消" keeps them for the next page.
-    fetch: (page, size) => ctx.load<TutorSummary[]>('TeacherList', { page, size, ...filterParams(chips.value, state.directionId, state.priceId) }, 'list'),
+    fetch: (page, size) => ctx.read<TutorSummary[]>('TeacherList', { page, size, ...filterParams(chips.value, state.directionId, state.priceId) }, 'list'),
     prepare: withTagsList,
   })
 

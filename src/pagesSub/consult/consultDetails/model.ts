@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import { R } from '../../../app/routes.ts'
 import type { PageCtx, Query } from '../../../app/types.ts'
 import { useCollect } from '../../../components/collect/collect.ts'
+import { useRecord } from '../../../core/record.ts'
 import { sendShare, shareDescriptor } from '../../../components/share/share.ts'
 import { levelMark, splitTags } from '../../../components/tutor/tutor.ts'
 
@@ -27,24 +28,21 @@ export interface ShownGroup { name: string; tags: string[] }
 
 export function useConsultDetails(ctx: PageCtx) {
   const state = reactive({ DetailId: '', Detail: {} as TutorDetail, groups: [] as ShownGroup[], tabIndex: 1 as 1 | 2, bottomHeight: 0 })
-  const record = reactive({ loaded: false, failed: false })
   const collect = useCollect(ctx, 'tutor', () => state.DetailId, () => getTeacherDetails())
 
   const header = computed(() => (state.Detail.head_img ? ctx.mediaUrl(state.Detail.head_img) : ''))
   const mark = computed(() => levelMark(state.Detail.level))
 
   /** On every showing: the collected state and the figures are current after booking or collecting. */
-  async function getTeacherDetails(): Promise<void> {
-    const detail = await ctx.load<TutorDetail>('TeacherDetails', { id: state.DetailId })
-    if (!detail) {
-      record.failed = !record.loaded
-      return
-    }
-    state.Detail = detail
-    state.groups = (Array.isArray(detail.tags) ? detail.tags : []).map((g) => ({ name: g.name ?? '', tags: splitTags(g.tags) }))
-    record.loaded = true
-    record.failed = false
-  }
+  const record = useRecord(
+    () => ctx.read<TutorDetail>('TeacherDetails', { id: state.DetailId }),
+    (detail) => {
+      detail.notice = ctx.html.replaceImgSrc(detail.notice, ctx.apis.baseUrl)
+      state.Detail = detail
+      state.groups = (Array.isArray(detail.tags) ? detail.tags : []).map((g) => ({ name: g.name ?? '', tags: splitTags(g.tags) }))
+    },
+  )
+  const getTeacherDetails = record.load
 
   return {
     state,
@@ -58,7 +56,7 @@ export function useConsultDetails(ctx: PageCtx) {
     onShow: () => getTeacherDetails(),
     onShareAppMessage: () => shareDescriptor(ctx, 'tutor', state.DetailId),
     getTeacherDetails,
-    retry: () => getTeacherDetails(),
+    retry: record.retry,
     changeTab(n: 1 | 2) {
       state.tabIndex = n
     },

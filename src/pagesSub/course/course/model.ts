@@ -3,6 +3,7 @@ import type { RouteUrl } from '../../../app/routes.ts'
 import type { PageCtx } from '../../../app/types.ts'
 import type { CourseSummary } from '../../../components/course/course.ts'
 import { usePaging } from '../../../core/paging.ts'
+import { useRecord } from '../../../core/record.ts'
 
 /** A course column, and a filter choice of the sheet: both are `id` and `name`. */
 export interface Choice { id: number | string; name: string }
@@ -34,11 +35,9 @@ export function useCourseCatalogue(ctx: PageCtx) {
     head_height: 0,
     ch: 0,
   })
-  // The columns pane: on its way, failed (with a retry), or there.
-  const columns = reactive({ loading: true, failed: false })
 
   const paging = usePaging(state, 'dataRight', {
-    fetch: (page, size) => ctx.load<CourseSummary[]>('CourseList', { page, size, ...state.where }, 'list'),
+    fetch: (page, size) => ctx.read<CourseSummary[]>('CourseList', { page, size, ...state.where }, 'list'),
   })
 
   function getCourseList() {
@@ -46,19 +45,16 @@ export function useCourseCatalogue(ctx: PageCtx) {
     return paging.load()
   }
 
-  async function getCourseColumn() {
-    columns.loading = true
-    columns.failed = false
-    const list = await ctx.load<Choice[]>('CourseColumn', undefined, 'list')
-    columns.loading = false
-    // Without the columns no course list is asked for.
-    if (!list) {
-      columns.failed = true
-      return
-    }
-    state.dataLeft = list
-    await getCourseList()
-  }
+  // The columns pane: on its way, failed (with a retry), or there. Without the columns no course
+  // list is asked for.
+  const columns = useRecord(
+    () => ctx.read<Choice[]>('CourseColumn', undefined, 'list'),
+    (list) => {
+      state.dataLeft = list
+      return getCourseList()
+    },
+  )
+  const getCourseColumn = columns.load
 
   async function getCourseType() {
     // On failure only the two "全部" chips remain; the choices are not asked for again.

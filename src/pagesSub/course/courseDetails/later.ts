@@ -1,5 +1,5 @@
 import { defineAsyncComponent, markRaw, shallowRef, type Component } from 'vue'
-import { whenIdle } from '../../../components/turns.ts'
+import { whenIdle } from '../../../app/turns.ts'
 
 // Parts the page draws after its first screen come in chunks of their own, which the page does
 // not wait for.

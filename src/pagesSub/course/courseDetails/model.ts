@@ -5,8 +5,10 @@ import type { PageCtx, Query } from '../../../app/types.ts'
 import { useCollect } from '../../../components/collect/collect.ts'
 import { commentThreadState, useCommentThread } from '../../../components/comments/thread.ts'
 import { sendShare, shareDescriptor } from '../../../components/share/share.ts'
+import { freshMedium } from '../../../app/lessonMedia.ts'
 import { KEEP_EVERY_S } from '../../../app/listening.ts'
 import { mediumAddress, richTextImg } from '../../../core/media.ts'
+import { useRecord } from '../../../core/record.ts'
 import { sameCode } from '../../../core/request.ts'
 import type { AudioItem } from '../../../platform/types.ts'
 
@@ -60,10 +62,11 @@ export function useCourseDetails(ctx: PageCtx) {
   })
   /** Whether the picture-and-text sheet is open. */
   const sheet = ref(false)
-  // The video lesson in the page's player, whose position is kept like an audio lesson's.
-  const video = reactive({ chapterId: '', keptAt: 0 })
-  // The record's first answer: placeholders until it comes, a retry if it failed.
-  const record = reactive({ loaded: false, failed: false })
+  // The video lesson in the page's player, whose position is kept like an audio lesson's; after
+  // its address was renewed, where it was and whether it played.
+  const video = reactive({ chapterId: '', keptAt: 0, renewed: null as { at: number; play: boolean } | null })
+  // Video addresses already replaced after they failed: one that fails again stays failed.
+  let renewedFrom = new Set<string>()
   // What the tapped card showed (title, cover, lecturer, buyers, price), drawn until the record comes.
   const previewed = ref(false)
 
@@ -75,18 +78,16 @@ export function useCourseDetails(ctx: PageCtx) {
   // Course covers always come from the origin.
   const cover = computed(() => (state.Detail.cover_img ? ctx.mediaUrl(state.Detail.cover_img, 'always') : ''))
 
-  async function getCourseDetails(): Promise<void> {
-    const detail = await ctx.load<CourseDetail>('CourseDetails', { id: state.DetailId })
-    if (!detail) {
-      // A later failure keeps the record shown; only a first one has nothing to show.
-      if (!record.loaded) record.failed = true
-      return
-    }
-    detail.content = richTextImg(detail.content, ctx.apis.baseUrl)
-    state.Detail = detail
-    record.loaded = true
-    record.failed = false
-  }
+  // The record's first answer: placeholders until it comes, a retry if it failed; a later failure
+  // keeps the record shown.
+  const record = useRecord(
+    () => ctx.read<CourseDetail>('CourseDetails', { id: state.DetailId }),
+    (detail) => {
+      detail.content = richTextImg(detail.content, ctx.apis.baseUrl)
+      state.Detail = detail
+    },
+  )
+  const getCourseDetails = record.load
 
   async function changeTab(n: 1 | 2 | 3): Promise<void> {
     state.tabIndex = n
@@ -121,6 +122,15 @@ export function useCourseDetails(ctx: PageCtx) {
     if (type === 3) {
       state.course_url = chapter.medium_url ?? ''
       video.chapterId = String(chapter.id)
+      video.renewed = null
+      renewedFrom = new Set()
+      ctx.listening.startVideo({
+        courseId: state.DetailId,
+        courseTitle: state.Detail.title ?? '',
+        cover: ctx.mediaUrl(state.Detail.cover_img, 'always'),
+        chapterId: String(chapter.id),
+        title: chapter.name,
+      })
     } else if (type === 2) {
       const cover = ctx.mediaUrl(state.Detail.cover_img, 'always')
       const item: AudioItem = {
@@ -171,6 +181,43 @@ export function useCourseDetails(ctx: PageCtx) {
     ctx.listening.keep('video', video.chapterId, seconds, duration)
   }
 
+  // A lesson to continue ("continue learning" on Home): opened once the record says it is bought.
+  let continueChapter = ''
+  async function continueLesson(): Promise<void> {
+    const id = continueChapter
+    if (!id || record.state !== 'loaded') return
+    continueChapter = ''
+    if (mustBuy.value) return
+    await changeTab(2)
+    const chapter = state.courseList.find((c) => String(c.id) === id)
+    if (!chapter) return
+    await open(chapter)
+    if (Number(chapter.type) === 2 && ctx.listening.state.now?.chapterId === id) ctx.player.play()
+  }
+
+  /**
+   * The video's address failed (it expires): the chapter is asked again and the video goes on
+   * from where it was, playing if it played.
+   */
+  async function videoFailed(seconds: number, playing: boolean): Promise<void> {
+    const failed = state.course_url
+    const chapterId = video.chapterId
+    if (!chapterId || !failed || renewedFrom.has(failed)) return
+    const fresh = await freshMedium(ctx.load, ctx.apis.baseUrl, state.DetailId, chapterId)
+    if (!fresh || fresh === failed || video.chapterId !== chapterId || state.course_url !== failed) return
+    renewedFrom.add(failed)
+    video.renewed = { at: seconds > 0 ? seconds : ctx.listening.resumeAt('video', chapterId), play: playing }
+    state.course_url = fresh
+  }
+
+  /** Where the video lesson continues once its metadata is in, and whether it plays on by itself. */
+  function videoStart(): { at: number; play: boolean } {
+    const renewed = video.renewed
+    video.renewed = null
+    if (renewed) return renewed
+    return { at: video.chapterId ? ctx.listening.resumeAt('video', video.chapterId) : 0, play: false }
+  }
+
   function openpopup(): void {}
 
   function closepopup(): void {
@@ -198,8 +245,8 @@ export function useCourseDetails(ctx: PageCtx) {
     previewed,
     nextLesson,
     openNext: () => (nextLesson.value ? open(nextLesson.value) : Promise.resolve()),
-    /** Where the video lesson continues once its metadata is in. */
-    videoStart: () => (video.chapterId ? ctx.listening.resumeAt('video', video.chapterId) : 0),
+    videoStart,
+    videoFailed,
     videoProgress,
     videoEnded: () => video.chapterId && ctx.listening.forget('video', video.chapterId),
     listening: ctx.listening,
@@ -211,6 +258,7 @@ export function useCourseDetails(ctx: PageCtx) {
     onLoad(query: Query) {
       state.bottomHeight = ctx.system.current().safeAreaBottom
       state.DetailId = query.id ?? ''
+      continueChapter = query.chapter ?? ''
       const seen = takePreview<CourseDetail>(R.courseDetails.path, state.DetailId)
       if (seen) {
         const { title, introduction, name, buy_number, coin_amount, cover_img } = seen
@@ -221,17 +269,15 @@ export function useCourseDetails(ctx: PageCtx) {
         state.bottomHeight = info.safeAreaBottom
       }, noop)
     },
-    onShow() {
-      return getCourseDetails()
+    async onShow() {
+      await getCourseDetails()
+      await continueLesson()
     },
     onShareAppMessage() {
       return shareDescriptor(ctx, 'course', state.DetailId)
     },
     getCourseDetails,
-    retry() {
-      record.failed = false
-      return getCourseDetails()
-    },
+    retry: record.retry,
     richTextImg: (text: string | null | undefined) => richTextImg(text, ctx.apis.baseUrl),
     changeTab,
     open,

@@ -2,6 +2,7 @@ import { computed, reactive, ref } from 'vue'
 import { oneAtATime } from '../../../app/actions.ts'
 import { R } from '../../../app/routes.ts'
 import type { PageCtx, Query } from '../../../app/types.ts'
+import { useRecord } from '../../../core/record.ts'
 import { sameCode } from '../../../core/request.ts'
 
 export interface EvaluationOption { id: number | string; option_name: string }
@@ -32,29 +33,21 @@ export function useEvaluationDetail(ctx: PageCtx) {
     Detail: {} as EvaluationRecord,
     Questionlist: [] as Answer[],
   })
-  // The record's answer: placeholders until it comes, a retry when it failed.
-  const record = reactive({ loaded: false, failed: false })
   /** The payment prompt. */
   const prompt = ref(false)
-  // Bumped on every load, so an answer overtaken by a later load is dropped.
-  let generation = 0
   let shown = false
 
   const questions = computed(() => (Array.isArray(state.Detail.questions) ? state.Detail.questions : []))
   const cover = computed(() => (state.Detail.cover_img ? ctx.mediaUrl(state.Detail.cover_img, 'always') : ''))
 
-  async function getEvaluationDetails(): Promise<void> {
-    const mine = ++generation
-    record.loaded = false
-    record.failed = false
-    const detail = await ctx.load<EvaluationRecord>('EvaluationDetails', { id: state.DetailId })
-    if (mine !== generation) return
-    if (!detail) {
-      record.failed = true
-      return
-    }
-    state.Detail = detail
-    record.loaded = true
+  const record = useRecord(
+    () => ctx.read<EvaluationRecord>('EvaluationDetails', { id: state.DetailId }),
+    (detail) => (state.Detail = detail),
+  )
+  // Every load draws the questionnaire anew: placeholders until its answer.
+  function getEvaluationDetails(): Promise<void> {
+    record.reset()
+    return record.load()
   }
 
   /** Shown again: a fresh questionnaire with nothing marked, and `is_buy` as it is now. */
@@ -88,7 +81,7 @@ export function useEvaluationDetail(ctx: PageCtx) {
   })
 
   function submit(): void {
-    if (!record.loaded) return
+    if (record.state !== 'loaded') return
     if (state.Questionlist.length !== questions.value.length) {
       ctx.ui.toast({ title: INCOMPLETE, icon: 'none', duration: 1000 })
       return
@@ -118,7 +111,7 @@ export function useEvaluationDetail(ctx: PageCtx) {
         shown = true
         return
       }
-      if (record.loaded || record.failed) return reload()
+      if (record.state === 'loaded' || record.state === 'failed') return reload()
     },
     getEvaluationDetails,
     retry: getEvaluationDetails,

@@ -3,6 +3,7 @@ import type { RouteUrl } from '../../../app/routes.ts'
 import type { PageCtx, Query } from '../../../app/types.ts'
 import type { CourseSummary } from '../../../components/course/course.ts'
 import { withTagsList, type TutorSummary } from '../../../components/tutor/tutor.ts'
+import { useRecord } from '../../../core/record.ts'
 
 /** `data` of `EvaluationRecord`: everything the page shows is the service's. */
 export interface EvaluationResult {
@@ -25,24 +26,21 @@ export function useEvaluationResult(ctx: PageCtx) {
     did: '',
     Detail: {} as EvaluationResult & { teachers?: (TutorSummary & { tagsList: string[] })[] },
   })
-  const record = reactive({ loaded: false, failed: false })
 
   /** Missing, empty or 0 shows as 0. */
   const score = computed(() => state.Detail.score || 0)
   const teachers = computed(() => state.Detail.teachers ?? [])
   const courses = computed(() => (Array.isArray(state.Detail.courses) ? state.Detail.courses : []))
 
-  async function getEvaluationRecord(): Promise<void> {
-    record.failed = false
-    const detail = await ctx.load<EvaluationResult>('EvaluationRecord', { id: state.DetailId })
-    if (!detail) {
-      record.failed = true
-      return
-    }
-    const tutors = Array.isArray(detail.teachers) ? detail.teachers : []
-    state.Detail = { ...detail, teachers: tutors.map(withTagsList) }
-    record.loaded = true
-  }
+  const record = useRecord(
+    () => ctx.read<EvaluationResult>('EvaluationRecord', { id: state.DetailId }),
+    (detail) => {
+      const tutors = Array.isArray(detail.teachers) ? detail.teachers : []
+      const analysis = ctx.html.replaceImgSrc(detail.analysis, ctx.apis.baseUrl)
+      state.Detail = { ...detail, analysis, teachers: tutors.map(withTagsList) }
+    },
+  )
+  const getEvaluationRecord = record.load
 
   return {
     state,

@@ -24,7 +24,7 @@ export function useInformation(ctx: PageCtx) {
   })
 
   const paging = usePaging(state, 'lists', {
-    fetch: (page, size) => ctx.load<ArticleSummary[]>('ArticleList', { size, page, ...state.where }, 'list'),
+    fetch: (page, size) => ctx.read<ArticleSummary[]>('ArticleList', { size, page, ...state.where }, 'list'),
   })
 
   const getArticleList = () => paging.load()

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { PageCtx, Query } from '../../../app/types.ts'
+import { useRecord } from '../../../core/record.ts'
 import { sameCode } from '../../../core/request.ts'
 
 /** The agreement page: the service agreement (1) or the privacy agreement (2). */
@@ -9,14 +10,18 @@ export function useXieyi(ctx: PageCtx) {
     cont: '',
   })
 
+  // Shown as the service wrote it, without the rich-content normaliser.
+  const record = useRecord(
+    () => ctx.read<{ content?: unknown }>('agreementDetails', { id: state.type_id }),
+    (doc) => (state.cont = typeof doc.content === 'string' ? doc.content : ''),
+  )
+
   async function onLoad(query: Query) {
     if (query.type !== undefined) state.type_id = query.type
     const title = sameCode(query.type, 1) ? '服务协议' : sameCode(query.type, 2) ? '隐私协议' : ''
     if (title) ctx.nav.setTitle(title)
-    // Shown as the service wrote it, without the rich-content normaliser; on failure the page stays empty.
-    const doc = await ctx.load<{ content?: unknown }>('agreementDetails', { id: state.type_id })
-    if (typeof doc?.content === 'string') state.cont = doc.content
+    await record.load()
   }
 
-  return { state, onLoad }
+  return { state, record, onLoad }
 }

@@ -11,8 +11,8 @@ export function useInteractMsg(ctx: PageCtx) {
   const state = reactive({ lists: [] as ShownReply[], page: 1, size: 10, more: true })
 
   const paging = usePaging(state, 'lists', {
-    fetch: (page, size) => ctx.load<ReplyNotification[]>('ReplyList', { page, size }, 'list'),
-    prepare: (r) => ({ ...r, date: r.create_time ? ctx.timeFormat(Number(r.create_time) * 1000) : '' }),
+    fetch: (page, size) => ctx.read<ReplyNotification[]>('ReplyList', { page, size }, 'list'),
+    prepare: (r) => ({ ...r, date: ctx.timeFormat(r.create_time) }),
   })
   const openMessage = useOpenMessage(ctx)
 

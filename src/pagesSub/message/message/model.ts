@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { oneAtATime } from '../../../app/actions.ts'
 import { R, type RouteUrl } from '../../../app/routes.ts'
 import type { PageCtx } from '../../../app/types.ts'
+import { useRecord } from '../../../core/record.ts'
 import type { MessageOverview } from '../messages.ts'
 
 /** An unread count shows its disc unless it is 0 (or missing). */
@@ -14,18 +15,11 @@ export const CHANNELS = [
 
 export function useMessage(ctx: PageCtx) {
   const state = reactive({ data: {} as MessageOverview })
-  const record = reactive({ loaded: false, failed: false })
-
-  async function getMessage(): Promise<void> {
-    record.failed = false
-    const data = await ctx.load<MessageOverview>('Message')
-    if (!data) {
-      record.failed = !record.loaded
-      return
-    }
-    state.data = data
-    record.loaded = true
-  }
+  const record = useRecord(
+    () => ctx.read<MessageOverview>('Message'),
+    (data) => (state.data = data),
+  )
+  const getMessage = record.load
 
   const allRead = oneAtATime(async () => {
     if (!(await ctx.send('allRead'))) return

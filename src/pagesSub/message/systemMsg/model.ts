@@ -8,9 +8,9 @@ export function useSystemMsg(ctx: PageCtx) {
   const state = reactive({ lists: [] as NoticeRecord[], page: 1, size: 10, more: true })
 
   const paging = usePaging(state, 'lists', {
-    fetch: (page, size) => ctx.load<NoticeRecord[]>('NoticeList', { page, size }, 'list'),
+    fetch: (page, size) => ctx.read<NoticeRecord[]>('NoticeList', { page, size }, 'list'),
     // Each notice's time is turned into its text once, when its page arrives.
-    prepare: (n) => ({ ...n, create_time: ctx.timeFormat(Number(n.create_time) * 1000) }),
+    prepare: (n) => ({ ...n, create_time: ctx.timeFormat(n.create_time) }),
   })
   const openMessage = useOpenMessage(ctx)
 

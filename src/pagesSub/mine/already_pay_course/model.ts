@@ -3,6 +3,7 @@ import type { RouteUrl } from '../../../app/routes.ts'
 import type { PageCtx } from '../../../app/types.ts'
 import type { CourseSummary } from '../../../components/course/course.ts'
 import { usePaging } from '../../../core/paging.ts'
+import { useRecord } from '../../../core/record.ts'
 
 /** One element of `CourseType`. */
 export interface CourseType { id: number | string; name: string }
@@ -17,28 +18,23 @@ export function useAlreadyPayCourse(ctx: PageCtx) {
     size: 10,
     more: true,
   })
-  // The type strip: on its way, failed (with a retry), or there.
-  const types = reactive({ loading: true, failed: false })
 
   const paging = usePaging(state, 'lists', {
-    fetch: (page, size) => ctx.load<CourseSummary[]>('MyCourseOrder', { page, size, type_id: state.tabId }, 'list'),
+    fetch: (page, size) => ctx.read<CourseSummary[]>('MyCourseOrder', { page, size, type_id: state.tabId }, 'list'),
   })
 
   const getMyCourseOrder = () => paging.load()
 
-  async function getCourseType() {
-    types.loading = true
-    types.failed = false
-    const list = await ctx.load<CourseType[]>('CourseType', undefined, 'list')
-    types.loading = false
-    // Without the types no course list is asked for.
-    if (!list) {
-      types.failed = true
-      return
-    }
-    state.navList = list
-    await getMyCourseOrder()
-  }
+  // The type strip: on its way, failed (with a retry), or there. Without the types no course
+  // list is asked for.
+  const types = useRecord(
+    () => ctx.read<CourseType[]>('CourseType', undefined, 'list'),
+    (list) => {
+      state.navList = list
+      return getMyCourseOrder()
+    },
+  )
+  const getCourseType = types.load
 
   return {
     state,

@@ -22,10 +22,10 @@ export interface ShownFeedback extends FeedbackRecord {
 export function useFeedbackRecord(ctx: PageCtx) {
   const state = reactive({ lists: [] as ShownFeedback[], page: 1, size: 10, more: true })
 
-  const when = (seconds: unknown) => (seconds ? ctx.timeFormat(Number(seconds) * 1000) : '')
+  const when = (seconds: unknown) => ctx.timeFormat(seconds)
 
   const paging = usePaging(state, 'lists', {
-    fetch: (page, size) => ctx.load<FeedbackRecord[]>('feedbackList', { page, size }, 'list'),
+    fetch: (page, size) => ctx.read<FeedbackRecord[]>('feedbackList', { page, size }, 'list'),
     prepare: (r) => ({
       ...r,
       pictures: r.imgs ? r.imgs.split(',').filter((a) => a !== '') : [],

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { R } from '../../../app/routes.ts'
 import type { PageCtx } from '../../../app/types.ts'
+import { useRecord } from '../../../core/record.ts'
 
 /** `data` of `NewPeople`: coins for the invited friend and for the inviter. */
 export interface Reward { gift?: number | string; reward?: number | string }
@@ -18,20 +19,14 @@ export const BENEFITS = [
 export function useInviteFriends(ctx: PageCtx) {
   // The amounts stay empty in their sentences until the answer comes (and after a failure).
   const state = reactive({ gift: '' as number | string, reward: '' as number | string })
-  const reward = reactive({ loading: true, failed: false })
-
-  async function getReward() {
-    reward.loading = true
-    reward.failed = false
-    const data = await ctx.load<Reward>('NewPeople')
-    reward.loading = false
-    if (!data) {
-      reward.failed = true
-      return
-    }
-    state.gift = data.gift ?? ''
-    state.reward = data.reward ?? ''
-  }
+  const reward = useRecord(
+    () => ctx.read<Reward>('NewPeople'),
+    (data) => {
+      state.gift = data.gift ?? ''
+      state.reward = data.reward ?? ''
+    },
+  )
+  const getReward = reward.load
 
   return {
     state,

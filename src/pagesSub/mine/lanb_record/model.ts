@@ -19,7 +19,7 @@ export interface ShownCoinRecord extends CoinRecord {
 export function useLanbRecord(ctx: PageCtx) {
   const state = reactive({ lists: [] as ShownCoinRecord[], page: 1, size: 10, more: true })
   const paging = usePaging(state, 'lists', {
-    fetch: (page, size) => ctx.load<CoinRecord[]>('rechargeList', { page, size }, 'list'),
+    fetch: (page, size) => ctx.read<CoinRecord[]>('rechargeList', { page, size }, 'list'),
     // Passed as the service sends it: the formatter reads its seconds.
     prepare: (r) => ({ ...r, when: ctx.timeFormat(r.create_time), added: Number(r.number) > 0 }),
   })

@@ -23,8 +23,8 @@ export function useLearnRecord(ctx: PageCtx) {
   const state = reactive({ lists: [] as ShownStudyRecord[], page: 1, size: 10, more: true })
 
   const paging = usePaging(state, 'lists', {
-    fetch: (page, size) => ctx.load<StudyRecord[]>('studyRecordList', { page, size }, 'list'),
-    prepare: (r) => ({ ...r, studyDate: ctx.timeFormat(Number(r.study_time) * 1000) }),
+    fetch: (page, size) => ctx.read<StudyRecord[]>('studyRecordList', { page, size }, 'list'),
+    prepare: (r) => ({ ...r, studyDate: ctx.timeFormat(r.study_time) }),
   })
 
   const getstudyRecordList = () => paging.load()

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { oneAtATime, pickPictures } from '../../../app/actions.ts'
 import type { PageCtx } from '../../../app/types.ts'
+import { useRecord } from '../../../core/record.ts'
 
 /** The profile of `UserInfo`; the page edits the fields below and keeps the rest as it came. */
 export interface UserProfile {
@@ -53,9 +54,7 @@ export function useMine(ctx: PageCtx) {
     password: '',
   })
   // Screen-only state: what is on its way and which dialog is open.
-  // `loaded`: the profile has arrived; until then the form shows placeholders and saves nothing,
-  // so a failed load can never overwrite the real profile with defaults.
-  const ui = reactive({ loaded: false, failed: false, passwordOpen: false, saving: false, uploading: false })
+  const ui = reactive({ passwordOpen: false, saving: false, uploading: false })
 
   async function getDictionary() {
     // On failure the education row shows nothing and offers no choice.
@@ -63,22 +62,21 @@ export function useMine(ctx: PageCtx) {
     if (entries) state.education.push(...entries.map((e) => ({ id: e.id, name: e.label })))
   }
 
-  async function getUserInfo() {
-    const profile = await ctx.load<UserProfile>('UserInfo')
-    if (!profile) {
-      if (!ui.loaded) ui.failed = true
-      return
-    }
-    ui.loaded = true
-    ui.failed = false
-    const info = { ...profile }
-    state.Gindex = position(info.sex)
-    state.Eindex = position(info.education)
-    state.Mindex = position(info.marriage)
-    if (info.birthday) state.date = info.birthday
-    if (info.head_img) info.head_img = ctx.mediaUrl(info.head_img)
-    state.userInfo = info
-  }
+  // Until the profile has arrived the form shows placeholders and saves nothing, so a failed
+  // load can never overwrite the real profile with defaults.
+  const profile = useRecord(
+    () => ctx.read<UserProfile>('UserInfo'),
+    (answer) => {
+      const info = { ...answer }
+      state.Gindex = position(info.sex)
+      state.Eindex = position(info.education)
+      state.Mindex = position(info.marriage)
+      if (info.birthday) state.date = info.birthday
+      if (info.head_img) info.head_img = ctx.mediaUrl(info.head_img)
+      state.userInfo = info
+    },
+  )
+  const getUserInfo = profile.load
 
   /** The chosen education's name; nothing while the list is empty or the position lies outside it. */
   function educationName(): string {
@@ -137,7 +135,7 @@ export function useMine(ctx: PageCtx) {
   }
   // One save at a time: a second tap while the first is on its way would pop twice.
   const submit = oneAtATime(async () => {
-    if (!ui.loaded) {
+    if (profile.state !== 'loaded') {
       toast(ctx, '资料尚未加载，暂不能提交')
       return
     }
@@ -181,6 +179,7 @@ export function useMine(ctx: PageCtx) {
   return {
     state,
     ui,
+    profile,
     defaultPassword: ctx.settings.defaultPassword,
     // The page renders at once with its loading state; both calls run on meanwhile.
     onLoad() {

@@ -26,7 +26,7 @@ export function useMyCollect(ctx: PageCtx) {
   })
 
   const paging = usePaging(state, 'lists', {
-    fetch: (page, size) => ctx.load<Collected[]>('collectList', { page, size, type: state.tabId }, 'list'),
+    fetch: (page, size) => ctx.read<Collected[]>('collectList', { page, size, type: state.tabId }, 'list'),
     // Tutors get their combined tag list once, when their page arrives.
     prepare: (r) => (state.tabId === 4 ? withTagsList(r as TutorSummary) : r),
   })

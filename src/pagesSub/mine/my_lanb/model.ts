@@ -2,6 +2,8 @@ import { reactive } from 'vue'
 import { productForPrice, tierCoins, usePurchase } from '../../../app/purchase.ts'
 import { R } from '../../../app/routes.ts'
 import type { PageCtx } from '../../../app/types.ts'
+import { isReadFailure } from '../../../core/call.ts'
+import { useRecord } from '../../../core/record.ts'
 
 /** One element of `usergetRecharge`, in the service's order. */
 export interface PriceTier {
@@ -21,7 +23,6 @@ export function useMyLanb(ctx: PageCtx) {
     priceCont: '' as number | string,
     userInfo: {} as Record<string, unknown>,
   })
-  const tiers = reactive({ loaded: false, failed: false })
 
   // The product query waits for the tiers' identifiers; `restore` for the first profile answer.
   let tierIds!: (ids: string[]) => void
@@ -36,19 +37,20 @@ export function useMyLanb(ctx: PageCtx) {
   })
   let shown = false
 
-  async function getusergetRecharge(): Promise<void> {
-    const list = await ctx.load<PriceTier[]>('usergetRecharge', {}, 'list')
-    if (!list) {
-      tiers.failed = true
-      tierIds([])
-      return
-    }
-    state.priceList = list
-    state.prudId = list.map((t) => t.apple_goods_id)
-    tiers.loaded = true
-    tiers.failed = false
-    tierIds(state.prudId)
-  }
+  const tiers = useRecord(
+    async () => {
+      const list = await ctx.read<PriceTier[]>('usergetRecharge', {}, 'list')
+      // Without tiers the purchase service has no products to ask for.
+      if (list === undefined || isReadFailure(list)) tierIds([])
+      return list
+    },
+    (list) => {
+      state.priceList = list
+      state.prudId = list.map((t) => t.apple_goods_id)
+      tierIds(state.prudId)
+    },
+  )
+  const getusergetRecharge = tiers.load
 
   async function getUserInfo(): Promise<void> {
     const profile = await ctx.load<Record<string, unknown>>('UserInfo')
@@ -88,10 +90,9 @@ export function useMyLanb(ctx: PageCtx) {
     getusergetRecharge,
     getUserInfo,
     retryTiers() {
-      tiers.failed = false
-      return getusergetRecharge().then(() => {
+      return tiers.retry().then(() => {
         // The purchase service had no products to query before: ask again now.
-        if (tiers.loaded && purchase.state.isIos && !purchase.state.productList.length) return purchase.init()
+        if (tiers.state === 'loaded' && purchase.state.isIos && !purchase.state.productList.length) return purchase.init()
       })
     },
     init: () => purchase.init(),

@@ -23,10 +23,10 @@ export const ORDER_PICTURE = '/static/demo/hat1.png'
 export function useMyOrder(ctx: PageCtx) {
   const state = reactive({ lists: [] as ShownOrder[], page: 1, size: 10, more: true })
   const paging = usePaging(state, 'lists', {
-    fetch: (page, size) => ctx.load<OrderRecord[]>('orderList', { page, size }, 'list'),
+    fetch: (page, size) => ctx.read<OrderRecord[]>('orderList', { page, size }, 'list'),
     prepare: (r) => ({
       ...withTagsList(r),
-      createDate: ctx.timeFormat(Number(r.create_time) * 1000),
+      createDate: ctx.timeFormat(r.create_time),
       to: r.teacher_id !== undefined && r.teacher_id !== null && r.teacher_id !== ''
         ? R.consultDetails.url({ id: r.teacher_id })
         : R.consult.url(),

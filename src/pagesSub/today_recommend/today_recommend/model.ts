@@ -10,7 +10,7 @@ export function useTodayRecommend(ctx: PageCtx) {
   const state = reactive({ lists: [] as TodayTutor[], page: 1, size: 10, more: true })
 
   const paging = usePaging(state, 'lists', {
-    fetch: (page, size) => ctx.load<TutorSummary[]>('TeacherList', { size, page, is_today: 1 }, 'list'),
+    fetch: (page, size) => ctx.read<TutorSummary[]>('TeacherList', { size, page, is_today: 1 }, 'list'),
     // The combined tag list, derived once per tutor when its page arrives.
     prepare: withTagsList,
   })
