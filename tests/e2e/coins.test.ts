@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_LOGIN } from '../../config/defaults.ts'
-import { startApp, type E2EApp } from './support/app.ts'
+import { forgetKept, startApp, type E2EApp } from './support/app.ts'
 import { E2E_ORIGIN, SHOTS } from './support/config.ts'
 
 const IPHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1'
@@ -135,6 +135,7 @@ describe('coins through the development store', () => {
         await held
         await r.abort()
       })
+      await forgetKept(page)
       await open(page, route)
       await page.locator(loading).last().waitFor()
       await shot(`coins-loading-${name}`)

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startApp, type E2EApp } from './support/app.ts'
+import { forgetKept, startApp, type E2EApp } from './support/app.ts'
 
 let app: E2EApp
 
@@ -76,7 +76,7 @@ describe('course detail', () => {
     await expect.poll(async () => (await lastPlayed())?.paused, { timeout: 15_000 }).toBe(false)
     const first = (await lastPlayed())!.time
     await expect.poll(async () => (await lastPlayed())!.time, { timeout: 15_000 }).toBeGreaterThan(first + 0.5)
-    expect((await lastPlayed())!.src).toMatch(/\/upload\/seed\/audio\/a\d\.mp3$/)
+    expect((await lastPlayed())!.src).toMatch(/\/upload\/seed\/audio\/a\d\.mp3\?u=\d+&e=\d+&s=[\w-]+$/)
     await expect.poll(() => player.locator('[data-test=audio-position]').textContent()).not.toBe('0:00')
     await app.shot('course-detail-audio')
     await page().locator('[data-test=chapter]').first().click()
@@ -95,7 +95,7 @@ describe('course detail', () => {
     await page().locator('[data-test=chapter]').nth(1).click()
     const video = page().locator('[data-test=video]')
     await video.waitFor()
-    expect(await video.getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/upload\/seed\/video\/v\d\.mp4$/)
+    expect(await video.getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/upload\/seed\/video\/v\d\.mp4\?u=\d+&e=\d+&s=[\w-]+$/)
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 15_000 }).toBeGreaterThan(0)
     await video.evaluate((v: HTMLVideoElement) => v.play())
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0.3)
@@ -139,6 +139,7 @@ describe('course detail', () => {
       await held
       await route.abort()
     })
+    await forgetKept(app.page)
     await app.open('/pagesSub/course/courseDetails?id=1')
     await page().locator('[data-test=detail-loading]').waitFor()
     await app.shot('course-detail-loading')
