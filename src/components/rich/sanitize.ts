@@ -35,7 +35,7 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     // Pictures of long texts load as they come near the screen, not all with the page.
     node.setAttribute('loading', 'lazy')
     node.setAttribute('decoding', 'async')
-    // A picture the text carries without a description is read as decoration, not as its file name.
+    // The service's pictures come without a text; the paragraphs around them say what they show.
     if (!node.hasAttribute('alt')) node.setAttribute('alt', '')
   }
   if (node.tagName === 'A') {
