@@ -23,7 +23,7 @@ export function useIndex2(ctx: PageCtx) {
 
   const paging = usePaging(state, 'dataRight', {
     fetch: (page, size) => ctx.read('EvaluationList', { size, page, type_id: state.idLeft }, 'list'),
-    prepare: (r) => ({ ...r, create_time: ctx.timeFormat(r.create_time, 'mm-dd') }),
+    prepare: (r) => ({ ...r, content: ctx.html.replaceImgSrc(r.content, ctx.apis.baseUrl), create_time: ctx.timeFormat(r.create_time, 'mm-dd') }),
   })
 
   const getEvaluationList = () => paging.load()

@@ -20,18 +20,17 @@ export function useIndex3(ctx: PageCtx) {
     size: 10,
     more: true,
   })
-  // Placeholders until the banners answer; a failure leaves the carousel empty.
-  const banner = reactive({ answered: false })
 
   const paging = usePaging(state, 'lists', {
     fetch: (page, size) => ctx.read('ArticleList', { size, page, type_id: state.tabId }, 'list'),
   })
 
-  async function getbanner(): Promise<void> {
-    const banners = await ctx.load('banner', undefined, 'list')
-    if (banners) state.banners = banners.map((b) => ({ ...b, img: ctx.mediaUrl(b.img, 'always') }))
-    banner.answered = true
-  }
+  // Placeholders until the banners answer; a failure leaves the carousel empty.
+  const banner = useRecord(
+    () => ctx.read('banner', undefined, 'list'),
+    (banners) => (state.banners = banners.map((b) => ({ ...b, img: ctx.mediaUrl(b.img, 'always') }))),
+  )
+  const getbanner = banner.load
 
   const getArticleList = () => paging.load()
 

@@ -3,6 +3,8 @@ import { R, type RouteUrl } from '../../app/routes.ts'
 import type { PageCtx } from '../../app/types.ts'
 import { oneAtATime } from '../../app/actions.ts'
 import { type Profile, sameCode } from '../../contract/wire.ts'
+import { isReadFailure } from '../../core/call.ts'
+import { useRecord } from '../../core/record.ts'
 
 type MeProfile = Partial<Profile>
 
@@ -53,24 +55,24 @@ export function useIndex5(ctx: PageCtx) {
     types: SHORTCUTS,
   })
   const dialog = reactive({ open: null as DialogName | null })
-  // Bumped whenever the header is cleared, so a profile answer already on its way cannot refill it.
-  let generation = 0
 
   const loggedIn = () => Object.keys(state.userInfo).length > 0
 
-  async function getUserInfo() {
-    const asked = generation
-    const profile = await ctx.load('UserInfo')
-    if (asked !== generation) return
-    if (profile) {
-      const info = { ...profile }
+  // Reset whenever the header is cleared, so a profile answer already on its way cannot refill it.
+  const profile = useRecord(
+    async () => {
+      const answer = await ctx.read('UserInfo')
+      // A refusal keeps the header; a lost login (a 401 clears the session) does not leave the old profile showing.
+      if ((answer === undefined || isReadFailure(answer)) && !ctx.session.isLoggedIn()) state.userInfo = {}
+      return answer
+    },
+    (answer) => {
+      const info = { ...answer }
       if (info.head_img) info.head_img = ctx.mediaUrl(info.head_img)
       state.userInfo = info
-    } else if (!ctx.session.isLoggedIn()) {
-      // A refusal keeps the header; a lost login (a 401 clears the session) does not leave the old profile showing.
-      state.userInfo = {}
-    }
-  }
+    },
+  )
+  const getUserInfo = profile.load
 
   function onShow() {
     return getUserInfo()
@@ -95,7 +97,7 @@ export function useIndex5(ctx: PageCtx) {
 
   function clearSession() {
     ctx.session.clear()
-    generation++
+    profile.reset()
     state.userInfo = {}
     // The account's lesson goes with it: the mini player stops and closes.
     ctx.listening.close()

@@ -16,11 +16,12 @@ export function useXieyi(ctx: PageCtx) {
     (doc) => (state.cont = typeof doc.content === 'string' ? doc.content : ''),
   )
 
-  async function onLoad(query: Query) {
+  // The page renders at once with its placeholders; the document follows.
+  function onLoad(query: Query) {
     if (query.type !== undefined) state.type_id = query.type
     const title = sameCode(query.type, 1) ? '服务协议' : sameCode(query.type, 2) ? '隐私协议' : ''
     if (title) ctx.nav.setTitle(title)
-    await record.load()
+    void record.load()
   }
 
   return { state, record, onLoad }

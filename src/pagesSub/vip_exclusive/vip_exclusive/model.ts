@@ -3,6 +3,7 @@ import { MEMBERSHIP_OPTIONS } from '../../../../config/membership.ts'
 import { usePurchase } from '../../../app/purchase.ts'
 import type { Profile } from '../../../contract/wire.ts'
 import type { PageCtx } from '../../../app/types.ts'
+import { useRecord } from '../../../core/record.ts'
 
 /** The seven benefits: texts only, the client grants nothing by them. */
 const BENEFITS = [
@@ -33,7 +34,6 @@ export function useVipExclusive(ctx: PageCtx) {
     prudId: options.map((o) => o.productId),
     popup: false,
   })
-  const profile = reactive({ loaded: false })
 
   let profileAnswered!: () => void
   const profileRead = new Promise<void>((resolve) => (profileAnswered = resolve))
@@ -44,15 +44,20 @@ export function useVipExclusive(ctx: PageCtx) {
   })
   let shown = false
 
-  async function getUserInfo(): Promise<void> {
-    const data = await ctx.load('UserInfo')
-    profileAnswered()
-    profile.loaded = true
-    if (!data) return
-    if (data.head_img) data.head_img = ctx.mediaUrl(data.head_img)
-    state.userInfo = data
-    purchase.setProfile(data)
-  }
+  // Placeholders until the first answer; a failure leaves the header as it was.
+  const profile = useRecord(
+    async () => {
+      const data = await ctx.read('UserInfo')
+      profileAnswered()
+      return data
+    },
+    (data) => {
+      if (data.head_img) data.head_img = ctx.mediaUrl(data.head_img)
+      state.userInfo = data
+      purchase.setProfile(data)
+    },
+  )
+  const getUserInfo = profile.load
 
   function ChangeDate(option: ShownOption): void {
     state.checkId = option.id
