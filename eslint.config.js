@@ -14,6 +14,7 @@ const CLIENT = {
   regex: '(^|/)core/(request|catalogue)\\.ts$',
   message: 'Models call the service through the call helper (ctx), never the request client or the catalogue.',
 }
+const APP = layer('components|pages|pagesSub', 'The app framework is below the shared components and pages; only the shell draws them.')
 const FOLDERS = [
   ['src/contract', [{ regex: '^\\.\\./', message: 'The contract is the lowest layer: it imports only its own modules.' }]],
   ['src/platform', [layer('core|app|components|pages|pagesSub|contract', 'The platform imports neither core nor the app: it only provides what the phone has.')]],
@@ -27,10 +28,10 @@ const restrict = (files, patterns, ignores = []) => ({ files, ignores, rules: { 
 // A file takes the last matching entry's rule whole, so each folder's views carry the view rule too.
 const LAYERS = [
   restrict(['src/**/*.vue'], [VIEW]),
-  // The app's framework modules; its two views are the shell, which draws everything.
-  restrict(['src/app/**/*.ts'], [layer('components|pages|pagesSub', 'The app framework is below the shared components and pages; only the shell draws them.')]),
-  // Only where the shared services are put together is the request client made.
-  restrict(['src/app/**/*.ts'], [layer('components|pages|pagesSub', 'The app framework is below the shared components and pages; only the shell draws them.'), CLIENT], ['src/app/services.ts']),
+  // The app's framework modules (its two views are the shell, which draws everything); only
+  // where the shared services are put together is the request client made.
+  restrict(['src/app/**/*.ts'], [APP]),
+  restrict(['src/app/**/*.ts'], [APP, CLIENT], ['src/app/services.ts']),
   ...FOLDERS.flatMap(([folder, patterns]) => [
     restrict([`${folder}/**/*.ts`], patterns),
     restrict([`${folder}/**/*.vue`], [...patterns, VIEW]),
