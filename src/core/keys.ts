@@ -1,4 +1,5 @@
-// The three values the app keeps on the device, under these keys, and nothing else.
+// What the app keeps on the device, under these keys. The service's three are first; the rest
+// are the app's own (where lessons were left, searches), each kept per account where it says so.
 
 /** The session record: the login answer, kept whole. Only the session module touches it. */
 export const USER_KEY = 'user'
