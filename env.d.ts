@@ -19,3 +19,5 @@ interface ImportMetaEnv {
 
 /** Whether the build carries the development login providers (every mode but production). */
 declare const __DEV_PROVIDERS__: boolean
+/** Whether the build has a service worker to register (built apps, not the development server). */
+declare const __SERVICE_WORKER__: boolean

@@ -4,9 +4,69 @@ import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { productionBuildProblems } from './config/build-checks.ts'
 import { APP_PORT, defaults } from './config/defaults.ts'
 import { vantStyles } from './config/vant-styles.ts'
+
+/**
+ * The installable web app: its manifest, and a service worker that keeps the shell, every page's
+ * code and the app's own pictures, so the app opens without network (the screens then show the
+ * answers they kept). Pictures from the service are kept as they are shown. The phone apps carry
+ * their shell and never register it.
+ */
+function installable() {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'autoUpdate',
+    manifest: {
+      name: 'Tavrin',
+      short_name: 'Tavrin',
+      description: 'Tavrin 心理：心理课程、心理测评、导师咨询与心理文章',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: '#ffffff',
+      theme_color: '#ffffff',
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      // The first opening is served by the worker as soon as it is there.
+      clientsClaim: true,
+      skipWaiting: true,
+      // The app's own pictures are kept as they are shown (below): each is sent in the form the
+      // browser takes (Vary: Accept), which a copy fetched by the worker would not match.
+      globPatterns: ['**/*.{js,css,html,webmanifest,woff2}', 'icons/*.png'],
+      globIgnores: ['**/*.br', '**/*.gz'],
+      navigateFallback: '/index.html',
+      // Addresses of the service (its API and its files) are never the app's page.
+      navigateFallbackDenylist: [/^\/api\//, /^\/upload\//, /^\/robots\.txt$/],
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, request }) => request.destination === 'image' && url.pathname.startsWith('/static/'),
+          handler: 'StaleWhileRevalidate',
+          options: { cacheName: 'tavrin-static', matchOptions: { ignoreVary: true }, expiration: { maxEntries: 300, purgeOnQuotaError: true } },
+        },
+        {
+          urlPattern: ({ url, request }) => request.destination === 'image' && url.pathname.startsWith('/upload/'),
+          handler: 'StaleWhileRevalidate',
+          options: {
+            cacheName: 'tavrin-pictures',
+            matchOptions: { ignoreVary: true },
+            expiration: { maxEntries: 200, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+            cacheableResponse: { statuses: [0, 200] },
+          },
+        },
+      ],
+    },
+  })
+}
 
 /**
  * Writes a brotli and a gzip copy beside every text file of the build, so a static server can
@@ -46,9 +106,10 @@ export default defineConfig(({ command, mode }) => {
   return {
     // Absolute base: routes are real paths (/pagesSub/...), so assets must not resolve relative to them.
     base: '/',
-    plugins: [vue(), vantStyles(), precompress()],
+    plugins: [vue(), vantStyles(), installable(), precompress()],
     // Development login stand-ins (and their signing key) are left out of production builds.
-    define: { __DEV_PROVIDERS__: JSON.stringify(!production) },
+    // A built app (not the development server) has its service worker.
+    define: { __DEV_PROVIDERS__: JSON.stringify(!production), __SERVICE_WORKER__: JSON.stringify(command === 'build') },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: { port: Number(process.env.APP_PORT || APP_PORT), strictPort: false, host: '127.0.0.1' },
     preview: { port: 4173 },

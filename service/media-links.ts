@@ -10,8 +10,8 @@ const EXPIRY_STEP_S = 600
 export interface MediaLinks {
   /** The address `path` (an /upload/ path) is handed to this account at. */
   sign(userId: number, path: string): string
-  /** Whether the query of a request for `path` holds a signature of it that has not expired. */
-  valid(path: string, query: unknown): boolean
+  /** Seconds the address holds: 0 unless the query of a request for `path` holds a signature of it that has not expired. */
+  secondsLeft(path: string, query: unknown): number
 }
 
 export function createMediaLinks(secret: string, lifetimeMs: number, now: () => number): MediaLinks {
@@ -23,13 +23,14 @@ export function createMediaLinks(secret: string, lifetimeMs: number, now: () => 
       const signature = mac(String(userId), path, expires).toString('base64url')
       return `${path}${path.includes('?') ? '&' : '?'}u=${userId}&e=${expires}&s=${signature}`
     },
-    valid(path, query) {
+    secondsLeft(path, query) {
       const q = (query ?? {}) as Record<string, unknown>
       const { u, e, s } = q
-      if (typeof u !== 'string' || typeof e !== 'string' || typeof s !== 'string') return false
-      if (!/^[1-9]\d{0,15}$/.test(u) || !/^\d{1,12}$/.test(e) || !/^[A-Za-z0-9_-]{32}$/.test(s)) return false
-      if (Number(e) * 1000 <= now()) return false
-      return timingSafeEqual(Buffer.from(s, 'base64url'), mac(u, path, e))
+      if (typeof u !== 'string' || typeof e !== 'string' || typeof s !== 'string') return 0
+      if (!/^[1-9]\d{0,15}$/.test(u) || !/^\d{1,12}$/.test(e) || !/^[A-Za-z0-9_-]{32}$/.test(s)) return 0
+      const left = Math.ceil(Number(e) - now() / 1000)
+      if (left <= 0 || !timingSafeEqual(Buffer.from(s, 'base64url'), mac(u, path, e))) return 0
+      return left
     },
   }
 }

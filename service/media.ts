@@ -157,10 +157,12 @@ export function registerMedia(app: FastifyInstance, roots: readonly string[], li
       // Pictures (covers, avatars, figures) are public; anything else is lesson media, served
       // at a signed address only (a Range request carries the same query).
       const signed = !type.startsWith('image/')
-      if (signed && !links.valid(`/upload/${rel}`, req.query)) return reply.code(403).send(envelope(0, MEDIA_REFUSED))
+      const left = signed ? links.secondsLeft(`/upload/${rel}`, req.query) : 0
+      if (signed && left === 0) return reply.code(403).send(envelope(0, MEDIA_REFUSED))
       for (const root of roots) {
         if (await regularFileIn(root, rel)) {
-          reply.header('Cache-Control', signed ? 'private, max-age=3600' : 'public, max-age=3600').header('X-Content-Type-Options', 'nosniff')
+          // A kept copy of lesson media is the buyer's alone, and lasts no longer than its address.
+          reply.header('Cache-Control', signed ? `private, max-age=${Math.min(3600, left)}` : 'public, max-age=3600').header('X-Content-Type-Options', 'nosniff')
           if (await sendCopy(copies, req, reply, path.join(root, rel), type)) return reply
           // sendFile writes its own Cache-Control (max-age=0) unless told not to.
           return reply.type(type).sendFile(rel, root, { cacheControl: false })

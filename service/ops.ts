@@ -141,14 +141,16 @@ export function createOps(db: Database, settings: Settings) {
   /**
    * Resolves the caller from the Authorization header; null for an absent, invalid or used token.
    * A token the key does not open counts as a failed login (see `TokenChecks`); once the address
-   * has no attempts left, tokens from it are refused unchecked, so a guess gets no answer.
+   * has no attempts left, tokens from it go unchecked, so a guess gets no answer: a signed call is
+   * refused, an unsigned one answered as to anybody.
    */
-  async function identify(req: FastifyRequest, path: string): Promise<AuthUser | null> {
+  async function identify(req: FastifyRequest, path: string, required: boolean): Promise<AuthUser | null> {
     const header = req.headers.authorization
     if (typeof header !== 'string' || header === '') return null
     const token = parseToken(header)
     const row = token ? findUserByMobile(db, token.mobile) : undefined
     if (!passwords.tokens.mayCheck(req.ip, row?.id)) {
+      if (!required) return null
       await passwords.tokens.refusal()
       refuse(TOO_MANY_ATTEMPTS)
     }
@@ -199,7 +201,7 @@ export function createOps(db: Database, settings: Settings) {
         // Before the body is read: a wrong method or a missing login costs no parsing.
         onRequest: async (req) => {
           if (req.method !== method && !(req.method === 'HEAD' && method === 'GET')) throw new Refusal(MSG.wrongMethod, 405)
-          req.user = def ? await identify(req, op.path) : null
+          req.user = def ? await identify(req, op.path, def.auth === 'required') : null
           if (def?.auth === 'required' && !req.user) throw loginRequired()
         },
         handler: async (req) => {

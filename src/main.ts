@@ -86,6 +86,10 @@ async function start() {
       .then(() => prefetchPages(LIKELY_NEXT, () => whenIdle()))
       .then(() => whenIdle())
       .then(loadFeedback)
+      .then(() => {
+        // The browser keeps the app for an opening without network; the phone carries its own.
+        if (__SERVICE_WORKER__ && !onPhone) void import('./platform/web/installable.ts').then((m) => m.installApp()).catch(() => undefined)
+      })
       // Opened on a linked page, the tab under it is set up last, so going back finds it drawn.
       .then(() => whenIdle())
       .then(() => nav.setUpTab())

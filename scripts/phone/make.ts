@@ -62,7 +62,7 @@ export function buildNumber(version: string): number {
 const REAL_WECHAT_ID = /^wx[0-9a-f]{16}$/
 
 /** The number of commits of the checkout: it grows with every commit, so each upload gets a new one. */
-export function gitBuildNumber(root: string): number {
+function gitBuildNumber(root: string): number {
   let out = ''
   try {
     out = execFileSync('git', ['rev-list', '--count', 'HEAD'], { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim()
@@ -111,7 +111,7 @@ export function phoneSettings(root: string, env: NodeJS.ProcessEnv, mode = 'prod
 /** What the projects are made with, printed before and after the run. */
 export function describeSettings(s: PhoneSettings): string {
   return [
-    `${s.release ? 'Release' : 'Development'} build (Vite mode ${s.mode}): ${s.appName} ${s.version} (build ${s.build}), ${s.appId}`,
+    `${s.release ? 'Release build' : 'Trial build, not for the stores'} (Vite mode ${s.mode}): ${s.appName} ${s.version} (build ${s.build}), ${s.appId}`,
     `Service:  ${s.apiOrigin}`,
     `WeChat:   ${s.wechatAppId}${s.linkHost ? `, universal link ${wechatUniversalLink(s.linkHost)}` : ' (no PHONE_LINK_HOST: no WeChat on iOS)'}`,
     `Links:    ${s.linkHost ? `https://${s.linkHost}/ and ` : ''}${s.linkScheme}://`,

@@ -6,7 +6,7 @@ import { operations } from '../../src/contract/operations.ts'
 import { core } from '../../service/areas/core.ts'
 import { createTokenRecord, deriveKeyText, hashPassword, makeToken, seedPasswordHash, tokenTime, verifyPassword } from '../../service/auth.ts'
 import type { Area, LooseDefineOp } from '../../service/ops.ts'
-import { tokenFailureWait } from '../../service/passwords.ts'
+import { LOGIN_LIMITS, tokenFailureWait } from '../../service/passwords.ts'
 import type { LoginLimits } from '../../service/settings.ts'
 import { p } from '../../service/params.ts'
 import { call, login, type Session, sessionOf, testService } from './support.ts'
@@ -265,10 +265,11 @@ describe('failed token checks count as failed logins', () => {
   })
 
   it('refuses almost all of 3,000 forged tokens for one account, and the owner logs in and calls afterwards', async () => {
+    // The limits as they ship; only the waits are left out (checked below).
     await setUp()
     const answers = await Promise.all(Array.from({ length: 3000 }, (_, i) => send(forged(i), ATTACKER)))
-    expect(answers.filter((a) => a.code === 401)).toHaveLength(20)
-    expect(answers.filter((a) => a.msg === '尝试次数过多，请稍后再试')).toHaveLength(2980)
+    expect(answers.filter((a) => a.code === 401)).toHaveLength(LOGIN_LIMITS.perAddress)
+    expect(answers.filter((a) => a.msg === '尝试次数过多，请稍后再试')).toHaveLength(3000 - LOGIN_LIMITS.perAddress)
     const session = await app.inject({ method: 'POST', url: operations.zlogin.path, remoteAddress: OWNER, payload: DEMO_LOGIN }).then((r) => r.json())
     expect(session).toMatchObject({ code: 1, msg: '登录成功' })
     for (const path of [profile, operations.CourseColumn.path]) expect((await send(valid(path, session.data), OWNER, path)).code).toBe(1)
@@ -300,11 +301,13 @@ describe('failed token checks count as failed logins', () => {
     for (let i = 0; i < 3; i++) expect((await send(used, ATTACKER)).code).toBe(401)
     expect((await send(valid(), ATTACKER)).code).toBe(1)
     // Another account, never proved from this address: an unsigned read answers a forged token
-    // anonymously, yet it is a guess all the same.
+    // anonymously, yet it is a guess all the same. Over the limit, an unsigned read goes on
+    // answering as to anybody, its token unchecked.
     const other = sessionOf(app, '13900000001')
     const index = operations.index.path
     for (let i = 0; i < 3; i++) expect((await send(makeToken(other.mobile, 'f'.repeat(16), index, ++at), ATTACKER, index)).code).toBe(1)
-    expect((await send(makeToken(other.mobile, other.password, index, ++at), ATTACKER, index)).msg).toBe('尝试次数过多，请稍后再试')
+    expect((await send(valid(profile, other), ATTACKER)).msg).toBe('尝试次数过多，请稍后再试')
+    expect((await send(makeToken(other.mobile, other.password, index, ++at), ATTACKER, index)).code).toBe(1)
   })
 
   it('keeps checking an owner proved from a shared address, up to the failures its phone may have there', async () => {

@@ -282,7 +282,8 @@ describe('lesson media', () => {
     expect(expires - NOW).toBeGreaterThanOrEqual(SIX_HOURS)
     expect(expires - NOW).toBeLessThanOrEqual(SIX_HOURS + 600_000)
     now = expires - 1
-    expect(await status(url)).toBe(200)
+    // A kept copy lasts no longer than the address.
+    expect([await status(url), (await fetch(url)).headers['cache-control']]).toEqual([200, 'private, max-age=1'])
     now = expires
     expect(await status(url)).toBe(403)
     // Asked again, the chapter hands out an address that holds.

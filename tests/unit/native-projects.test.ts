@@ -200,6 +200,17 @@ describe('npm run phone with a link host', () => {
     const billing = find("manifest/uses-permission[@android:name='com.android.vending.BILLING']")
     expect(billing.map((e) => e.getAttribute('tools:node'))).toEqual(['remove'])
     expect(readFileSync(path.join(root, 'node_modules/capacitor-plugin-cdv-purchase/android/src/main/AndroidManifest.xml'), 'utf8')).toContain('com.android.vending.BILLING')
+    // What the manifest merger makes of the app's and the plugins' permissions: only these.
+    const removed = new Set(find("manifest/uses-permission[@tools:node='remove']").map((e) => e.getAttribute('android:name')))
+    const asked = new Set(find('manifest/uses-permission').map((e) => e.getAttribute('android:name')))
+    for (const [, dir] of read(root, 'android/capacitor.settings.gradle').matchAll(/projectDir = new File\('([^']+)'\)/g)) {
+      const file = path.resolve(root, 'android', dir, 'src/main/AndroidManifest.xml')
+      if (!existsSync(file)) continue
+      for (const m of readFileSync(file, 'utf8').matchAll(/<uses-permission\s[^>]*android:name="([^"]+)"/g)) asked.add(m[1])
+    }
+    expect([...asked].filter((p) => !removed.has(p)).map((p) => p!.replace('android.permission.', '')).sort()).toEqual([
+      'FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_MEDIA_PLAYBACK', 'INTERNET', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE',
+    ])
     expect(find('manifest/application')[0].getAttribute('android:allowBackup')).toBe('false')
     expect(find(main)[0].getAttribute('android:screenOrientation')).toBe('portrait')
 

@@ -17,7 +17,7 @@ import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, inject } from 'vitest'
-import { buildService } from '../../../service/app.ts'
+import { buildService, type ServiceOptions } from '../../../service/app.ts'
 import { DEMO_LOGIN } from '../../../config/defaults.ts'
 import { CHROMIUM_ARGS } from './chromium.ts'
 import { E2E_DISTS, E2E_ORIGIN, E2E_PORT, SHOTS, type E2EBuild } from './config.ts'
@@ -46,6 +46,9 @@ export const PHONE: BrowserContextOptions = {
   hasTouch: true,
   locale: 'zh-CN',
   userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+  // The app's service worker answers requests the journeys' routes must see; the journey of the
+  // app without network lets it in.
+  serviceWorkers: 'block',
 }
 export const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1'
@@ -71,10 +74,12 @@ export async function waitForShell(page: Page) {
   await page.waitForSelector('#launch', { state: 'detached', timeout: 20_000 })
 }
 
-export async function startApp(options: { route?: string; build?: E2EBuild } = {}): Promise<E2EApp> {
+export async function startApp(
+  options: { route?: string; build?: E2EBuild; service?: ServiceOptions; serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<E2EApp> {
   const build = options.build ?? 'production'
   // The development Apple stand-in's tokens are accepted only where a development build asks.
-  const service = await buildService({ staticDir: E2E_DISTS[build], development: build === 'development' })
+  const service = await buildService({ staticDir: E2E_DISTS[build], development: build === 'development', ...options.service })
   await service.listen({ port: E2E_PORT, host: '127.0.0.1' })
   const { executablePath, env } = inject('e2eChromium')
   const browser = await chromium.launch({ executablePath, env: { ...process.env, ...env }, headless: true, args: CHROMIUM_ARGS })
@@ -92,7 +97,7 @@ export async function startApp(options: { route?: string; build?: E2EBuild } = {
     context.on('page', watchPage)
     return context
   }
-  const context = await browser.newContext(PHONE)
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: options.serviceWorkers ?? 'block' })
   const page = await context.newPage()
 
   async function open(route = '/', on: Page = page) {
