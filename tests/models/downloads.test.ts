@@ -149,4 +149,20 @@ describe('offline lessons in the app', () => {
     expect(h.services.downloads.used.value).toBe(0)
     expect(h.fake.platform.storage.get(DOWNLOADS_KEY)).toBeUndefined()
   })
+
+  it('a downloaded video lesson goes into the page video element from the device', async () => {
+    h = await createHarness()
+    await h.services.nav.push(R.courseDetails.url({ id: 30 }))
+    const m = useCourseDetails(h.ctx)
+    m.onLoad({ id: '30' })
+    await m.onShow()
+    await m.changeTab(2)
+    const video = m.state.courseList.find((c) => Number(c.type) === 3)!
+    await m.download(video)
+    expect(h.services.downloads.entryOf('30', String(video.id))).toMatchObject({ state: 'done', type: 3 })
+    h.fake.platform.http.request = () => Promise.reject(new TypeError('Failed to fetch'))
+    h.fake.setOnline(false)
+    await m.open(video)
+    expect([m.state.is_type, m.state.course_url]).toEqual([3, `blob:local/30-${video.id}`])
+  })
 })
