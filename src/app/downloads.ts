@@ -123,13 +123,13 @@ export function createDownloads({ files, storage, renew }: DownloadsDeps) {
     e.state = 'paused'
   }
 
-  /** A paused or failed download starts again (from the beginning). */
+  /** A paused or failed download goes on (from where it stopped, where the platform can). */
   function resume(courseId: string, chapterId: string): Promise<void> {
     const key = downloadKey(courseId, chapterId)
     const e = state.entries[key]
     const url = addresses.get(key)
     if (!e || (e.state !== 'paused' && e.state !== 'failed') || !url) return Promise.resolve()
-    Object.assign(e, { state: 'downloading', received: 0, total: 0 })
+    e.state = 'downloading'
     return run(key, url, false)
   }
 

@@ -325,7 +325,8 @@ export class DownloadFailure extends Error {
 export interface LessonDownloads {
   /**
    * Fetches `url` and keeps it under `key` (replacing what was there); resolves with its size in
-   * bytes. Rejects with a DownloadFailure; an aborted download leaves nothing behind.
+   * bytes. Rejects with a DownloadFailure. An aborted download keeps nothing on the device; where
+   * the platform can, the next download of the same key continues from what had come.
    */
   download(key: string, url: string, onProgress: (p: DownloadProgress) => void, signal: AbortSignal): Promise<number>
   /** What is kept, with each file's size in bytes. */

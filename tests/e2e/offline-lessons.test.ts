@@ -63,6 +63,17 @@ describe('offline lessons', () => {
     await shots('lessons-download-progress')
     await chapter(2).locator('[data-test=download-pause]').click()
     await expect.poll(() => progress.textContent()).toBe('已暂停')
+    const pausedAt = await chapter(2).locator('[role=progressbar]').getAttribute('aria-valuenow')
+    // Resumed, it goes on from where it stopped.
+    await chapter(2).locator('[data-test=download-resume]').click()
+    const percents: number[] = []
+    await expect
+      .poll(async () => {
+        percents.push(parseInt((await progress.textContent()) ?? '0', 10))
+        return percents.at(-1)
+      })
+      .toBeGreaterThan(Number(pausedAt))
+    expect(Math.min(...percents)).toBeGreaterThanOrEqual(Number(pausedAt))
     await chapter(2).locator('[data-test=download-cancel]').click()
     await chapter(2).locator('[data-test=download]').waitFor()
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })

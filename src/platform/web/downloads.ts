@@ -11,7 +11,10 @@ export function createWebDownloads(storage: () => CacheStorage = () => globalThi
   const caches = { open: (name: string) => storage().open(name), delete: (name: string) => storage().delete(name) }
   // One object URL per kept lesson while the page lives; dropped with the lesson.
   const urls = new Map<string, string>()
+  // Stopped downloads' bytes so far, in memory, for the next download of the same key.
+  const partial = new Map<string, { path: string; chunks: BlobPart[]; received: number; type: string }>()
   const forget = (key: string) => {
+    partial.delete(key)
     const url = urls.get(key)
     if (url) URL.revokeObjectURL(url)
     urls.delete(key)
@@ -19,16 +22,30 @@ export function createWebDownloads(storage: () => CacheStorage = () => globalThi
 
   return {
     async download(key: string, url: string, onProgress: (p: DownloadProgress) => void, signal: AbortSignal): Promise<number> {
+      // What came of a stopped download of the same medium is continued with a range request.
+      const path = new URL(url, location.href).pathname
+      let part = partial.get(key)
+      if (part && part.path !== path) part = undefined
       let res: Response
       try {
-        res = await fetch(url, { signal })
+        res = await fetch(url, { signal, headers: part ? { range: `bytes=${part.received}-` } : {} })
       } catch {
         throw new DownloadFailure(signal.aborted ? 'aborted' : 'network')
       }
       if (!res.ok || !res.body) throw new DownloadFailure('refused', res.status)
-      const total = Number(res.headers.get('content-length')) || 0
-      const chunks: BlobPart[] = []
-      let received = 0
+      partial.delete(key)
+      // Anything but a partial answer is the whole file again.
+      if (res.status !== 206) part = undefined
+      const length = Number(res.headers.get('content-length')) || 0
+      const total = length ? length + (part?.received ?? 0) : 0
+      const chunks: BlobPart[] = part ? [...part.chunks] : []
+      let received = part?.received ?? 0
+      const type = part?.type ?? res.headers.get('content-type') ?? 'application/octet-stream'
+      // Cut off (stopped, or the network went): what came waits for the next try.
+      const cut = (reason: 'aborted' | 'network') => {
+        if (received > 0) partial.set(key, { path, chunks, received, type })
+        return new DownloadFailure(reason)
+      }
       const reader = res.body.getReader()
       try {
         for (;;) {
@@ -39,10 +56,9 @@ export function createWebDownloads(storage: () => CacheStorage = () => globalThi
           onProgress({ received, total })
         }
       } catch {
-        throw new DownloadFailure(signal.aborted ? 'aborted' : 'network')
+        throw cut(signal.aborted ? 'aborted' : 'network')
       }
-      if (signal.aborted) throw new DownloadFailure('aborted')
-      const type = res.headers.get('content-type') ?? 'application/octet-stream'
+      if (signal.aborted) throw cut('aborted')
       const blob = new Blob(chunks, { type })
       const cache = await caches.open(CACHE)
       forget(key)
@@ -64,6 +80,7 @@ export function createWebDownloads(storage: () => CacheStorage = () => globalThi
       await (await caches.open(CACHE)).delete(entry(key))
     },
     async clear() {
+      partial.clear()
       for (const key of [...urls.keys()]) forget(key)
       await caches.delete(CACHE)
     },
