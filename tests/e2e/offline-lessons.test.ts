@@ -129,6 +129,8 @@ describe('offline lessons', () => {
     await again.listen({ port: E2E_PORT, host: '127.0.0.1' })
     await app.context.setOffline(false)
     await app.page.locator('[data-test=tab-4]').click()
+    await at('pages/index5/index5').locator('[data-test="me-row-离线课程"]').waitFor()
+    await app.shot('lessons-me-row')
     await at('pages/index5/index5').locator('[data-test="me-row-离线课程"]').click()
     await expect.poll(() => offline().locator('[data-test=offline-course]').count()).toBe(1)
     await offline().locator('[data-test=offline-remove-all]').click()
