@@ -19,3 +19,5 @@ export const LISTEN_RATE_KEY = 'listen_rate'
 export const SEARCH_HISTORY_KEY = 'search_history'
 /** The audio or video lesson played last and not finished, with where it was left. */
 export const LAST_LESSON_KEY = 'listen_last'
+/** The lessons downloaded for playing offline: what each is, its course and its size (no address). */
+export const DOWNLOADS_KEY = 'lesson_downloads'

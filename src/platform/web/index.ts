@@ -1,5 +1,6 @@
 import { createEventBus, memoryStore } from '../common.ts'
 import type { AppleLogin, Platform, StoreService, WeChatLogin } from '../types.ts'
+import { createWebDownloads } from './downloads.ts'
 import { webHttp } from './http.ts'
 import { webMedia } from './media.ts'
 import { webKept, webNetwork } from './offline.ts'
@@ -53,6 +54,7 @@ export function createWebPlatform(logins: { wechat: WeChatLogin; apple: AppleLog
     store,
     network: webNetwork,
     kept: webKept,
+    downloads: createWebDownloads(),
     app: {
       exit() {
         // A browser tab cannot be closed by the page; the history handler lets it go back instead.
