@@ -7,6 +7,7 @@ import { bindHistory, followLinks } from './app/history.ts'
 import type { StackEntry } from './app/navigator.ts'
 import { LIKELY_NEXT, REHEARSED } from './app/preloads.ts'
 import { loadPage, prefetchPages } from './app/registry.ts'
+import { followReminders } from './app/reminders.ts'
 import { routes } from './app/routes.ts'
 import { createServices } from './app/services.ts'
 import { useMiniPlayer } from './components/player/miniPlayer.ts'
@@ -67,6 +68,8 @@ async function start() {
 
   // 4. The entry page, or the page of the launch link; the launch screen goes once it has rendered.
   await followLinks(nav, platform.app, (path) => routes.some((r) => r.path === path))
+  // After the entry page, so a reminder that launched the app opens its page above it.
+  followReminders(nav, services.session, platform.notifications)
   await nextTick()
   requestAnimationFrame(() => {
     document.getElementById('launch')?.remove()

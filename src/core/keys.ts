@@ -18,3 +18,5 @@ export const LISTEN_RATE_KEY = 'listen_rate'
 export const SEARCH_HISTORY_KEY = 'search_history'
 /** The audio or video lesson played last and not finished, with where it was left. */
 export const LAST_LESSON_KEY = 'listen_last'
+/** The daily study reminder per account (the mobile): on or off, its time and days. */
+export const STUDY_REMINDER_KEY = 'study_reminder'

@@ -17,6 +17,7 @@ import { settings } from '../../settings.ts'
 import { webUi } from '../web/ui.ts'
 import { saveToAlbum } from './album.ts'
 import { lazyStore } from './lazyStore.ts'
+import { createNativeNotifications } from './notifications.ts'
 import { createNativePlayer } from './player.ts'
 import capacitorConfig, { wechatUniversalLink } from '../../../capacitor.config.ts'
 
@@ -101,6 +102,7 @@ export async function createNativePlatform(options: { wechatAppId: string; secur
     http: webHttp,
     network: webNetwork,
     kept: webKept,
+    notifications: createNativeNotifications(),
     system: {
       async getInfo() {
         return (info = await readSystem().catch(() => info))

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { oneAtATime, pickPictures } from '../../../app/actions.ts'
 import type { PageCtx } from '../../../app/types.ts'
 import { useRecord } from '../../../core/record.ts'
+import { useStudyReminder } from './reminder.ts'
 
 /** The profile of `UserInfo`; the page edits the fields below and keeps the rest as it came. */
 export interface UserProfile {
@@ -180,6 +181,7 @@ export function useMine(ctx: PageCtx) {
     state,
     ui,
     profile,
+    reminder: useStudyReminder(ctx),
     defaultPassword: ctx.settings.defaultPassword,
     // The page renders at once with its loading state; both calls run on meanwhile.
     onLoad() {
