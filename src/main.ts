@@ -30,11 +30,12 @@ async function platformFor(): Promise<Platform> {
     const { createNativePlatform } = await import('./platform/native/index.ts')
     return createNativePlatform({ wechatAppId: settings.wechatAppId, secureKeys: SECURE_KEYS })
   }
-  // The development WeChat and Apple stand-ins and the development store exist in development builds only.
+  // The development WeChat and Apple stand-ins, the development store and reminders exist in development builds only.
   if (__DEV_PROVIDERS__) {
     const { webWeChat, webApple } = await import('./platform/web/devLogin.ts')
     const { createDevStore } = await import('./platform/web/devStore.ts')
-    return createWebPlatform({ wechat: webWeChat, apple: webApple }, createDevStore(settings.apiOrigin))
+    const { devNotifications } = await import('./platform/web/devNotifications.ts')
+    return createWebPlatform({ wechat: webWeChat, apple: webApple }, createDevStore(settings.apiOrigin), devNotifications())
   }
   return createWebPlatform()
 }
