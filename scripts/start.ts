@@ -31,30 +31,53 @@ async function startService() {
   }
 }
 
+/** A start that cannot go on ends with a sentence saying what to do, not with a stack. */
+class StartRefused extends Error {}
+
 function port(name: string, fallback: number): number {
   const text = process.env[name]
   if (text === undefined || text === '') return fallback
   const n = Number(text)
-  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number, not "${text}"`)
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new StartRefused(`${name} must be a port number, not "${text}".`)
   return n
 }
 
-// Development mode: the app's development Apple login is accepted.
-const service = await startService()
-// "localhost" listens on both loopback addresses, matching the app's default API origin.
-await service.listen({ port: port('PORT', SERVICE_PORT), host: process.env.HOST ?? 'localhost' })
-const serviceOrigin = `http://localhost:${(service.server.address() as AddressInfo).port}`
-// Read by Vite when it starts below; a VITE_API_ORIGIN of the user's own is kept.
-process.env.VITE_API_ORIGIN ||= serviceOrigin
+function busy(what: string, name: string, taken: number, err: unknown): never {
+  const code = (err as { code?: string }).code
+  if (code === 'EADDRINUSE' || /already in use/.test(String((err as Error).message))) {
+    throw new StartRefused(
+      `Port ${taken} is busy, so the ${what} cannot start there: another program (perhaps another npm start) listens on it. ` +
+        `Stop that program, or choose free ports, e.g. PORT=19102 APP_PORT=19103 npm start (${name} is the ${what}'s).`,
+    )
+  }
+  if (code === 'EACCES') throw new StartRefused(`Port ${taken} is not open to this user, so the ${what} cannot start there; set ${name} to a port above 1023.`)
+  throw err
+}
 
-// A port asked for is taken or the start fails; only the default moves on when it is busy.
-const appPort = port('APP_PORT', APP_PORT)
-const web = await createServer({ server: { host: 'localhost', port: appPort, strictPort: Boolean(process.env.APP_PORT) } })
-await web.listen()
-const url = web.resolvedUrls?.local[0] ?? `http://localhost:${appPort}/`
-const calls = process.env.VITE_API_ORIGIN === serviceOrigin ? '' : `\n    The app calls ${process.env.VITE_API_ORIGIN} (VITE_API_ORIGIN).`
+async function main() {
+  const servicePort = port('PORT', SERVICE_PORT)
+  const appPort = port('APP_PORT', APP_PORT)
+  // Development mode: the app's development Apple login is accepted.
+  const service = await startService()
+  // "localhost" listens on both loopback addresses, matching the app's default API origin.
+  await service.listen({ port: servicePort, host: process.env.HOST ?? 'localhost' }).catch(async (err: unknown) => {
+    await service.close()
+    busy('service', 'PORT', servicePort, err)
+  })
+  const serviceOrigin = `http://localhost:${(service.server.address() as AddressInfo).port}`
+  // Read by Vite when it starts below; a VITE_API_ORIGIN of the user's own is kept.
+  process.env.VITE_API_ORIGIN ||= serviceOrigin
 
-console.log(`
+  // A port asked for is taken or the start fails; only the default moves on when it is busy.
+  const web = await createServer({ server: { host: 'localhost', port: appPort, strictPort: Boolean(process.env.APP_PORT) } })
+  await web.listen().catch(async (err: unknown) => {
+    await Promise.all([web.close(), service.close()])
+    busy('app', 'APP_PORT', appPort, err)
+  })
+  const url = web.resolvedUrls?.local[0] ?? `http://localhost:${appPort}/`
+  const calls = process.env.VITE_API_ORIGIN === serviceOrigin ? '' : `\n    The app calls ${process.env.VITE_API_ORIGIN} (VITE_API_ORIGIN).`
+
+  console.log(`
   Tavrin is running.
     App:      ${url}   (a phone-sized column; use the browser's device mode for a phone frame)
     Service:  ${serviceOrigin}   (database ${path.relative(process.cwd(), dbFile)}; npm start -- --reset for fresh demo data)${calls}
@@ -62,6 +85,15 @@ console.log(`
   Ctrl+C stops both.
 `)
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => void Promise.all([web.close(), service.close()]).then(() => process.exit(0)))
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => void Promise.all([web.close(), service.close()]).then(() => process.exit(0)))
+  }
+}
+
+try {
+  await main()
+} catch (err) {
+  if (!(err instanceof StartRefused)) throw err
+  console.error(`\n  Tavrin did not start. ${err.message}\n`)
+  process.exit(1)
 }

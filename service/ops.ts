@@ -19,7 +19,7 @@ export { answer, refuse }
 export type AuthMode = 'required' | 'optional'
 
 /** An uploaded file: its bytes only; its name and declared type are never trusted. */
-export interface UploadedFile { data: Buffer }
+interface UploadedFile { data: Buffer }
 
 export interface OpDefinition<S extends ParamSchema, A extends AuthMode | undefined> {
   /** Defaults to 'required' for signed operations and 'optional' for unsigned ones. */
@@ -44,21 +44,22 @@ export interface OpInput<N extends OperationName, S extends ParamSchema, A> {
 }
 
 /** What a handler gives back: its operation's data, with a message of its own or not. */
-export type Reply<N extends OperationName> = WireData<N> | Answer<WireData<N>> | (null extends WireData<N> ? void : never)
+type Reply<N extends OperationName> = WireData<N> | Answer<WireData<N>> | (null extends WireData<N> ? void : never)
 
-export type Handler<N extends OperationName, S extends ParamSchema, A> =
+type Handler<N extends OperationName, S extends ParamSchema, A> =
   (input: OpInput<N, S, A>) => Reply<N> | Promise<Reply<N>>
 
 type RequiredKeys<T> = { [K in keyof T]-?: object extends Pick<T, K> ? never : K }[keyof T]
 
 /**
- * The schema an operation's parameters call for: every parameter the contract names, required
- * where it is required there, and no other.
+ * The schema an operation's parameters call for: every parameter the contract names and no other;
+ * one the app always sends is required, one it may leave out is the service's to require or not.
  */
-export type SchemaFor<N extends OperationName> = {
+type SchemaFor<N extends OperationName> = {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the value type is the schema's own
-  [K in keyof WireParams<N>]-?: Param<any, K extends RequiredKeys<WireParams<N>> ? true : false>
+  [K in keyof WireParams<N>]-?: Param<any, K extends RequiredKeys<WireParams<N>> ? true : boolean>
 }
+// A parameter the contract does not name must be `never`: the type error points at its schema entry.
 type NoOther<S, N extends OperationName> = Record<Exclude<keyof S, keyof WireParams<N>>, never>
 
 interface OpDef {

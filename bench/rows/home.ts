@@ -43,6 +43,7 @@ export const row: Row = {
         r.net.push(net.paint.ms)
         r.main.push(cpu.main!)
         r.script.push(cpu.scripts!.gzip)
+        if (run === 1) console.log(`  ${side.build.name}: scripts before the card: ${cpu.scripts!.files.map((f) => f.replace('/assets/', '')).join(', ')}`)
         r.files = cpu.scripts!.files.length
         console.log(`  run ${run}/${RUNS} ${side.build.name.padEnd(10)} card painted ${ms(cpu.paint.ms)} (${cpu.paint.how}), phone network ${ms(net.paint.ms)} (${net.paint.how}), main thread ${ms(cpu.main!)}, ${cpu.scripts!.files.length} scripts ${kb(cpu.scripts!.gzip)}`)
       }

@@ -167,7 +167,7 @@ export async function nodeForCapacitor(root: string, log: (line: string) => void
   }
   if (installed() === pinned && existsSync(binary)) return binary
 
-  log(`Node ${pinned} for the Capacitor command line (${name}, once)`)
+  log(`Node ${pinned} for the Capacitor command line (${name}, about 190 MB, installed once into ${path.relative(root, cache)})`)
   mkdirSync(path.dirname(cache), { recursive: true })
   const stage = mkdtempSync(`${cache}-`)
   try {

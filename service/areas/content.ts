@@ -227,7 +227,7 @@ export const content: Area = {
       // The feed's sizes are this code's own, written into the SQL: a bound LIMIT makes SQLite run
       // the same plan at about twice the cost.
       const wide = (flag: string, limit: number) =>
-        (prepared(db, `${COURSE_SUMMARY_SELECT} WHERE c.${flag} = 1 ORDER BY c.sort, c.id LIMIT ${Math.trunc(limit)}`).all() as Record<string, unknown>[]).map(toCourseSummary)
+        prepared<[], Record<string, unknown>>(db, `${COURSE_SUMMARY_SELECT} WHERE c.${flag} = 1 ORDER BY c.sort, c.id LIMIT ${Math.trunc(limit)}`).all().map(toCourseSummary)
       const articleRows = (where: string, args: unknown[], limit: number) =>
         prepared<unknown[], { id: number; cover_img: string; title: string; browse: number }>(db, `SELECT id, cover_img, title, browse FROM article WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT ${Math.trunc(limit)}`).all(...args)
       const stripName = setting(HOME_ARTICLE_NAME)

@@ -57,6 +57,11 @@ CREATE TABLE IF NOT EXISTS dev_store_payment (
   username TEXT NOT NULL,
   create_time INTEGER NOT NULL
 );
+-- The development store's transactions the app has finished; the others it hands out again, as
+-- the phone's store keeps unfinished ones on the device whatever became of the app.
+CREATE TABLE IF NOT EXISTS dev_store_finished (
+  transaction_id TEXT PRIMARY KEY REFERENCES dev_store_payment(transaction_id) ON DELETE CASCADE
+);
 `
 
 /** `pay_type` of an order paid through the phone's store. */
@@ -203,6 +208,26 @@ function registerDevStore(app: FastifyInstance, db: Database, clock: Clock) {
     prepared(db, `INSERT INTO dev_store_payment (transaction_id, receipt, product_id, price, username, create_time)
       VALUES (?, ?, ?, ?, ?, ?)`).run(payment.transaction_id, payment.receipt, productId, product.price, username, clock.seconds())
     return envelope(1, '操作成功', payment)
+  })
+  // The payer's unfinished transactions, oldest first: kept here from the moment of payment, so
+  // a page closed while the payment's answer was on its way still finds it.
+  app.post('/dev-store/unfinished', async (req) => {
+    const username = text((req.body as { username?: unknown } | undefined)?.username ?? '', 64)
+    if (username === null) return envelope(0, '参数格式错误')
+    return envelope(1, '操作成功', prepared(db, `SELECT p.transaction_id, p.receipt, p.product_id FROM dev_store_payment p
+      WHERE p.username = ? AND NOT EXISTS (SELECT 1 FROM dev_store_finished f WHERE f.transaction_id = p.transaction_id)
+      ORDER BY p.create_time, p.rowid`).all(username))
+  })
+  app.post('/dev-store/finish', async (req) => {
+    const body = (req.body ?? {}) as { transaction_id?: unknown; username?: unknown }
+    const id = text(body.transaction_id, 64)
+    const username = text(body.username ?? '', 64)
+    if (id === null || username === null) return envelope(0, '参数格式错误')
+    // Only the payer's own store finishes a transaction.
+    const mine = prepared(db, 'SELECT 1 FROM dev_store_payment WHERE transaction_id = ? AND username = ?').get(id, username)
+    if (!mine) return envelope(0, '交易不存在')
+    prepared(db, 'INSERT OR IGNORE INTO dev_store_finished (transaction_id) VALUES (?)').run(id)
+    return envelope(1, '操作成功', null)
   })
 }
 

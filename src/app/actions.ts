@@ -1,6 +1,6 @@
 // Small pieces that many page models share.
 import type { PickedFile, ToastOptions } from '../platform/types.ts'
-import { sameCode } from '../core/request.ts'
+import { sameCode } from '../contract/wire.ts'
 import type { PageCtx } from './types.ts'
 
 /**

@@ -6,7 +6,6 @@
 import { reactive } from 'vue'
 import { MEMBERSHIP_OPTIONS } from '../../config/membership.ts'
 import type { Outcome } from '../core/call.ts'
-import type { Params } from '../core/catalogue.ts'
 import type { StoreProduct, StorePurchase, StoreTransaction } from '../platform/types.ts'
 import type { PageCtx } from './types.ts'
 
@@ -35,13 +34,16 @@ export function productForPrice(products: readonly StoreProduct[], money: unknow
   return chosen
 }
 
-/** The verification of a paid transaction, by what it bought: a membership option or coins. */
-function verification(ctx: Pick<PageCtx, 'settings'>, tx: StoreTransaction): { op: 'appleOrderYz' | 'vipApplePayYz'; params: Params } {
+/**
+ * The verification of a paid transaction, by what it bought: a membership option or coins;
+ * `order_id` ties it to the order opened for it, when the app opened one.
+ */
+function verify(ctx: Pick<PageCtx, 'settings' | 'submit'>, tx: StoreTransaction, order?: { order_id: string }): Promise<Outcome<null>> {
   const option = ctx.settings.vipProducts.indexOf(tx.productId)
   if (option >= 0 && option < MEMBERSHIP_OPTIONS.length) {
-    return { op: 'vipApplePayYz', params: { receipt: tx.receipt, type_id: MEMBERSHIP_OPTIONS[option].months } }
+    return ctx.submit('vipApplePayYz', { receipt: tx.receipt, type_id: MEMBERSHIP_OPTIONS[option].months, ...order })
   }
-  return { op: 'appleOrderYz', params: { receipt: tx.receipt } }
+  return ctx.submit('appleOrderYz', { receipt: tx.receipt, ...order })
 }
 
 const failureText = (outcome: Extract<Outcome<unknown>, { ok: false }>) => outcome.msg || '请求失败'
@@ -105,8 +107,7 @@ export function usePurchase(ctx: PageCtx, options: PurchaseOptions) {
       for (const tx of list) {
         try {
           if (tx.state === 'purchased') {
-            const check = verification(ctx, tx)
-            const verified = await ctx.submit(check.op, check.params)
+            const verified = await verify(ctx, tx)
             if (!verified.ok) throw new StepFailed(failureText(verified))
             credited = true
             await store.finish(tx)
@@ -140,12 +141,14 @@ export function usePurchase(ctx: PageCtx, options: PurchaseOptions) {
     let done = false
     let failure: string | null = null
     try {
-      const created = await ctx.submit<{ order_number?: string }>(item.order.op, { ...item.order.params, pay_type: STORE_PAY_TYPE })
+      const { order } = item
+      const created = order.op === 'appleOrderAdd'
+        ? await ctx.submit(order.op, { ...order.params, pay_type: STORE_PAY_TYPE })
+        : await ctx.submit(order.op, { ...order.params, pay_type: STORE_PAY_TYPE })
       if (!created.ok) throw new StepFailed(failureText(created))
       const orderNumber = String(created.envelope.data?.order_number ?? '')
       const tx = await store.pay(item.productId, state.username)
-      const check = verification(ctx, tx)
-      const verified = await ctx.submit(check.op, { ...check.params, order_id: orderNumber })
+      const verified = await verify(ctx, tx, { order_id: orderNumber })
       // Not verified: the transaction stays unfinished, for `restore`.
       if (!verified.ok) throw new StepFailed(failureText(verified))
       await store.finish(tx)

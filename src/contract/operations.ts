@@ -1,7 +1,7 @@
 // The service's endpoints: name, path, method and whether the call is signed.
 // Pure data, shared by the app's catalogue and the development service so both speak one contract.
-export type Method = 'get' | 'post' | 'delete' | 'upload'
-export interface Operation { readonly path: string; readonly method: Method; readonly authen: boolean }
+type Method = 'get' | 'post' | 'delete' | 'upload'
+interface Operation { readonly path: string; readonly method: Method; readonly authen: boolean }
 
 export const operations = {
   login: { path: '/api/user/wechat_login', method: 'post', authen: false },

@@ -33,7 +33,7 @@ export interface Profile {
 
 export interface Named { id: Int; name: string }
 export interface Picture { id: Int; img: string }
-export interface Document { id: Int; title: string; content: string }
+interface Document { id: Int; title: string; content: string }
 
 /** One element of the course lists (`CourseList`, `MyCourseOrder`, collections, the home feed). */
 export interface CourseSummary {
@@ -74,7 +74,7 @@ export interface TutorDetail extends TutorSummary {
   head_img: string; service_number: Int; service_duration: Int; notice: string; collect: Int
 }
 
-export interface Direction extends Named { tags: string }
+interface Direction extends Named { tags: string }
 
 export interface TutorOrder extends TutorSummary { teacher_id: Int; create_time: Int }
 
@@ -116,7 +116,7 @@ export interface ReplyNotification {
   course: { cover_img: string; title: string; introduction: string }
 }
 
-export interface DictionaryEntry { id: Int; label: string }
+interface DictionaryEntry { id: Int; label: string }
 
 export interface FeedbackRecord { id: Int; content: string; imgs: string; reply: string; reply_time: Int; create_time: Int }
 
@@ -128,7 +128,7 @@ export interface StudyRecord {
 
 export interface EvaluationSummary { id: Int; cover_img: string; title: string; create_time: Int; content: string }
 
-export interface EvaluationOption { id: Int; option_name: string }
+interface EvaluationOption { id: Int; option_name: string }
 export interface EvaluationQuestion { id: Int; content: string; item: EvaluationOption[] }
 
 export interface EvaluationDetail {
@@ -147,12 +147,12 @@ export interface PriceTier { money: Int; give: Int; apple_goods_id: string }
 
 export interface CoinRecord { id: Int; type_name: string; number: Int; create_time: Int }
 
-export interface OpenedOrder { order_number: string }
+interface OpenedOrder { order_number: string }
 
 export interface Reward { gift: Int; reward: Int }
 
 /** What `collectList` answers per collected type: 1 courses, 2 activities, 3 articles, 4 tutors. */
-export type Collected = CourseSummary | ActivitySummary | ArticleCard | TutorSummary
+type Collected = CourseSummary | ActivitySummary | ArticleCard | TutorSummary
 
 // ---- parameters ---------------------------------------------------------------------------
 
@@ -163,12 +163,12 @@ type None = Record<never, never>
 /** 1 courses, 2 activities, 3 articles, 4 tutors. */
 export type CollectType = 1 | 2 | 3 | 4
 
-export interface CourseWhere {
+interface CourseWhere {
   column_id?: Int; type_id?: Int; teacher_id?: Int; course_type?: Int; title?: string; content?: string
   is_new_people?: Int; is_welfare?: Int; is_yugao?: Int
 }
 
-export interface ProfileChange {
+interface ProfileChange {
   head_img?: string; nick_name?: string; sex?: Int; birthday?: string; marriage?: Int; education?: Int
   career?: string; signature?: string; password?: string
 }
@@ -182,10 +182,12 @@ interface Op<P, D> { params: P; data: D }
 
 /** Every operation's parameters and the `data` of its success. */
 export interface Wire {
-  login: Op<{ code: string }, SessionRecord>
+  /** The mini-program's phone-number login: the WeChat code and the phone number's encrypted answer. */
+  login: Op<{ code: string; iv: string; encryptedData: string; p_id: unknown }, SessionRecord>
   zlogin: Op<{ mobile: string; password: string }, SessionRecord>
   wlogin: Op<{ code: string }, SessionRecord | WeChatUnbound>
-  appleLogin: Op<{ openid: string; name?: string; email?: string; identity_token: string }, SessionRecord>
+  /** `openid` is Apple's user identifier, sent when Apple gives one. */
+  appleLogin: Op<{ identity_token: string; openid?: string; name?: string; email?: string }, SessionRecord>
   appleOrderAdd: Op<{ amount: Int; coin_number: Int; pay_type: Int }, OpenedOrder>
   appleOrderYz: Op<Receipt, null>
   vipApplePayOrder: Op<{ amount: Int; type_id: Int; pay_type: Int }, OpenedOrder>

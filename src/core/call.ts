@@ -1,13 +1,14 @@
 // How page models call the service: the data of a success, or nothing when the call failed (the
 // request client has already shown what a failure needs). One guard here keeps a success of the
 // wrong shape from reaching any screen.
+import type { WireData } from '../contract/wire.ts'
 import type { PickedFile } from '../platform/types.ts'
-import type { Catalogue, JsonOperation, Params } from './catalogue.ts'
+import { callOperation, type Catalogue, type JsonOperation, type Params, type ParamsArg } from './catalogue.ts'
 import type { Connectivity, KeptAnswers } from './kept.ts'
 import { isNetworkFailure, type Envelope, type RequestOptions } from './request.ts'
 
 /** What a screen expects in `data`. A success with anything else counts as an empty answer. */
-export type Shape = 'object' | 'list' | 'text' | 'number' | 'any'
+type Shape = 'object' | 'list' | 'text' | 'number' | 'any'
 
 const FITS: Record<Shape, (data: unknown) => boolean> = {
   object: (d) => typeof d === 'object' && d !== null && !Array.isArray(d),
@@ -21,9 +22,23 @@ const FITS: Record<Shape, (data: unknown) => boolean> = {
 /** The empty answer of each shape: an empty list is still a list, the rest is nothing. */
 const EMPTY: Record<Shape, unknown> = { object: undefined, list: [], text: undefined, number: undefined, any: undefined }
 
-export interface SendOptions extends RequestOptions {
-  shape?: Shape
+/** The shapes a read of data `D` may ask for: its own kind, or any. */
+type ShapeFor<D> = 'any' | (D extends readonly unknown[] ? 'list' : D extends string ? 'text' : D extends number ? 'number' : D extends object ? 'object' : never)
+
+/**
+ * What follows a read's name: its parameters (optional when it requires none), its shape and the
+ * request options. The shape may be left out only for a record (the default, 'object').
+ */
+export type ReadArgs<N extends JsonOperation> = 'object' extends ShapeFor<WireData<N>>
+  ? [...ParamsArg<N>, shape?: ShapeFor<WireData<N>>, options?: RequestOptions]
+  : [params: ParamsArg<N>[0], shape: ShapeFor<WireData<N>>, options?: RequestOptions]
+
+interface SendOptions<D = unknown> extends RequestOptions {
+  shape?: ShapeFor<D>
 }
+
+type SendArgs<N extends JsonOperation> = [...ParamsArg<N>, options?: SendOptions<WireData<N>>]
+type SubmitArgs<N extends JsonOperation> = [...ParamsArg<N>, options?: RequestOptions]
 
 /** A submission's outcome for screens that tell failures apart: a refusal's `code` from no answer at all. */
 export type Outcome<T> =
@@ -45,31 +60,30 @@ function readFailure(failure: unknown): ReadFailure {
   return new ReadFailure(typeof msg === 'string' ? msg.trim() : '')
 }
 
-/* eslint-disable @typescript-eslint/no-explicit-any -- each screen reads its own fields of `data` */
+/** The call helper. Each call's parameters and `data` are those the contract gives its operation. */
 export interface Caller {
   /** Reads: `data` when it has the expected shape (default an object), else nothing. */
-  load<T = any>(name: JsonOperation, params?: Params, shape?: Shape, options?: RequestOptions): Promise<T | undefined>
+  load<N extends JsonOperation>(name: N, ...args: ReadArgs<N>): Promise<WireData<N> | undefined>
   /**
    * A read whose failure the screen shows (the record and list kits): `data` as `load` gives it,
    * or why nothing came. A success of the wrong shape is the shape's empty answer, as for `load`.
    */
-  read<T = any>(name: JsonOperation, params?: Params, shape?: Shape, options?: RequestOptions): Promise<T | undefined | ReadFailure>
+  read<N extends JsonOperation>(name: N, ...args: ReadArgs<N>): Promise<WireData<N> | undefined | ReadFailure>
   /** What the user submitted: the envelope of a success (for its `msg`); a refusal's `msg` is shown. */
-  send<T = any>(name: JsonOperation, params?: Params, options?: SendOptions): Promise<Envelope<T> | undefined>
+  send<N extends JsonOperation>(name: N, ...args: SendArgs<N>): Promise<Envelope<WireData<N>> | undefined>
   /**
    * A submission whose failure the screen shows itself (no toast from the request client): the
    * success envelope, or the failure's `code` and `msg`, `network` when no answer came.
    */
-  submit<T = any>(name: JsonOperation, params?: Params, options?: RequestOptions): Promise<Outcome<T>>
+  submit<N extends JsonOperation>(name: N, ...args: SubmitArgs<N>): Promise<Outcome<WireData<N>>>
   /** A picture upload: the envelope whose `data` is the stored picture's path, or nothing. */
   upload(file: PickedFile, options?: RequestOptions): Promise<Envelope<string> | undefined>
   /**
    * Starts a read before the page that makes it has loaded: the page's own `load` of the same
    * operation and parameters, soon after, takes this answer instead of asking again.
    */
-  preload(name: JsonOperation, params?: Params): void
+  preload<N extends JsonOperation>(name: N, ...args: ParamsArg<N>): void
 }
-/* eslint-enable @typescript-eslint/no-explicit-any */
 
 function fitted<T>(res: Envelope<T>, shape: Shape): Envelope<T> {
   return FITS[shape](res.data) ? res : { ...res, data: EMPTY[shape] as T }
@@ -79,7 +93,7 @@ function fitted<T>(res: Envelope<T>, shape: Shape): Envelope<T> {
 export const PRELOAD_KEEP_MS = 10_000
 
 /** Reads keep their answers, and without network give the kept one instead of failing. */
-export interface OfflineReads {
+interface OfflineReads {
   kept: KeptAnswers
   connectivity: Connectivity
 }
@@ -107,7 +121,7 @@ export function createCaller(api: Catalogue, now: () => number = () => Date.now(
   /** A read's envelope or its failure; without network, the kept answer of the same read when there is one. */
   async function ask(name: JsonOperation, params: Params | undefined, options?: RequestOptions): Promise<Envelope | ReadFailure> {
     try {
-      const res = await api[name](params, options)
+      const res = await callOperation(api, name, params, options)
       offline?.kept.keep(name, params, res.data)
       offline?.connectivity.answered()
       return res
@@ -123,37 +137,39 @@ export function createCaller(api: Catalogue, now: () => number = () => Date.now(
       return readFailure(failure)
     }
   }
-  async function read<T>(name: JsonOperation, params: Params | undefined, shape: Shape = 'object', options?: RequestOptions): Promise<T | undefined | ReadFailure> {
+  async function read(name: JsonOperation, params: Params | undefined, shape: Shape = 'object', options?: RequestOptions): Promise<unknown> {
     const started = options ? undefined : takePreloaded(name, params)
     const res = await (started ?? ask(name, params, options))
-    return isReadFailure(res) ? res : (fitted(res, shape).data as T | undefined)
+    return isReadFailure(res) ? res : fitted(res, shape).data
   }
-  return {
+  // The public signatures check each call against the contract; inside, one untyped road.
+  const caller = {
     read,
-    async load<T>(name: JsonOperation, params?: Params, shape?: Shape, options?: RequestOptions) {
-      const res = await read<T>(name, params, shape, options)
+    async load(name: JsonOperation, params?: Params, shape?: Shape, options?: RequestOptions) {
+      const res = await read(name, params, shape, options)
       return isReadFailure(res) ? undefined : res
     },
-    preload(name, params) {
+    preload(name: JsonOperation, params?: Params) {
       for (const [key, hit] of preloaded) if (now() - hit.at >= PRELOAD_KEEP_MS) preloaded.delete(key)
       preloaded.set(keyOf(name, params), { at: now(), answer: ask(name, params) })
     },
-    send(name, params, options = {}) {
+    send(name: JsonOperation, params?: Params, options: SendOptions = {}) {
       const { shape = 'any', ...request } = options
-      return attempt(() => api[name](params, { submit: true, ...request }), shape)
+      return attempt(() => callOperation(api, name, params, { submit: true, ...request }), shape as Shape)
     },
-    async submit(name, params, options = {}) {
+    async submit(name: JsonOperation, params?: Params, options: RequestOptions = {}): Promise<Outcome<unknown>> {
       try {
-        return { ok: true, envelope: await api[name](params, { ...options, submit: false }) }
+        return { ok: true, envelope: await callOperation(api, name, params, { ...options, submit: false }) }
       } catch (failure) {
         // The request client has already handled a 401; the rest is the screen's to show.
         const env = typeof failure === 'object' && failure !== null ? (failure as Partial<Envelope>) : {}
         return { ok: false, code: env.code, msg: typeof env.msg === 'string' ? env.msg : '', network: isNetworkFailure(failure) }
       }
     },
-    async upload(file, options) {
-      const res = await attempt(() => api.uploadImage<string>(file, options), 'text')
+    async upload(file: PickedFile, options?: RequestOptions) {
+      const res = await attempt(() => api.uploadImage(file, options), 'text')
       return res && res.data ? res : undefined
     },
   }
+  return caller as unknown as Caller
 }

@@ -1,10 +1,11 @@
+import { sameCode } from '../contract/wire.ts'
 import type { Http, HttpMethod, KeyValueStore, PickedFile, UiService } from '../platform/types.ts'
 import type { AuthFresh } from './auth.ts'
 import { TOKEN_KEY } from './keys.ts'
 import type { Session } from './session.ts'
 
 const TIMEOUT_MS = 60_000
-export const NETWORK_FAILURE = { code: 0, msg: '网络请求失败' } as const
+const NETWORK_FAILURE = { code: 0, msg: '网络请求失败' } as const
 /** What a failure says when the device itself reports no network. */
 export const OFFLINE_MSG = '网络不可用，请稍后再试'
 
@@ -72,10 +73,6 @@ export interface RequestClient {
 }
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
-/** Flags and codes compare by value: 1 and "1" count alike. */
-export function sameCode(value: unknown, code: number): boolean {
-  return value === code || value === String(code)
-}
 
 function parseBody(body: string): unknown {
   try {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_LOGIN } from '../../config/defaults.ts'
 import path from 'node:path'
 import { E2E_ORIGIN, SHOTS } from './support/config.ts'
-import { startApp, type E2EApp } from './support/app.ts'
+import { IPHONE_UA, PHONE, startApp, type E2EApp } from './support/app.ts'
 
 let app: E2EApp
 
@@ -107,14 +107,7 @@ describe('account journey through the development login stand-ins', () => {
     expect(await text('[data-test=me-nick]')).toBe('岚友6666')
   })
   it('logs in with Apple on a recent iPhone, the service checking the development identity token', async () => {
-    const context = await app.browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
-    })
+    const context = await app.browser.newContext({ ...PHONE, userAgent: IPHONE_UA })
     try {
       const page = await context.newPage()
       await page.goto(E2E_ORIGIN + '/pagesSub/login/login')

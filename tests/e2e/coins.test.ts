@@ -4,10 +4,9 @@ import path from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_LOGIN } from '../../config/defaults.ts'
-import { forgetKept, startApp, type E2EApp } from './support/app.ts'
+import { forgetKept, IPHONE_UA, PHONE, startApp, type E2EApp } from './support/app.ts'
 import { E2E_ORIGIN, SHOTS } from './support/config.ts'
 
-const IPHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1'
 
 let app: E2EApp
 let context: BrowserContext
@@ -18,7 +17,7 @@ async function shot(name: string, on: Page = page) {
 }
 
 async function phone(size: { width: number; height: number }, ua = IPHONE_UA) {
-  const ctx = await app.browser.newContext({ viewport: size, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', userAgent: ua })
+  const ctx = await app.browser.newContext({ ...PHONE, viewport: size, userAgent: ua })
   const p = await ctx.newPage()
   // A step that cannot happen fails with its locator well within the journey's time.
   p.setDefaultTimeout(10_000)
@@ -38,6 +37,10 @@ const top = (route: string, on: Page = page) => on.locator(`.page[data-route="${
 const dialog = (on: Page = page) => on.locator('.van-dialog:visible')
 const tier = (wallet: ReturnType<typeof top>, money: string) =>
   wallet.locator('[data-test=tier]').filter({ has: wallet.page().locator('.money', { hasText: new RegExp(`^${money}$`) }) })
+
+/** The development store's transactions paid and not yet finished by the page. */
+const unfinished = () => (app.service.db.prepare(`SELECT COUNT(*) AS n FROM dev_store_payment p
+  WHERE NOT EXISTS (SELECT 1 FROM dev_store_finished f WHERE f.transaction_id = p.transaction_id)`).get() as { n: number }).n
 
 /** Each part starts its own app: the store is a development stand-in, the booking runs on what ships. */
 function onBuild(build: E2EApp['build']) {
@@ -82,7 +85,7 @@ describe('coins through the development store', () => {
     await shot('coins-store-sheet')
     await dialog().locator('.van-dialog__confirm').click()
     await expect.poll(() => wallet.locator('[data-test=balance]').inputValue(), { timeout: 10_000 }).toBe('139')
-    expect(await page.evaluate(() => localStorage.getItem('tavrin-dev:store-unfinished'))).toBe('[]')
+    await expect.poll(unfinished).toBe(0)
     await shot('coins-wallet-recharged')
 
     await wallet.locator('[data-test=nav-back]').click()
@@ -111,11 +114,36 @@ describe('coins through the development store', () => {
     await dialog().locator('.van-dialog__confirm').click()
     await expect.poll(() => dialog().locator('.van-dialog__message').textContent()).toBe('网络请求失败')
     await dialog().locator('.van-dialog__confirm').click()
-    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('tavrin-dev:store-unfinished'))) ?? '[]')).toHaveLength(1)
+    expect(unfinished()).toBe(1)
     await page.unroute('**/api/user/appleVerifyReceipt')
     await open(page, '/pagesSub/mine/my_lanb')
     await expect.poll(() => top('pagesSub/mine/my_lanb').locator('[data-test=balance]').inputValue(), { timeout: 10_000 }).toBe(String(before + 10))
-    expect(await page.evaluate(() => localStorage.getItem('tavrin-dev:store-unfinished'))).toBe('[]')
+    // The credit can show before the store has heard that the transaction is finished.
+    await expect.poll(unfinished).toBe(0)
+  })
+
+  it('keeps a payment whose answer was still on its way when the page was closed, and credits it on the next visit', async () => {
+    const before = (app.service.db.prepare('SELECT coin FROM user WHERE id = 1').get() as { coin: number }).coin
+    let minted!: () => void
+    const paid = new Promise<void>((r) => (minted = r))
+    // The store takes the payment; its answer never reaches the page, which is reloaded meanwhile.
+    await page.route('**/dev-store/pay', async (route) => {
+      await route.fetch()
+      minted()
+    })
+    await open(page, '/pagesSub/mine/my_lanb')
+    const wallet = top('pagesSub/mine/my_lanb')
+    await expect.poll(() => wallet.locator('[data-test=tier]').count()).toBe(6)
+    await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0)
+    await tier(wallet, '6元').click()
+    await dialog().locator('.van-dialog__confirm').click()
+    await paid
+    expect(unfinished()).toBe(1)
+    await page.unroute('**/dev-store/pay')
+    await open(page, '/pagesSub/mine/my_lanb')
+    await expect.poll(() => top('pagesSub/mine/my_lanb').locator('[data-test=balance]').inputValue(), { timeout: 10_000 }).toBe(String(before + 10))
+    // The credit can show before the store has heard that the transaction is finished.
+    await expect.poll(unfinished).toBe(0)
   })
 
   it('shows placeholders while loading, a failure with a retry, and the empty lists', async () => {

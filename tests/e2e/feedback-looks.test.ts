@@ -2,6 +2,7 @@
 // phone widths the app is made for.
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_LOGIN } from '../../config/defaults.ts'
 import { startApp, type E2EApp } from './support/app.ts'
 import { SHOTS } from './support/config.ts'
 import path from 'node:path'
@@ -87,5 +88,49 @@ describe.each([390, 320])('toasts and dialogs of the production build at %i px',
     expect(cancel.box.height).toBeGreaterThanOrEqual(40)
     expect(cancel.box.bottom).toBeCloseTo(d.box.bottom, 0)
     await page.locator(`${dialog} .van-dialog__cancel`).click()
+  })
+
+  it('shows a loading toast as a dark square with its whole spinner over the text', async () => {
+    const res = await app.service.inject({ method: 'POST', url: '/api/user/login', payload: DEMO_LOGIN })
+    await page.evaluate((record) => localStorage.setItem('tavrin:user', JSON.stringify(record)), res.json().data)
+    const ids = (app.service.db.prepare('SELECT id FROM activity ORDER BY id').all() as { id: number }[]).map((r) => r.id)
+    const main = page.locator('.page[data-route="pagesSub/active_detail/active_detail"] [data-test=main-button]')
+    let found = false
+    for (const id of ids) {
+      await page.goto(new URL(`/pagesSub/active_detail/active_detail?id=${id}`, page.url()).href)
+      await expect.poll(() => main.innerText()).toMatch(/^(立即报名|评论)$/)
+      if ((found = (await main.innerText()) === '立即报名')) break
+    }
+    expect(found).toBe(true)
+    // The enrolment is held while the toast is measured, then dropped: nobody enrols.
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    let dropped!: Promise<void>
+    await page.route('**/api/activity/activityEnroll', (route) => {
+      dropped = held.then(() => route.abort())
+    })
+    await main.click()
+    const toast = '.van-toast--loading:visible'
+    await page.locator(toast).waitFor()
+    await settle(page)
+    const t = await looks(page, toast)
+    const spinner = await looks(page, `${toast} .van-toast__loading`)
+    const text = await looks(page, `${toast} .van-toast__text`)
+    await page.screenshot({ path: path.join(SHOTS, `feedback-loading-${width}.png`) })
+    release()
+    expect(Math.max(...t.background.slice(0, 3))).toBeLessThan(80)
+    expect(t.radius).toBeGreaterThanOrEqual(6)
+    expect(t.box.width).toBeGreaterThanOrEqual(88)
+    expect(Math.abs((t.box.left + t.box.right) / 2 - width / 2)).toBeLessThan(2)
+    expect(spinner.box.width).toBeGreaterThanOrEqual(24)
+    for (const inner of [spinner.box, text.box]) {
+      expect(inner.left).toBeGreaterThanOrEqual(t.box.left)
+      expect(inner.right).toBeLessThanOrEqual(t.box.right)
+      expect(inner.top).toBeGreaterThanOrEqual(t.box.top)
+      expect(inner.bottom).toBeLessThanOrEqual(t.box.bottom)
+    }
+    expect(spinner.box.bottom).toBeLessThanOrEqual(text.box.top + 1)
+    await dropped
+    await page.unroute('**/api/activity/activityEnroll')
   })
 })

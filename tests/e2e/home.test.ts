@@ -20,10 +20,13 @@ const brokenPictures = (selector: string) =>
 describe('Home tab', () => {
   it('shows the feed with real pictures, every section title and the unread dot', async () => {
     await expect.poll(() => home().locator('[data-test=wide-course-card]').count()).toBeGreaterThan(3)
+    // The feed's sections come a turn or more after the course rows.
+    const titles = ['Tavrin', '新人专区', '今日推荐', '近期上线课程预告', '心理科普', '精选文章', '全部课程', '课程', '音频影频', '资讯', '测评', '个案咨询']
+    await expect.poll(async () => {
+      const shown = await home().innerText()
+      return titles.filter((t) => !shown.includes(t))
+    }).toEqual([])
     const text = await home().innerText()
-    for (const title of ['Tavrin', '新人专区', '今日推荐', '近期上线课程预告', '心理科普', '精选文章', '全部课程', '课程', '音频影频', '资讯', '测评', '个案咨询']) {
-      expect(text).toContain(title)
-    }
     expect(text).toMatch(/导师: \S+/)
     expect(text).toMatch(/\d+岚币\/次/)
     expect(text).toMatch(/\d+人已购买/)

@@ -117,6 +117,8 @@ describe('reading', () => {
       await app.page.waitForTimeout(300)
       expect(await app.page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
       expect(await body.locator('script, [onerror]').count()).toBe(0)
+      // A picture without a text of its own gets an empty one, never none.
+      expect(await body.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('alt')))).toEqual([''])
     }
   })
 })

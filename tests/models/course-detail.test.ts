@@ -194,7 +194,7 @@ describe('opening a chapter', () => {
 
   it('opens nothing and says nothing when the study record is refused', async () => {
     const m = await page('2')
-    const chapter = { id: 999, name: 'x', type: 3, duration: '', browse_number: 0, medium_url: '/upload/x.mp4' }
+    const chapter = { id: 999, course_id: 2, name: 'x', type: 3, duration: '', browse_number: 0, medium_url: '/upload/x.mp4', content: '' }
     await m.open(chapter)
     expect(pageCalls()).toEqual(['stop'])
     expect(m.state.is_type).toBe(1)

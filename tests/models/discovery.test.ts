@@ -1,4 +1,5 @@
 // Curated course lists and the search.
+import type { WireParams } from '../../src/contract/wire.ts'
 import { afterEach, describe, expect, it } from 'vitest'
 import { R } from '../../src/app/routes.ts'
 import type { Catalogue } from '../../src/core/catalogue.ts'
@@ -90,7 +91,7 @@ describe('search', () => {
     const api = h.services.api as Catalogue
     const held: { content: unknown; release: () => void }[] = []
     const ctx = withCatalogue(h.ctx, api, {
-      CourseList: (params: Record<string, unknown>) => {
+      CourseList: (params: WireParams<'CourseList'>) => {
         const answer = api.CourseList(params)
         return new Promise((resolve) => held.push({ content: params.content, release: () => resolve(answer) }))
       },
@@ -142,7 +143,7 @@ describe('search', () => {
     const api = h.services.api as Catalogue
     let fail = false
     const m = useSearch(withCatalogue(h.ctx, api, {
-      CourseList: (params: Record<string, unknown>) => (fail ? Promise.reject({ code: 0, msg: '网络请求失败' }) : api.CourseList(params)),
+      CourseList: (params: WireParams<'CourseList'>) => (fail ? Promise.reject({ code: 0, msg: '网络请求失败' }) : api.CourseList(params)),
     }))
     expect(m.showsHot()).toBe(true)
     expect(m.hot).toEqual(['Tavrin老师'])

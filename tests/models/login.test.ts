@@ -288,7 +288,8 @@ describe('agreement page', () => {
   ])('with query %o loads document %s with title %s', async (query, id, title) => {
     h = await createHarness({ login: false })
     const m = useXieyi(h.ctx)
-    await m.onLoad(query)
+    m.onLoad(query)
+    await h.settle()
     expect(m.state.type_id).toBe(id)
     expect(h.sentTo('/api/index/agreementDetails')[0].data).toEqual({ id })
     expect(h.navCalls.filter((c) => c.op === 'setTitle')).toEqual(title ? [{ op: 'setTitle', title }] : [])

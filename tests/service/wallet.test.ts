@@ -27,6 +27,24 @@ describe('wallet and store purchases', () => {
     expect(body.data.map((t: { money: number; give: number }) => [t.money, t.give])).toEqual([[6, 4], [30, 0], [68, 8], [128, 0], [298, 30], [648, 88]])
   })
 
+  it('keeps each paid transaction unfinished for its payer from the moment it is minted, until the payer finishes it', async () => {
+    const store = async (path: string, payload: Record<string, string>) => (await app.inject({ method: 'POST', url: `/dev-store/${path}`, payload })).json()
+    const a = (await pay('tavrin.coin.6')).data
+    const b = (await pay('tavrin.coin.30')).data
+    await pay('tavrin.coin.6', '2')
+    const unfinished = async (username: string) => (await store('unfinished', { username })).data.map((t: { transaction_id: string }) => t.transaction_id)
+    expect((await store('unfinished', { username: '1' })).data).toEqual([
+      { transaction_id: a.transaction_id, receipt: a.receipt, product_id: 'tavrin.coin.6' },
+      { transaction_id: b.transaction_id, receipt: b.receipt, product_id: 'tavrin.coin.30' },
+    ])
+    // Another payer's store cannot finish it.
+    expect(await store('finish', { transaction_id: a.transaction_id, username: '2' })).toMatchObject({ code: 0, msg: '交易不存在' })
+    expect(await store('finish', { transaction_id: a.transaction_id, username: '1' })).toMatchObject({ code: 1 })
+    expect(await store('finish', { transaction_id: a.transaction_id, username: '1' })).toMatchObject({ code: 1 })
+    expect(await unfinished('1')).toEqual([b.transaction_id])
+    expect(await unfinished('2')).toHaveLength(1)
+  })
+
   it('prices the store products it sells and ignores unknown ones', async () => {
     const res = await app.inject({ method: 'POST', url: '/dev-store/products', payload: { ids: ['tavrin.coin.30', 'nope', VIP[2]] } })
     expect(res.json().data).toEqual([{ productid: 'tavrin.coin.30', price: 30 }, { productid: VIP[2], price: 298 }])

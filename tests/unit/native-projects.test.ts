@@ -31,7 +31,7 @@ function shadowProject(): string {
 }
 
 const generate = (root: string, env: NodeJS.ProcessEnv) =>
-  makePhoneProjects({ root, build: false, quiet: true, log: () => {}, env: { ...process.env, VITE_WECHAT_APP_ID: WECHAT, PHONE_LINK_HOST: '', PHONE_BUILD_NUMBER: '', ...env } })
+  makePhoneProjects({ root, build: false, quiet: true, log: (line) => void (/^Node /.test(line) && console.log(line)), env: { ...process.env, VITE_WECHAT_APP_ID: WECHAT, PHONE_LINK_HOST: '', PHONE_BUILD_NUMBER: '', ...env } })
 
 const read = (root: string, rel: string) => readFileSync(path.join(root, rel), 'utf8')
 

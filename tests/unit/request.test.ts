@@ -195,7 +195,8 @@ describe('call helper', () => {
     ['anything, unchecked', 'x', 'any', 'x'],
   ] as const)('takes %s as its data or as an empty answer', async (_name, data, shape, expected) => {
     const { call, fake } = caller(json({ code: 1, msg: 'ok', data }))
-    expect(await call.load('CourseDetails', { id: '1' }, shape)).toEqual(expected)
+    // Any shape against any answer: the guard runs whatever the operation's type says.
+    expect(await call.load('CourseDetails', { id: '1' }, shape as 'any')).toEqual(expected)
     expect(fake.toasts).toEqual([])
   })
 

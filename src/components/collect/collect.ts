@@ -1,7 +1,7 @@
 // The collect toggle of the four detail pages; the type codes also select the tabs of the
 // collection screen.
 import type { PageCtx } from '../../app/types.ts'
-import { sameCode } from '../../core/request.ts'
+import { sameCode } from '../../contract/wire.ts'
 
 type CollectKindName = 'course' | 'activity' | 'article' | 'tutor'
 

@@ -2,21 +2,23 @@
 // the three lives in COMMENT_KINDS; the mechanics below read only that table.
 import { nextTick } from 'vue'
 import type { PageCtx } from '../../app/types.ts'
-import type { JsonOperation } from '../../core/catalogue.ts'
-import { sameCode } from '../../core/request.ts'
+import { sameCode, type ContentComment, type CourseComment, type Int, type Reply } from '../../contract/wire.ts'
 
-type CommentOp = JsonOperation
+/** A kind's three operations, each called with its own parameters. */
+interface ThreadCalls {
+  /** The first page of the thread. */
+  list(ctx: PageCtx, id: Int): Promise<CommentRecord[] | undefined>
+  /** A new comment, or a reply to `reply.comment_id`. */
+  post(ctx: PageCtx, id: Int, reply: { comment_id?: Int }, content: string): Promise<unknown>
+  like(ctx: PageCtx, commentId: Int): Promise<unknown>
+}
 
 export type CommentKindName = 'course' | 'article' | 'activity'
 
 export interface CommentKind {
   /** The hosting page's name for "load the thread". */
   loader: 'getCourseComment' | 'getActivityComment'
-  list: CommentOp
-  post: CommentOp
-  like: CommentOp
-  /** Name of the content id parameter in list and post calls. */
-  idParam: 'course_id' | 'article_id' | 'activity_id'
+  calls: ThreadCalls
   likedFlag: 'is_likes' | 'is_like'
   /** Drop the year ("YYYY-") from the shown date. */
   shortDate: boolean
@@ -31,18 +33,33 @@ export interface CommentKind {
 
 const COMMENT_KINDS: Readonly<Record<CommentKindName, CommentKind>> = {
   course: {
-    loader: 'getCourseComment', list: 'CourseComment', post: 'postCourseComment', like: 'courseCommentLikes',
-    idParam: 'course_id', likedFlag: 'is_likes', shortDate: true, replyColon: false,
+    loader: 'getCourseComment',
+    calls: {
+      list: (ctx, id) => ctx.load('CourseComment', { size: 10, page: 1, course_id: id }, 'list'),
+      post: (ctx, id, reply, content) => ctx.send('postCourseComment', { course_id: id, ...reply, content }),
+      like: (ctx, commentId) => ctx.send('courseCommentLikes', { comment_id: commentId }),
+    },
+    likedFlag: 'is_likes', shortDate: true, replyColon: false,
     loadsOn: 'commentTab', newCommentButton: '评论', newCommentSending: 'toast',
   },
   article: {
-    loader: 'getCourseComment', list: 'ArticleComment', post: 'articleComment', like: 'articleCommentLikes',
-    idParam: 'article_id', likedFlag: 'is_like', shortDate: false, replyColon: false,
+    loader: 'getCourseComment',
+    calls: {
+      list: (ctx, id) => ctx.load('ArticleComment', { size: 10, page: 1, article_id: id }, 'list'),
+      post: (ctx, id, reply, content) => ctx.send('articleComment', { article_id: id, ...reply, content }),
+      like: (ctx, commentId) => ctx.send('articleCommentLikes', { comment_id: commentId }),
+    },
+    likedFlag: 'is_like', shortDate: false, replyColon: false,
     loadsOn: 'everyShow', newCommentButton: '我要评论', newCommentSending: 'loading',
   },
   activity: {
-    loader: 'getActivityComment', list: 'ActivityComment', post: 'activityComment', like: 'activityCommentLikes',
-    idParam: 'activity_id', likedFlag: 'is_like', shortDate: true, replyColon: true,
+    loader: 'getActivityComment',
+    calls: {
+      list: (ctx, id) => ctx.load('ActivityComment', { size: 10, page: 1, activity_id: id }, 'list'),
+      post: (ctx, id, reply, content) => ctx.send('activityComment', { activity_id: id, ...reply, content }),
+      like: (ctx, commentId) => ctx.send('activityCommentLikes', { comment_id: commentId }),
+    },
+    likedFlag: 'is_like', shortDate: true, replyColon: true,
     loadsOn: 'commentTab', newCommentButton: '评论', newCommentSending: 'toast',
   },
 }
@@ -51,22 +68,8 @@ const PLACEHOLDER_NEW = '写评论'
 const PLACEHOLDER_REPLY = '回复'
 const SENDING = '发送中...'
 
-export interface ReplyRecord {
-  nick_name: string
-  content: string
-}
-
-export interface CommentRecord {
-  id: number | string
-  nick_name: string
-  /** Seconds from the service; the display text once the page has arrived. */
-  create_time: number | string
-  content: string
-  likes: number | string
-  is_like?: number | string
-  is_likes?: number | string
-  reply: ReplyRecord[]
-}
+/** A comment as its kind's list sends it; `create_time` holds the display text once it arrived. */
+export type CommentRecord = CourseComment | ContentComment
 
 /** The thread's fields, kept in the hosting page's own state under these names. */
 export interface CommentThreadState {
@@ -94,7 +97,7 @@ export function useCommentThread(ctx: PageCtx, kindName: CommentKindName, conten
   }
 
   async function load(): Promise<void> {
-    const records = await ctx.load<CommentRecord[]>(kind.list, { size: 10, page: 1, [kind.idParam]: contentId() }, 'list')
+    const records = await kind.calls.list(ctx, contentId())
     if (!records) return
     for (const r of records) r.create_time = dateText(r.create_time)
     state.comment = records
@@ -118,11 +121,8 @@ export function useCommentThread(ctx: PageCtx, kindName: CommentKindName, conten
     const holdsLoading = isNew && kind.newCommentSending === 'loading'
     if (holdsLoading) ctx.ui.showLoading(SENDING)
     else ctx.ui.toast({ title: SENDING, icon: 'loading' })
-    const params: Record<string, unknown> = { [kind.idParam]: contentId() }
-    if (!isNew) params.comment_id = state.comment_id
-    params.content = state.message
     // A refusal's msg is shown by the request client.
-    const res = await ctx.send(kind.post, params)
+    const res = await kind.calls.post(ctx, contentId(), isNew ? {} : { comment_id: state.comment_id }, state.message)
     if (holdsLoading) ctx.ui.hideLoading()
     if (!res) return
     ctx.ui.toast({ title: '评论成功', icon: 'success', duration: 1000 })
@@ -131,15 +131,15 @@ export function useCommentThread(ctx: PageCtx, kindName: CommentKindName, conten
   }
 
   async function Islikes(id: number | string): Promise<void> {
-    if (await ctx.send(kind.like, { comment_id: id })) await load()
+    if (await kind.calls.like(ctx, id)) await load()
   }
 
   /** The like control's look: liked unless the kind's flag is 0. */
   const liked = (c: CommentRecord) => {
-    const flag = c[kind.likedFlag]
+    const flag = (c as Partial<Record<CommentKind['likedFlag'], unknown>>)[kind.likedFlag]
     return flag !== undefined && flag !== null && flag !== '' && !sameCode(flag, 0)
   }
-  const replyAuthor = (r: ReplyRecord) => (kind.replyColon ? `${r.nick_name}:` : r.nick_name)
+  const replyAuthor = (r: Reply) => (kind.replyColon ? `${r.nick_name}:` : r.nick_name)
 
   /** The input bar's text, as typed. */
   function setMessage(text: string): void {
@@ -172,5 +172,5 @@ export interface CommentThread {
   postPl(): Promise<void>
   Islikes(id: number | string): Promise<void>
   liked(c: CommentRecord): boolean
-  replyAuthor(r: ReplyRecord): string
+  replyAuthor(r: Reply): string
 }

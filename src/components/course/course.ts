@@ -1,21 +1,11 @@
 // The course summary record every course list receives, and where a tap on its card leads.
 import { keepPreview } from '../../app/previews.ts'
 import { R, type RouteUrl } from '../../app/routes.ts'
+import type { CourseSummary } from '../../contract/wire.ts'
 import { mediaUrl } from '../../core/media.ts'
 
 /** One element of the course lists (`CourseList`, `MyCourseOrder`, the home feed's course lists). */
-export interface CourseSummary {
-  id: number | string
-  title: string
-  introduction?: string
-  /** The lecturer's name. */
-  name?: string
-  /** A path on the service: always shown from `baseUrl`. */
-  cover_img: string
-  coin_amount: number | string
-  buy_number?: number | string
-  course_type?: number | string
-}
+export type { CourseSummary }
 
 /** Extra query keys some lists append (`is_new=1`, `is_yugao=1`); the detail reads only `id`. */
 export type CourseQuery = Omit<Parameters<typeof R.courseDetails.url>[0], 'id'>

@@ -10,7 +10,7 @@ type CuratedFlag = 'is_new_people' | 'is_yugao' | 'is_welfare'
 
 /** One page of the courses the flag selects. */
 export const curatedPage = (ctx: PageCtx, flag: CuratedFlag) => (page: number, size: number) =>
-  ctx.read<CourseSummary[]>('CourseList', { page, size, [flag]: 1 }, 'list')
+  ctx.read('CourseList', { page, size, [flag]: 1 }, 'list')
 
 /** The model of a curated page whose list is `lists`: loaded on opening, paged at the bottom. */
 export function useCuratedCourses(ctx: PageCtx, flag: CuratedFlag) {

@@ -4,14 +4,14 @@ import { reactive } from 'vue'
 import { oneAtATime } from '../../app/actions.ts'
 import { R } from '../../app/routes.ts'
 import type { PageCtx } from '../../app/types.ts'
-import type { JsonOperation, Params } from '../../core/catalogue.ts'
+import { sameCode } from '../../contract/wire.ts'
+import type { Outcome, ReadFailure } from '../../core/call.ts'
 import { useRecord } from '../../core/record.ts'
-import { NETWORK_FAILURE, sameCode } from '../../core/request.ts'
 
 export const AGREEMENT_TITLE = '《Tavrin线上课程服务协议》'
 
 /** The shortfall dialog of both order pages. */
-export const SHORTFALL = {
+const SHORTFALL = {
   content: '岚比不足请充值',
   cancelText: '取消',
   cancelColor: '#999',
@@ -19,7 +19,8 @@ export const SHORTFALL = {
   confirmColor: '#006EFF',
 } as const
 
-export function useCoinOrder(ctx: PageCtx, op: JsonOperation, params: () => Params) {
+/** The coin order of a page; `submit` sends it (the page's operation and parameters). */
+function useCoinOrder(ctx: PageCtx, submit: () => Promise<Outcome<unknown>>) {
   const state = reactive({ aggre: false, popup: false })
 
   function IsAgree(): void {
@@ -35,7 +36,7 @@ export function useCoinOrder(ctx: PageCtx, op: JsonOperation, params: () => Para
       ctx.ui.toast({ title: '请先同意协议', icon: 'none', duration: 1000 })
       return
     }
-    const res = await ctx.submit(op, params())
+    const res = await submit()
     if (res.ok) {
       ctx.ui.toast({ title: String(res.envelope.msg ?? ''), icon: 'none', duration: 1000 })
       state.popup = true
@@ -43,7 +44,7 @@ export function useCoinOrder(ctx: PageCtx, op: JsonOperation, params: () => Para
     }
     // No answer is no shortfall: say so rather than send the user to the wallet.
     if (res.network) {
-      ctx.ui.toast({ title: NETWORK_FAILURE.msg, icon: 'none', duration: 1000 })
+      ctx.ui.toast({ title: res.msg, icon: 'none', duration: 1000 })
       return
     }
     if (!sameCode(res.code, 0)) return
@@ -60,18 +61,19 @@ export function useCoinOrder(ctx: PageCtx, op: JsonOperation, params: () => Para
   return { state, IsAgree, nowExchange, leave }
 }
 
-export type CoinOrder = ReturnType<typeof useCoinOrder>
-
 /**
  * An order page: the record it sells (read on load, placeholders until its first answer and a
  * retry after a failure; ordering needs only the id) and its coin order.
  */
-export function useOrderPage<D extends object>(ctx: PageCtx, read: JsonOperation, op: JsonOperation, params: (id: string) => Params) {
+export function useOrderPage<D extends object>(
+  ctx: PageCtx, read: (id: string) => Promise<D | undefined | ReadFailure>, submit: (id: string) => Promise<Outcome<unknown>>,
+) {
   // Typed as the plain record: Vue's unwrapped type of a generic record is not assignable back.
-  const state = reactive({ DetailId: '', Detail: {}, bottomHeight: 0 }) as { DetailId: string; Detail: D; bottomHeight: number }
-  const order = useCoinOrder(ctx, op, () => params(state.DetailId))
+  // Empty until the record's first answer.
+  const state = reactive({ DetailId: '', Detail: {}, bottomHeight: 0 }) as { DetailId: string; Detail: Partial<D>; bottomHeight: number }
+  const order = useCoinOrder(ctx, () => submit(state.DetailId))
   const record = useRecord(
-    () => ctx.read<D>(read, { id: state.DetailId }),
+    () => read(state.DetailId),
     (detail) => (state.Detail = detail),
   )
   const load = record.load

@@ -35,6 +35,8 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     // Pictures of long texts load as they come near the screen, not all with the page.
     node.setAttribute('loading', 'lazy')
     node.setAttribute('decoding', 'async')
+    // The service's pictures come without a text; the paragraphs around them say what they show.
+    if (!node.hasAttribute('alt')) node.setAttribute('alt', '')
   }
   if (node.tagName === 'A') {
     const href = node.getAttribute('href')?.trim() ?? ''

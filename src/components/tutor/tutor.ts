@@ -1,24 +1,10 @@
 // The tutor summary every tutor list receives (directory, today's list, evaluation result,
 // collections, order history), its level mark, its combined tag list and where a tap leads.
 import { R, type RouteUrl } from '../../app/routes.ts'
+import type { TagGroup, TutorSummary } from '../../contract/wire.ts'
 
-/** One tag group: names separated by ","; the detail's groups also carry their `name`. */
-export interface TagGroup {
-  name?: string
-  tags: string
-}
-
-export interface TutorSummary {
-  id: number | string
-  /** A path on the service: always shown from `baseUrl`. */
-  cover_img: string
-  name: string
-  level: number | string
-  coin_amount: number | string
-  work_speech: string
-  introduction: string
-  tags?: readonly TagGroup[] | null
-}
+/** The tutor summary every tutor list receives; its tag groups hold names separated by ",". */
+export type { TutorSummary }
 
 const LEVEL_MARKS: Readonly<Record<string, string>> = { 1: '中级', 2: '高级', 3: '资深' }
 
@@ -37,7 +23,7 @@ export function tagsList(groups: readonly { tags?: string | null }[] | null | un
 }
 
 /** A summary with its combined tag list, computed once when its page arrives. */
-export const withTagsList = <T extends { tags?: readonly TagGroup[] | null }>(row: T): T & { tagsList: string[] } =>
+export const withTagsList = <T extends { tags?: readonly Pick<TagGroup, 'tags'>[] | null }>(row: T): T & { tagsList: string[] } =>
   ({ ...row, tagsList: tagsList(row.tags) })
 
 export const tutorPrice = (tutor: Pick<TutorSummary, 'coin_amount'>) => `${tutor.coin_amount ?? ''}岚币/次`

@@ -1,30 +1,13 @@
 import { reactive } from 'vue'
 import { R, type RouteUrl } from '../../app/routes.ts'
 import type { PageCtx, Query } from '../../app/types.ts'
-import type { CourseSummary } from '../../components/course/course.ts'
 import { useContinueLesson } from '../../components/player/continue.ts'
 import { P_ID_KEY } from '../../core/keys.ts'
 import { usePaging } from '../../core/paging.ts'
 import { useRecord } from '../../core/record.ts'
+import type { CourseSummary, HomeFeed, Picture, TutorCard } from '../../contract/wire.ts'
 
-export interface HomeBanner { id?: number; img: string }
-export interface HomeCourse extends CourseSummary { id: number | string }
-export interface HomeTutor { id: number | string; cover_img: string; name: string; level: number | string; coin_amount: number | string }
-export interface HomeArticle { id: number | string; cover_img: string; title: string; browse: number | string }
-export interface CourseColumn { id: number | string; name: string }
-
-/** The `data` of `index`. */
-export interface HomeFeed {
-  banner?: HomeBanner[]
-  new_people?: HomeCourse[]
-  today?: HomeTutor[]
-  yugao?: HomeCourse[]
-  article?: { name: string; list: HomeArticle[] }
-  selectd?: HomeArticle[]
-  course_column?: CourseColumn[]
-}
-
-export interface Shortcut { name: string; icon: string; url: RouteUrl; mode: number }
+interface Shortcut { name: string; icon: string; url: RouteUrl; mode: number }
 
 /** The five category shortcuts; mode 0 pushes, any other mode switches tab. */
 export const SHORTCUTS: readonly Shortcut[] = [
@@ -38,10 +21,11 @@ export const SHORTCUTS: readonly Shortcut[] = [
 export function useIndex1(ctx: PageCtx) {
   const state = reactive({
     movableTop: 44,
-    banners: [] as HomeBanner[],
+    banners: [] as Picture[],
     types: SHORTCUTS,
-    datas: {} as HomeFeed,
-    courseList: [] as HomeCourse[],
+    // Empty until the feed's first answer.
+    datas: {} as Partial<HomeFeed>,
+    courseList: [] as CourseSummary[],
     courseIndex: 0 as number | string,
     messageSum: 0 as number | string,
     page: 1,
@@ -51,7 +35,7 @@ export function useIndex1(ctx: PageCtx) {
   })
 
   const paging = usePaging(state, 'courseList', {
-    fetch: (page, size) => ctx.read<HomeCourse[]>('CourseList', { size, page, ...state.where }, 'list'),
+    fetch: (page, size) => ctx.read('CourseList', { size, page, ...state.where }, 'list'),
   })
 
   let shown = false
@@ -65,7 +49,7 @@ export function useIndex1(ctx: PageCtx) {
   // fails with nothing shown yet, a failure with a way to try again; a later show that fails
   // keeps the feed it has.
   const feedRecord = useRecord(
-    () => ctx.read<HomeFeed>('index'),
+    () => ctx.read('index'),
     (feed) => {
       state.datas = feed
       state.banners = (Array.isArray(feed.banner) ? feed.banner : []).map((b) => ({ ...b, img: pic(b.img) }))
@@ -77,7 +61,7 @@ export function useIndex1(ctx: PageCtx) {
 
   async function getMessageSum() {
     // A failure keeps the last count.
-    const sum = await ctx.load<number | string>('MessageSum', undefined, 'number')
+    const sum = await ctx.load('MessageSum', undefined, 'number')
     if (sum !== undefined) state.messageSum = sum
   }
 
@@ -128,7 +112,7 @@ export function useIndex1(ctx: PageCtx) {
     /** "全部" and then the feed's columns. */
     columnTabs: () => [{ id: 0, name: '全部' }, ...(Array.isArray(state.datas.course_column) ? state.datas.course_column : [])],
     /** The count under a recommended tutor: the record's `level`. */
-    consultCount: (tutor: HomeTutor) => tutor.level,
+    consultCount: (tutor: TutorCard) => tutor.level,
     hasDot: () => String(state.messageSum) !== '0' && state.messageSum !== '',
   }
 }

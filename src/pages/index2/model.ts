@@ -3,22 +3,13 @@ import { R } from '../../app/routes.ts'
 import type { PageCtx } from '../../app/types.ts'
 import { usePaging } from '../../core/paging.ts'
 import { useRecord } from '../../core/record.ts'
+import type { Named, EvaluationSummary as WireEvaluationSummary } from '../../contract/wire.ts'
 
-/** An entry of the type column; 0 stands for every type. */
-export interface EvaluationType { id: number | string; name: string }
+type EvaluationType = Named
 
-/** One element of `EvaluationList`. */
-export interface EvaluationSummary {
-  id: number | string
-  cover_img: string
-  title: string
-  /** As the service sent it; the row shows it as "mm-dd" once it has arrived. */
-  create_time: number | string
-  /** Rich text. */
-  content: string
-}
+type EvaluationSummary = WireEvaluationSummary
 
-export const ALL_TYPES: EvaluationType = { id: 0, name: '全部课程' }
+const ALL_TYPES: EvaluationType = { id: 0, name: '全部课程' }
 
 export function useIndex2(ctx: PageCtx) {
   const state = reactive({
@@ -31,15 +22,15 @@ export function useIndex2(ctx: PageCtx) {
   })
 
   const paging = usePaging(state, 'dataRight', {
-    fetch: (page, size) => ctx.read<EvaluationSummary[]>('EvaluationList', { size, page, type_id: state.idLeft }, 'list'),
-    prepare: (r) => ({ ...r, create_time: ctx.timeFormat(r.create_time, 'mm-dd') }),
+    fetch: (page, size) => ctx.read('EvaluationList', { size, page, type_id: state.idLeft }, 'list'),
+    prepare: (r) => ({ ...r, content: ctx.html.replaceImgSrc(r.content, ctx.apis.baseUrl), create_time: ctx.timeFormat(r.create_time, 'mm-dd') }),
   })
 
   const getEvaluationList = () => paging.load()
 
   // The type column: on its way, failed (with a retry), or there. No list is asked for before it.
   const types = useRecord(
-    () => ctx.read<EvaluationType[]>('EvaluationType', undefined, 'list'),
+    () => ctx.read('EvaluationType', undefined, 'list'),
     (list) => {
       state.dataLeft = [{ ...ALL_TYPES }, ...list.map((t) => ({ id: t.id, name: t.name }))]
       return getEvaluationList()

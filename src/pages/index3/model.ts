@@ -4,11 +4,10 @@ import type { PageCtx } from '../../app/types.ts'
 import { articleUrl, type ArticleSummary } from '../../components/reading/reading.ts'
 import { usePaging } from '../../core/paging.ts'
 import { useRecord } from '../../core/record.ts'
+import type { Named, Picture } from '../../contract/wire.ts'
 
-/** One element of `ArticleType`. */
-export interface ArticleType { id: number | string; name: string }
-/** One element of `banner`. */
-export interface Banner { id?: number | string; img: string }
+type ArticleType = Named
+type Banner = Picture
 
 export function useIndex3(ctx: PageCtx) {
   const state = reactive({
@@ -21,24 +20,23 @@ export function useIndex3(ctx: PageCtx) {
     size: 10,
     more: true,
   })
-  // Placeholders until the banners answer; a failure leaves the carousel empty.
-  const banner = reactive({ answered: false })
 
   const paging = usePaging(state, 'lists', {
-    fetch: (page, size) => ctx.read<ArticleSummary[]>('ArticleList', { size, page, type_id: state.tabId }, 'list'),
+    fetch: (page, size) => ctx.read('ArticleList', { size, page, type_id: state.tabId }, 'list'),
   })
 
-  async function getbanner(): Promise<void> {
-    const banners = await ctx.load<Banner[]>('banner', undefined, 'list')
-    if (banners) state.banners = banners.map((b) => ({ ...b, img: ctx.mediaUrl(b.img, 'always') }))
-    banner.answered = true
-  }
+  // Placeholders until the banners answer; a failure leaves the carousel empty.
+  const banner = useRecord(
+    () => ctx.read('banner', undefined, 'list'),
+    (banners) => (state.banners = banners.map((b) => ({ ...b, img: ctx.mediaUrl(b.img, 'always') }))),
+  )
+  const getbanner = banner.load
 
   const getArticleList = () => paging.load()
 
   // The types decide whether a list is asked for at all: their failure is the list's failure.
   const types = useRecord(
-    () => ctx.read<ArticleType[]>('ArticleType', undefined, 'list'),
+    () => ctx.read('ArticleType', undefined, 'list'),
     (list) => {
       state.tabs = list
       return getArticleList()

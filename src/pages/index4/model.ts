@@ -5,7 +5,7 @@ import { activityUrl, type ActivitySummary } from '../../components/reading/read
 import { usePaging } from '../../core/paging.ts'
 
 /** The two fixed tabs; the id is sent as `type_id`. */
-export const ACTIVITY_TABS = [
+const ACTIVITY_TABS = [
   { id: 2, name: '最新活动' },
   { id: 3, name: '历史活动' },
 ] as const
@@ -21,7 +21,7 @@ export function useIndex4(ctx: PageCtx) {
   })
 
   const paging = usePaging(state, 'lists', {
-    fetch: (page, size) => ctx.read<ActivitySummary[]>('ActivityList', { page, size, type_id: state.tabId }, 'list'),
+    fetch: (page, size) => ctx.read('ActivityList', { page, size, type_id: state.tabId }, 'list'),
   })
 
   const getActivityList = () => paging.load()

@@ -2,18 +2,13 @@ import { reactive } from 'vue'
 import { R, type RouteUrl } from '../../app/routes.ts'
 import type { PageCtx } from '../../app/types.ts'
 import { oneAtATime } from '../../app/actions.ts'
-import { sameCode } from '../../core/request.ts'
+import { type Profile, sameCode } from '../../contract/wire.ts'
+import { isReadFailure } from '../../core/call.ts'
+import { useRecord } from '../../core/record.ts'
 
-/** The fields of the profile this tab shows. */
-export interface MeProfile {
-  head_img?: string
-  nick_name?: string
-  vip?: number | string
-  mobile?: string
-  [field: string]: unknown
-}
+type MeProfile = Partial<Profile>
 
-export interface Shortcut { name: string; icon: string; url: RouteUrl }
+interface Shortcut { name: string; icon: string; url: RouteUrl }
 
 export const SHORTCUTS: readonly Shortcut[] = [
   { name: '已购课程', icon: '/static/index5/course_icon.png', url: R.alreadyPayCourse.url() },
@@ -22,10 +17,10 @@ export const SHORTCUTS: readonly Shortcut[] = [
   { name: '我的收藏', icon: '/static/index5/collect_icon.png', url: R.myCollect.url() },
 ]
 
-export type DialogName = 'logout' | 'logOff' | 'service'
+type DialogName = 'logout' | 'logOff' | 'service'
 
 /** A row either pushes a route or opens one of the dialogs. */
-export interface MeRow { label: string; icon: string; url?: RouteUrl; dialog?: DialogName }
+interface MeRow { label: string; icon: string; url?: RouteUrl; dialog?: DialogName }
 
 export const ROWS: readonly MeRow[] = [
   { label: '实名认证', icon: '/static/index5/certification_icon.png', url: R.realName.url() },
@@ -60,24 +55,24 @@ export function useIndex5(ctx: PageCtx) {
     types: SHORTCUTS,
   })
   const dialog = reactive({ open: null as DialogName | null })
-  // Bumped whenever the header is cleared, so a profile answer already on its way cannot refill it.
-  let generation = 0
 
   const loggedIn = () => Object.keys(state.userInfo).length > 0
 
-  async function getUserInfo() {
-    const asked = generation
-    const profile = await ctx.load<MeProfile>('UserInfo')
-    if (asked !== generation) return
-    if (profile) {
-      const info = { ...profile }
+  // Reset whenever the header is cleared, so a profile answer already on its way cannot refill it.
+  const profile = useRecord(
+    async () => {
+      const answer = await ctx.read('UserInfo')
+      // A refusal keeps the header; a lost login (a 401 clears the session) does not leave the old profile showing.
+      if ((answer === undefined || isReadFailure(answer)) && !ctx.session.isLoggedIn()) state.userInfo = {}
+      return answer
+    },
+    (answer) => {
+      const info = { ...answer }
       if (info.head_img) info.head_img = ctx.mediaUrl(info.head_img)
       state.userInfo = info
-    } else if (!ctx.session.isLoggedIn()) {
-      // A refusal keeps the header; a lost login (a 401 clears the session) does not leave the old profile showing.
-      state.userInfo = {}
-    }
-  }
+    },
+  )
+  const getUserInfo = profile.load
 
   function onShow() {
     return getUserInfo()
@@ -102,7 +97,7 @@ export function useIndex5(ctx: PageCtx) {
 
   function clearSession() {
     ctx.session.clear()
-    generation++
+    profile.reset()
     state.userInfo = {}
     // The account's lesson goes with it: the mini player stops and closes.
     ctx.listening.close()

@@ -9,7 +9,7 @@ export const LOGIN_DONE_POP_MS = 500
 export const agreementUrl = (type: 1 | 2) => R.Xieyi.url({ type })
 
 /** Compares dotted version texts numerically ("13.0" equals "13"); NaN when either is no version. */
-export function compareVersions(a: string, b: string): number {
+function compareVersions(a: string, b: string): number {
   const pa = a.split('.')
   const pb = b.split('.')
   if (![...pa, ...pb].every((x) => /^\d+$/.test(x))) return NaN

@@ -3,37 +3,13 @@
 import { oneAtATime } from '../../app/actions.ts'
 import type { RouteUrl } from '../../app/routes.ts'
 import type { PageCtx } from '../../app/types.ts'
+import type { Notice, MessageOverview as WireMessageOverview, ReplyNotification as WireReplyNotification } from '../../contract/wire.ts'
 
-/** `data` of `Message`. */
-export interface MessageOverview {
-  notice_not_read_sum?: number | string
-  /** The notices' preview line. */
-  title?: string
-  comment_not_read_sum?: number | string
-  /** The replies' preview line. */
-  content?: string
-}
+export type MessageOverview = Partial<WireMessageOverview>
 
-/** An entry of `NoticeList`, `data` of `NoticeDetails`. */
-export interface NoticeRecord {
-  id: number | string
-  title: string
-  /** Rich text. */
-  content: string
-  /** Seconds; the list turns it into its shown text once, when the page arrives. */
-  create_time: number | string
-}
+export type NoticeRecord = Notice
 
-/** An entry of `ReplyList`. */
-export interface ReplyNotification {
-  id: number | string
-  content: string
-  reply?: { nick_name?: string; content?: string }
-  /** The course the exchange took place on. */
-  content_id: number | string
-  course?: { cover_img?: string; title?: string; introduction?: string }
-  create_time?: number | string
-}
+export type ReplyNotification = WireReplyNotification
 
 /** Opens `url` once `ReplyRead` has marked the message read; a failed mark opens nothing. */
 export function useOpenMessage(ctx: PageCtx) {

@@ -1,25 +1,19 @@
 // Development builds only: a stand-in for the phone's store. The development service prices its
 // products and mints each payment with a receipt it later verifies; a confirm sheet stands in for
-// the store's payment sheet. Unfinished transactions are kept in this browser (outside the app's
-// own storage keys), as the phone's store keeps them on the device, until the page finishes them.
+// the store's payment sheet. Unfinished transactions are kept where the payment is minted, by the
+// service, as the phone's store keeps them on the device: a page closed while the payment's answer
+// was on its way still finds its payment there, until the page finishes it.
 import { showConfirmDialog } from 'vant'
 import type { StoreProduct, StorePurchase, StoreService, StoreTransaction } from '../types.ts'
 
-const QUEUE_KEY = 'tavrin-dev:store-unfinished'
 /** The class Vant's waiting toast puts on the body to hold taps. */
 const UNCLICKABLE = 'van-toast--unclickable'
 
-type Kept = StoreTransaction & { username: string }
-
-function readQueue(): Kept[] {
-  try {
-    const list = JSON.parse(localStorage.getItem(QUEUE_KEY) ?? '[]') as unknown
-    return Array.isArray(list) ? (list as Kept[]) : []
-  } catch {
-    return []
-  }
+interface Minted {
+  transaction_id: string
+  receipt: string
+  product_id: string
 }
-const writeQueue = (list: Kept[]) => localStorage.setItem(QUEUE_KEY, JSON.stringify(list))
 
 export function createDevStore(origin: string): StoreService {
   async function post<T>(path: string, body: unknown): Promise<T> {
@@ -38,6 +32,12 @@ export function createDevStore(origin: string): StoreService {
     open(): StorePurchase {
       let ready = false
       const prices = new Map<string, StoreProduct['price']>()
+      // Whose each transaction handed out is: the store finishes it for that payer.
+      const payers = new Map<string, string>()
+      const handOut = (m: Minted, username: string): StoreTransaction => {
+        payers.set(m.transaction_id, username)
+        return { state: 'purchased', transactionId: m.transaction_id, productId: m.product_id, receipt: m.receipt }
+      }
       return {
         get ready() {
           return ready
@@ -53,7 +53,8 @@ export function createDevStore(origin: string): StoreService {
           return list
         },
         async unfinished(username) {
-          return readQueue().filter((t) => t.username === username).map(({ username: _u, ...t }) => t)
+          const list = await post<Minted[]>('/dev-store/unfinished', { username })
+          return list.map((m) => handOut(m, username))
         },
         async pay(productId, username) {
           const price = prices.get(productId)
@@ -73,13 +74,14 @@ export function createDevStore(origin: string): StoreService {
           } finally {
             if (held) document.body.classList.add(UNCLICKABLE)
           }
-          const paid = await post<{ transaction_id: string; receipt: string }>('/dev-store/pay', { product_id: productId, username })
-          const tx: StoreTransaction = { state: 'purchased', transactionId: paid.transaction_id, productId, receipt: paid.receipt }
-          writeQueue([...readQueue(), { ...tx, username }])
-          return tx
+          const paid = await post<Minted>('/dev-store/pay', { product_id: productId, username })
+          return handOut({ ...paid, product_id: productId }, username)
         },
         async finish(tx) {
-          writeQueue(readQueue().filter((t) => t.transactionId !== tx.transactionId))
+          const username = payers.get(tx.transactionId)
+          if (username === undefined) return
+          await post('/dev-store/finish', { transaction_id: tx.transactionId, username })
+          payers.delete(tx.transactionId)
         },
       }
     },

@@ -18,8 +18,14 @@ function withFeedback(run: (f: Feedback) => void): void {
 // one; either way the caller would wait for good.
 let openModal: ((confirm: boolean) => void) | null = null
 
+// Toasts share one place on the screen: a message shown while the loading indicator was up (a
+// refusal's msg during a submission) takes its place, and hiding the indicator must not take the
+// message away with it.
+let loadingUp = false
+
 export const webUi: UiService = {
   toast({ title, icon = 'none', duration = 1000 }) {
+    loadingUp = false
     withFeedback((f) => {
       if (icon === 'loading') f.showLoadingToast({ message: title, duration, forbidClick: true })
       else if (icon === 'success') f.showToast({ type: 'success', message: title, duration })
@@ -65,9 +71,12 @@ export const webUi: UiService = {
     loaded?.closeDialog()
   },
   showLoading(title) {
+    loadingUp = true
     withFeedback((f) => f.showLoadingToast({ message: title, duration: 0, forbidClick: true }))
   },
   hideLoading() {
+    if (!loadingUp) return
+    loadingUp = false
     withFeedback((f) => f.closeToast())
   },
 }

@@ -3,6 +3,8 @@
 //
 //   const app = await startApp()                        // the production build: what ships
 //   const app = await startApp({ build: 'development' }) // the store, WeChat and Apple stand-ins
+//   const app = await startApp({ service: { now } })      // options of the service (its clock, …)
+//   const app = await startApp({ serviceWorkers: 'allow' }) // the app's service worker runs (off by default)
 //   await app.open('/pagesSub/course/courseDetails?id=1'); await app.login(); await app.shot('name')
 //   const { context, page } = await app.phone({ width: 320, height: 640 }, { userAgent: IPHONE_UA })
 //   await app.close()                                   // in afterAll
@@ -39,17 +41,21 @@ export interface E2EApp {
   close(): Promise<void>
 }
 
+/** The phone every journey's page is, unless it asks for another size or user agent. */
 export const PHONE: BrowserContextOptions = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 2,
   isMobile: true,
   hasTouch: true,
   locale: 'zh-CN',
+  // The app's users, the service and its demo times are in China: the clock the unit tests keep too.
+  timezoneId: 'Asia/Shanghai',
   userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
   // The app's service worker answers requests the journeys' routes must see; the journey of the
   // app without network lets it in.
   serviceWorkers: 'block',
 }
+/** An iPhone's Safari: the store purchase and the Apple login are offered on iOS only. */
 export const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1'
 

@@ -19,5 +19,5 @@ export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`
 /** Which build a journey runs: what ships, or the one with the development stand-ins. */
 export type E2EBuild = 'production' | 'development'
 export const E2E_DISTS: Record<E2EBuild, string> = { production: inject('e2eDist'), development: inject('e2eDevDist') }
-/** The production build (kept under its old name for journeys that serve it themselves). */
+/** The production build's folder, for a journey that serves it itself. */
 export const E2E_DIST: string = E2E_DISTS.production

@@ -1,27 +1,27 @@
 import { reactive } from 'vue'
+import { PAGE_PATHS } from '../../../contract/pages.ts'
 import { oneAtATime } from '../../../app/actions.ts'
-import { R } from '../../../app/routes.ts'
 import type { PageCtx } from '../../../app/types.ts'
+import type { Picture } from '../../../contract/wire.ts'
 
-/** One element of `data` of `shareDay`: `img` is the poster's background picture. */
-export interface DayPoster { id?: number | string; img: string }
+type DayPoster = Picture
 
 /** A composed poster: `id` is its index in the day's list, `img` its picture ('' when the export failed). */
-export interface ComposedPoster { id: number; img: string }
+interface ComposedPoster { id: number; img: string }
 
 /** Poster geometry in rpx (750 rpx = the screen width). */
-export const POSTER = { width: 520, height: 846 } as const
-export const CODE_BOX = { x: 380, y: 494, size: 96 } as const
+const POSTER = { width: 520, height: 846 } as const
+const CODE_BOX = { x: 380, y: 494, size: 96 } as const
 
 /** The drawing surface of poster n. */
-export const surfaceId = (n: number) => `MarkerIcon-${n}`
+const surfaceId = (n: number) => `MarkerIcon-${n}`
 
 /**
  * What the page shows: 'loading' while the code and the day's posters are fetched and composed,
  * 'failed' when they did not arrive or no poster could be finished (with a retry), 'none' for a
  * day without posters, 'ready' once a poster is finished.
  */
-export type PosterPhase = 'loading' | 'failed' | 'none' | 'ready'
+type PosterPhase = 'loading' | 'failed' | 'none' | 'ready'
 
 export function useZmssage(ctx: PageCtx) {
   const state = reactive({
@@ -46,14 +46,14 @@ export function useZmssage(ctx: PageCtx) {
   }
 
   async function getcode(): Promise<boolean> {
-    const path = await ctx.load<string>('share', { page: R.index1.path }, 'text')
+    const path = await ctx.load('share', { page: PAGE_PATHS.index1 }, 'text')
     if (path === undefined) return false
     state.codeUrl = path
     return true
   }
 
   async function getshareDay(): Promise<boolean> {
-    const posters = await ctx.load<DayPoster[]>('shareDay', undefined, 'list')
+    const posters = await ctx.load('shareDay', undefined, 'list')
     if (!posters) return false
     state.datas = posters
     return true
@@ -160,5 +160,3 @@ export function useZmssage(ctx: PageCtx) {
     saveImgToLocal,
   }
 }
-
-export type ZmssageModel = ReturnType<typeof useZmssage>

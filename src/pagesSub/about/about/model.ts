@@ -3,14 +3,14 @@ import type { PageCtx } from '../../../app/types.ts'
 import { useRecord } from '../../../core/record.ts'
 
 /** The about text among the service's documents. */
-export const ABOUT_ID = 4
+const ABOUT_ID = 4
 
 export function useAbout(ctx: PageCtx) {
   const state = reactive({ cont: '' })
 
   // The image steps only: this text keeps its entities and backslashes as written.
   const record = useRecord(
-    () => ctx.read<{ content?: unknown }>('agreementDetails', { id: ABOUT_ID }),
+    () => ctx.read('agreementDetails', { id: ABOUT_ID }),
     (doc) => (state.cont = ctx.html.replaceImgSrcOnly(typeof doc.content === 'string' ? doc.content : '', ctx.apis.baseUrl)),
   )
 

@@ -5,28 +5,12 @@ import { useCollect } from '../../../components/collect/collect.ts'
 import { commentThreadState, useCommentThread } from '../../../components/comments/thread.ts'
 import { sendShare, shareDescriptor } from '../../../components/share/share.ts'
 import { useRecord } from '../../../core/record.ts'
-import { sameCode } from '../../../core/request.ts'
+import { sameCode, type ActivityDetail as WireActivityDetail } from '../../../contract/wire.ts'
 
-/** `data` of `ActivityDetails`. */
-export interface ActivityDetail {
-  id?: number | string
-  cover_img?: string
-  title?: string
-  introduction?: string
-  enroll_number?: number | string
-  content?: string
-  /** 0: not enrolled; anything else: enrolled. */
-  enroll?: number | string
-  collect?: number | string
-  place?: string
-  start_time?: number | string
-  end_time?: number | string
-  /** Places; 0 means no limit. */
-  enroll_limit?: number | string
-}
+type ActivityDetail = Partial<WireActivityDetail>
 
 export const ENROLL = '立即报名'
-export const ENROLLING = '报名中...'
+const ENROLLING = '报名中...'
 
 export function useActiveDetail(ctx: PageCtx) {
   const state = reactive({
@@ -43,7 +27,7 @@ export function useActiveDetail(ctx: PageCtx) {
   const mustEnroll = computed(() => sameCode(state.Detail.enroll, 0))
 
   const record = useRecord(
-    () => ctx.read<ActivityDetail>('ActivityDetails', { id: state.DetailId }),
+    () => ctx.read('ActivityDetails', { id: state.DetailId }),
     (detail) => {
       detail.content = ctx.html.replaceImgSrc(detail.content, ctx.apis.baseUrl)
       state.Detail = detail

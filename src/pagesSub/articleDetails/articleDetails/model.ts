@@ -4,15 +4,9 @@ import { useCollect } from '../../../components/collect/collect.ts'
 import { commentThreadState, useCommentThread } from '../../../components/comments/thread.ts'
 import { sendShare, shareDescriptor } from '../../../components/share/share.ts'
 import { useRecord } from '../../../core/record.ts'
+import type { ArticleDetail as WireArticleDetail } from '../../../contract/wire.ts'
 
-/** `data` of `ArticleDetails`. */
-export interface ArticleDetail {
-  id?: number | string
-  title?: string
-  create_time?: number | string
-  content?: string
-  collect?: number | string
-}
+type ArticleDetail = Partial<WireArticleDetail>
 
 /** The fixed author label of every article. */
 export const AUTHOR = 'Tavrin'
@@ -30,7 +24,7 @@ export function useArticleDetails(ctx: PageCtx) {
   const collect = useCollect(ctx, 'article', () => state.DetailId, () => getArticleDetails())
 
   const record = useRecord(
-    () => ctx.read<ArticleDetail>('ArticleDetails', { id: state.DetailId }),
+    () => ctx.read('ArticleDetails', { id: state.DetailId }),
     (detail) => {
       detail.content = ctx.html.replaceImgSrc(detail.content, ctx.apis.baseUrl)
       state.date = ctx.timeFormat(detail.create_time)

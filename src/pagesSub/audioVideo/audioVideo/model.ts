@@ -5,7 +5,7 @@ import type { CourseSummary } from '../../../components/course/course.ts'
 import { usePaging } from '../../../core/paging.ts'
 
 /** Tab 1 lists audio courses, tab 2 video courses: the course's medium code. */
-export const TAB_MEDIUM: Record<number, 2 | 3> = { 1: 2, 2: 3 }
+const TAB_MEDIUM: Record<number, 2 | 3> = { 1: 2, 2: 3 }
 
 export function useAudioVideo(ctx: PageCtx) {
   const state = reactive({
@@ -19,7 +19,7 @@ export function useAudioVideo(ctx: PageCtx) {
   })
 
   const paging = usePaging(state, 'lists', {
-    fetch: (page, size) => ctx.read<CourseSummary[]>('CourseList', { page, size, ...state.where }, 'list'),
+    fetch: (page, size) => ctx.read('CourseList', { page, size, ...state.where }, 'list'),
   })
   const getCourseList = () => paging.load()
 
@@ -58,5 +58,3 @@ export function useAudioVideo(ctx: PageCtx) {
     },
   }
 }
-
-export type AudioVideoModel = ReturnType<typeof useAudioVideo>

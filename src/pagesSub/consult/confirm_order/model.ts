@@ -1,12 +1,11 @@
 import { computed } from 'vue'
 import type { PageCtx } from '../../../app/types.ts'
 import { useOrderPage } from '../../../components/order/coinOrder.ts'
-import type { TutorDetail } from '../consultDetails/model.ts'
 import { useBookingReminder } from './reminder.ts'
 
 export function useConsultOrder(ctx: PageCtx) {
   // One consultation at the tutor's price: only the tutor's id is sent.
-  const page = useOrderPage<TutorDetail>(ctx, 'TeacherDetails', 'teacherOrder', (id) => ({ teacher_id: id }))
+  const page = useOrderPage(ctx, (id) => ctx.read('TeacherDetails', { id }), (id) => ctx.submit('teacherOrder', { teacher_id: id }))
   const cover = computed(() => (page.state.Detail.cover_img ? ctx.mediaUrl(page.state.Detail.cover_img, 'always') : ''))
   const reminder = useBookingReminder(ctx, () => page.state.Detail.name)
   return { ...page, cover, reminder, getTeacherDetails: page.load, confirm: page.order.leave }

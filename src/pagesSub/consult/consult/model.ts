@@ -6,7 +6,7 @@ import { usePaging } from '../../../core/paging.ts'
 import { splitTags, tagsList, withTagsList, type TutorSummary } from '../../../components/tutor/tutor.ts'
 
 /** The six price bands: the chip text's two sides of "-" are the bounds, sent as text. */
-export const PRICE_BANDS = [
+const PRICE_BANDS = [
   { id: 0, text: '全部' },
   { id: 1, text: '0-100' },
   { id: 2, text: '100-200' },
@@ -14,9 +14,6 @@ export const PRICE_BANDS = [
   { id: 4, text: '300-400' },
   { id: 5, text: '400-500' },
 ] as const
-
-/** One element of `TeacherDirection`: only its text `tags` is read. */
-export interface Direction { tags: string | string[] }
 
 type ShownTutor = TutorSummary & { tagsList: string[] }
 
@@ -54,16 +51,20 @@ export function useConsult(ctx: PageCtx) {
 
   const paging = usePaging(state, 'teachList', {
     // The chosen chips at the time of the call: "取消" keeps them for the next page.
-    fetch: (page, size) => ctx.read<TutorSummary[]>('TeacherList', { page, size, ...filterParams(chips.value, state.directionId, state.priceId) }, 'list'),
+    fetch: (page, size) => ctx.read('TeacherList', { page, size, ...filterParams(chips.value, state.directionId, state.priceId) }, 'list'),
     prepare: withTagsList,
   })
 
   async function getTeacherDirection(): Promise<void> {
-    const records = await ctx.load<Direction[]>('TeacherDirection', {}, 'list')
+    const records = await ctx.load('TeacherDirection', {}, 'list')
     if (!records) return
-    for (const r of records) r.tags = splitTags(Array.isArray(r.tags) ? r.tags.join(',') : r.tags)
-    const combined = tagsList(records.map((r) => ({ tags: (r.tags as string[]).join(',') })))
-    state.directionList = [...records, combined]
+    // Only the text `tags` of each is read; a service that sends them as a list is read alike.
+    const shown = records.map((r) => {
+      const tags: unknown = r.tags
+      return { ...r, tags: splitTags(Array.isArray(tags) ? tags.join(',') : (tags as string | null | undefined)) }
+    })
+    const combined = tagsList(shown.map((r) => ({ tags: r.tags.join(',') })))
+    state.directionList = [...shown, combined]
     directionsLoaded.value = true
   }
 

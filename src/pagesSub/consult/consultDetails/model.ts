@@ -5,26 +5,12 @@ import { useCollect } from '../../../components/collect/collect.ts'
 import { useRecord } from '../../../core/record.ts'
 import { sendShare, shareDescriptor } from '../../../components/share/share.ts'
 import { levelMark, splitTags } from '../../../components/tutor/tutor.ts'
+import type { TutorDetail as WireTutorDetail } from '../../../contract/wire.ts'
 
-/** `data` of `TeacherDetails`. */
-export interface TutorDetail {
-  id?: number | string
-  name?: string
-  level?: number | string
-  head_img?: string
-  cover_img?: string
-  coin_amount?: number | string
-  introduction?: string
-  service_number?: number | string
-  service_duration?: number | string
-  work_speech?: string
-  notice?: string
-  collect?: number | string
-  tags?: { name?: string; tags: string }[]
-}
+type TutorDetail = Partial<WireTutorDetail>
 
 /** A tag group as the detail shows it: its name and its names split. */
-export interface ShownGroup { name: string; tags: string[] }
+interface ShownGroup { name: string; tags: string[] }
 
 export function useConsultDetails(ctx: PageCtx) {
   const state = reactive({ DetailId: '', Detail: {} as TutorDetail, groups: [] as ShownGroup[], tabIndex: 1 as 1 | 2, bottomHeight: 0 })
@@ -35,7 +21,7 @@ export function useConsultDetails(ctx: PageCtx) {
 
   /** On every showing: the collected state and the figures are current after booking or collecting. */
   const record = useRecord(
-    () => ctx.read<TutorDetail>('TeacherDetails', { id: state.DetailId }),
+    () => ctx.read('TeacherDetails', { id: state.DetailId }),
     (detail) => {
       detail.notice = ctx.html.replaceImgSrc(detail.notice, ctx.apis.baseUrl)
       state.Detail = detail

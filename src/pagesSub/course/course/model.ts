@@ -4,11 +4,11 @@ import type { PageCtx } from '../../../app/types.ts'
 import type { CourseSummary } from '../../../components/course/course.ts'
 import { usePaging } from '../../../core/paging.ts'
 import { useRecord } from '../../../core/record.ts'
+import type { Named } from '../../../contract/wire.ts'
 
-/** A course column, and a filter choice of the sheet: both are `id` and `name`. */
-export interface Choice { id: number | string; name: string }
+type Choice = Named
 
-export interface CatalogueWhere {
+interface CatalogueWhere {
   column_id?: number | string
   type_id?: number | string
   teacher_id?: number | string
@@ -37,7 +37,7 @@ export function useCourseCatalogue(ctx: PageCtx) {
   })
 
   const paging = usePaging(state, 'dataRight', {
-    fetch: (page, size) => ctx.read<CourseSummary[]>('CourseList', { page, size, ...state.where }, 'list'),
+    fetch: (page, size) => ctx.read('CourseList', { page, size, ...state.where }, 'list'),
   })
 
   function getCourseList() {
@@ -48,7 +48,7 @@ export function useCourseCatalogue(ctx: PageCtx) {
   // The columns pane: on its way, failed (with a retry), or there. Without the columns no course
   // list is asked for.
   const columns = useRecord(
-    () => ctx.read<Choice[]>('CourseColumn', undefined, 'list'),
+    () => ctx.read('CourseColumn', undefined, 'list'),
     (list) => {
       state.dataLeft = list
       return getCourseList()
@@ -58,7 +58,7 @@ export function useCourseCatalogue(ctx: PageCtx) {
 
   async function getCourseType() {
     // On failure only the two "全部" chips remain; the choices are not asked for again.
-    const choices = await ctx.load<{ course_type?: Choice[]; teacher_list?: Choice[] }>('CourseSeachData')
+    const choices = await ctx.load('CourseSeachData')
     if (!choices) return
     const chip = (c: Choice): Choice => ({ id: c.id, name: c.name })
     const listOf = (v: unknown) => (Array.isArray(v) ? (v as Choice[]) : [])
@@ -133,5 +133,3 @@ export function useCourseCatalogue(ctx: PageCtx) {
     same: (a: unknown, b: unknown) => String(a) === String(b),
   }
 }
-
-export type CourseCatalogueModel = ReturnType<typeof useCourseCatalogue>

@@ -9,34 +9,12 @@ import { freshMedium } from '../../../app/lessonMedia.ts'
 import { KEEP_EVERY_S } from '../../../app/listening.ts'
 import { mediumAddress, richTextImg } from '../../../core/media.ts'
 import { useRecord } from '../../../core/record.ts'
-import { sameCode } from '../../../core/request.ts'
+import { sameCode, type Chapter as WireChapter, type CourseDetail as WireCourseDetail } from '../../../contract/wire.ts'
 import type { AudioItem } from '../../../platform/types.ts'
 
-/** `data` of `CourseDetails`. */
-export interface CourseDetail {
-  id?: number | string
-  title?: string
-  introduction?: string
-  name?: string
-  buy_number?: number | string
-  coin_amount?: number | string
-  cover_img?: string
-  content?: string
-  is_buy?: number | string
-  collect?: number | string
-}
+type CourseDetail = Partial<WireCourseDetail>
 
-/** One element of `data` of `CourseChapter`. */
-export interface Chapter {
-  id: number | string
-  name: string
-  /** 1 picture-and-text, 2 audio, 3 video */
-  type: number | string
-  duration: string
-  browse_number: number | string
-  medium_url?: string
-  content?: string
-}
+export type Chapter = WireChapter
 
 export const MEDIUM_LABELS: Readonly<Record<1 | 2 | 3, { label: string; icon: string }>> = {
   1: { label: '图文', icon: '/static/common/tuwen.png' },
@@ -44,7 +22,7 @@ export const MEDIUM_LABELS: Readonly<Record<1 | 2 | 3, { label: string; icon: st
   3: { label: '视频', icon: '/static/common/video.png' },
 }
 
-export const AUDIO_EVENT_KEY = 'event-a'
+const AUDIO_EVENT_KEY = 'event-a'
 
 export function useCourseDetails(ctx: PageCtx) {
   const state = reactive({
@@ -81,7 +59,7 @@ export function useCourseDetails(ctx: PageCtx) {
   // The record's first answer: placeholders until it comes, a retry if it failed; a later failure
   // keeps the record shown.
   const record = useRecord(
-    () => ctx.read<CourseDetail>('CourseDetails', { id: state.DetailId }),
+    () => ctx.read('CourseDetails', { id: state.DetailId }),
     (detail) => {
       detail.content = richTextImg(detail.content, ctx.apis.baseUrl)
       state.Detail = detail
@@ -98,7 +76,7 @@ export function useCourseDetails(ctx: PageCtx) {
         return
       }
       // A failure keeps the catalogue as it was.
-      const chapters = await ctx.load<Chapter[]>('CourseChapter', { course_id: state.DetailId }, 'list')
+      const chapters = await ctx.load('CourseChapter', { course_id: state.DetailId }, 'list')
       if (chapters) state.courseList = chapters
     } else if (n === 3) {
       await thread.load()

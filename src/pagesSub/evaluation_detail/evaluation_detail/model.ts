@@ -3,24 +3,12 @@ import { oneAtATime } from '../../../app/actions.ts'
 import { R } from '../../../app/routes.ts'
 import type { PageCtx, Query } from '../../../app/types.ts'
 import { useRecord } from '../../../core/record.ts'
-import { sameCode } from '../../../core/request.ts'
+import { type EvaluationAnswer, type EvaluationDetail, sameCode } from '../../../contract/wire.ts'
 
-export interface EvaluationOption { id: number | string; option_name: string }
-export interface EvaluationQuestion { id: number | string; content: string; item: EvaluationOption[] }
 
-/** `data` of `EvaluationDetails`. */
-export interface EvaluationRecord {
-  id?: number | string
-  title?: string
-  cover_img?: string
-  content?: string
-  questions?: EvaluationQuestion[]
-  /** 0: the result is not paid for yet; 1: paid. */
-  is_buy?: number | string
-}
+type EvaluationRecord = Partial<EvaluationDetail>
 
-/** One answer; ids as the service gave them. */
-export interface Answer { question_id: number | string; item_id: number | string }
+type Answer = EvaluationAnswer
 
 export const INSTRUCTION = '请你仔细阅读下面的问题,选择与你行为相符的答案,以下都为单选题'
 export const INCOMPLETE = '请填写全部问题'
@@ -41,7 +29,7 @@ export function useEvaluationDetail(ctx: PageCtx) {
   const cover = computed(() => (state.Detail.cover_img ? ctx.mediaUrl(state.Detail.cover_img, 'always') : ''))
 
   const record = useRecord(
-    () => ctx.read<EvaluationRecord>('EvaluationDetails', { id: state.DetailId }),
+    () => ctx.read('EvaluationDetails', { id: state.DetailId }),
     (detail) => (state.Detail = detail),
   )
   // Every load draws the questionnaire anew: placeholders until its answer.
@@ -70,7 +58,7 @@ export function useEvaluationDetail(ctx: PageCtx) {
   // A second tap while the save is answering sends nothing.
   const confirm = oneAtATime(async () => {
     prompt.value = false
-    const res = await ctx.send<number | string>('saveEvaluation', {
+    const res = await ctx.send('saveEvaluation', {
       evaluation_id: state.DetailId,
       item: state.Questionlist.map((a) => ({ question_id: a.question_id, item_id: a.item_id })),
     }, { shape: 'number' })

@@ -1,21 +1,14 @@
 import { computed, reactive } from 'vue'
 import type { RouteUrl } from '../../../app/routes.ts'
 import type { PageCtx, Query } from '../../../app/types.ts'
-import type { CourseSummary } from '../../../components/course/course.ts'
 import { withTagsList, type TutorSummary } from '../../../components/tutor/tutor.ts'
 import { useRecord } from '../../../core/record.ts'
+import type { EvaluationResult as WireEvaluationResult } from '../../../contract/wire.ts'
 
-/** `data` of `EvaluationRecord`: everything the page shows is the service's. */
-export interface EvaluationResult {
-  score?: number | string | null
-  /** Rich text. */
-  analysis?: string
-  teachers?: TutorSummary[]
-  courses?: CourseSummary[]
-}
+type EvaluationResult = Partial<WireEvaluationResult>
 
 /** The event "重新测评" publishes, with the evaluation's id. */
-export const AGAIN_EVENT = 'upload'
+const AGAIN_EVENT = 'upload'
 
 /** Every recommended tutor shows this one portrait. */
 export const TUTOR_PORTRAIT = '/static/evaluation/tutor_placeholder.png'
@@ -33,7 +26,7 @@ export function useEvaluationResult(ctx: PageCtx) {
   const courses = computed(() => (Array.isArray(state.Detail.courses) ? state.Detail.courses : []))
 
   const record = useRecord(
-    () => ctx.read<EvaluationResult>('EvaluationRecord', { id: state.DetailId }),
+    () => ctx.read('EvaluationRecord', { id: state.DetailId }),
     (detail) => {
       const tutors = Array.isArray(detail.teachers) ? detail.teachers : []
       const analysis = ctx.html.replaceImgSrc(detail.analysis, ctx.apis.baseUrl)

@@ -10,7 +10,7 @@ export const NAV = [
 ] as const
 
 /** The extra fields of the list request: "推荐" narrows to the selected, a search to a title. */
-export interface ArticleWhere { is_selected?: 1; title?: string }
+interface ArticleWhere { is_selected?: 1; title?: string }
 
 export function useInformation(ctx: PageCtx) {
   const state = reactive({
@@ -24,7 +24,7 @@ export function useInformation(ctx: PageCtx) {
   })
 
   const paging = usePaging(state, 'lists', {
-    fetch: (page, size) => ctx.read<ArticleSummary[]>('ArticleList', { size, page, ...state.where }, 'list'),
+    fetch: (page, size) => ctx.read('ArticleList', { size, page, ...state.where }, 'list'),
   })
 
   const getArticleList = () => paging.load()

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { PageCtx, Query } from '../../../app/types.ts'
 import { useRecord } from '../../../core/record.ts'
-import { sameCode } from '../../../core/request.ts'
+import { sameCode } from '../../../contract/wire.ts'
 
 /** The agreement page: the service agreement (1) or the privacy agreement (2). */
 export function useXieyi(ctx: PageCtx) {
@@ -12,15 +12,16 @@ export function useXieyi(ctx: PageCtx) {
 
   // Shown as the service wrote it, without the rich-content normaliser.
   const record = useRecord(
-    () => ctx.read<{ content?: unknown }>('agreementDetails', { id: state.type_id }),
+    () => ctx.read('agreementDetails', { id: state.type_id }),
     (doc) => (state.cont = typeof doc.content === 'string' ? doc.content : ''),
   )
 
-  async function onLoad(query: Query) {
+  // The page renders at once with its placeholders; the document follows.
+  function onLoad(query: Query) {
     if (query.type !== undefined) state.type_id = query.type
     const title = sameCode(query.type, 1) ? '服务协议' : sameCode(query.type, 2) ? '隐私协议' : ''
     if (title) ctx.nav.setTitle(title)
-    await record.load()
+    void record.load()
   }
 
   return { state, record, onLoad }

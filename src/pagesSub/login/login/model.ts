@@ -3,21 +3,14 @@ import { oneAtATime } from '../../../app/actions.ts'
 import { R } from '../../../app/routes.ts'
 import type { PageCtx } from '../../../app/types.ts'
 import { P_ID_KEY } from '../../../core/keys.ts'
+import type { WeChatUnbound, WireParams } from '../../../contract/wire.ts'
 import { agreementUrl, appleLoginShown, finishLogin } from '../shared.ts'
 
 /** What the platform hands over after a WeChat phone-number authorisation. */
-export interface PhoneNumberResult {
+interface PhoneNumberResult {
   errMsg: string
   iv?: string
   encryptedData?: string
-}
-
-/** The `data` of `wlogin`: the session record, or an empty `password` with the identities to bind. */
-interface WeChatAnswer {
-  password?: string
-  unionid?: string
-  openid?: string
-  [field: string]: unknown
 }
 
 export function useLogin(ctx: PageCtx) {
@@ -70,10 +63,13 @@ export function useLogin(ctx: PageCtx) {
       } catch {
         return // cancelled or no WeChat: nothing to show
       }
-      const answer = (await ctx.send<WeChatAnswer>('wlogin', { code }, { shape: 'object' }))?.data
+      const answer = (await ctx.send('wlogin', { code }, { shape: 'object' }))?.data
       if (!answer) return
       if (answer.password) finishLogin(ctx, answer, 1)
-      else await ctx.nav.push(R.register.url({ unionid: String(answer.unionid ?? ''), openid: String(answer.openid ?? '') }))
+      else {
+        const { unionid, openid } = answer as Partial<WeChatUnbound>
+        await ctx.nav.push(R.register.url({ unionid: String(unionid ?? ''), openid: String(openid ?? '') }))
+      }
     })
   }
 
@@ -87,7 +83,7 @@ export function useLogin(ctx: PageCtx) {
         return
       }
       // The identity token goes along: the service trusts the identifier only as far as Apple vouches for it.
-      const params: Record<string, string> = { identity_token: identity.identityToken }
+      const params: WireParams<'appleLogin'> = { identity_token: identity.identityToken }
       if (identity.user) params.openid = identity.user
       if (identity.familyName) params.name = identity.familyName + (identity.givenName ?? '')
       if (identity.email) params.email = identity.email

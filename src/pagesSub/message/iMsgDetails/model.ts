@@ -6,7 +6,7 @@ import { useRecord } from '../../../core/record.ts'
 import type { ReplyNotification } from '../messages.ts'
 
 /** How many pages of the caller's notifications the page looks through for the one it names. */
-export const SEARCH_PAGES = 10
+const SEARCH_PAGES = 10
 const SIZE = 20
 
 export function useIMsgDetails(ctx: PageCtx) {
@@ -16,7 +16,7 @@ export function useIMsgDetails(ctx: PageCtx) {
   // first, hold what it carries. Found, it is marked read (a failed mark leaves it unread).
   async function find(): Promise<ReplyNotification | ReadFailure | undefined> {
     for (let page = 1; page <= SEARCH_PAGES; page++) {
-      const rows = await ctx.read<ReplyNotification[]>('ReplyList', { page, size: SIZE }, 'list')
+      const rows = await ctx.read('ReplyList', { page, size: SIZE }, 'list')
       if (rows === undefined || isReadFailure(rows)) return rows
       const hit = rows.find((r) => String(r.id) === state.id)
       if (hit) {

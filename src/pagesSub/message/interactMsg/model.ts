@@ -5,13 +5,13 @@ import { usePaging } from '../../../core/paging.ts'
 import { useOpenMessage, type ReplyNotification } from '../messages.ts'
 
 /** A notification as shown: its date place filled with the time it was written, when the service sends one. */
-export type ShownReply = ReplyNotification & { date: string }
+type ShownReply = ReplyNotification & { date: string }
 
 export function useInteractMsg(ctx: PageCtx) {
   const state = reactive({ lists: [] as ShownReply[], page: 1, size: 10, more: true })
 
   const paging = usePaging(state, 'lists', {
-    fetch: (page, size) => ctx.read<ReplyNotification[]>('ReplyList', { page, size }, 'list'),
+    fetch: (page, size) => ctx.read('ReplyList', { page, size }, 'list'),
     prepare: (r) => ({ ...r, date: ctx.timeFormat(r.create_time) }),
   })
   const openMessage = useOpenMessage(ctx)

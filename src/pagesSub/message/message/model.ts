@@ -16,7 +16,7 @@ export const CHANNELS = [
 export function useMessage(ctx: PageCtx) {
   const state = reactive({ data: {} as MessageOverview })
   const record = useRecord(
-    () => ctx.read<MessageOverview>('Message'),
+    () => ctx.read('Message'),
     (data) => (state.data = data),
   )
   const getMessage = record.load

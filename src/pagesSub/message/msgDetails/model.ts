@@ -7,7 +7,7 @@ export function useMsgDetails(ctx: PageCtx) {
   const state = reactive({ id: '', Detail: {} as Partial<NoticeRecord>, date: '' })
   // The list marked the notice read; this page reads it only.
   const record = useRecord(
-    () => ctx.read<NoticeRecord>('NoticeDetails', { id: state.id }),
+    () => ctx.read('NoticeDetails', { id: state.id }),
     (notice) => {
       notice.content = ctx.html.replaceImgSrc(notice.content, ctx.apis.baseUrl)
       state.Detail = notice

@@ -8,9 +8,10 @@ export function useSystemMsg(ctx: PageCtx) {
   const state = reactive({ lists: [] as NoticeRecord[], page: 1, size: 10, more: true })
 
   const paging = usePaging(state, 'lists', {
-    fetch: (page, size) => ctx.read<NoticeRecord[]>('NoticeList', { page, size }, 'list'),
-    // Each notice's time is turned into its text once, when its page arrives.
-    prepare: (n) => ({ ...n, create_time: ctx.timeFormat(n.create_time) }),
+    fetch: (page, size) => ctx.read('NoticeList', { page, size }, 'list'),
+    // Each notice's time and body are prepared once, when its page arrives: the body as every
+    // rich text from the service, pictures from the API origin.
+    prepare: (n) => ({ ...n, content: ctx.html.replaceImgSrc(n.content, ctx.apis.baseUrl), create_time: ctx.timeFormat(n.create_time) }),
   })
   const openMessage = useOpenMessage(ctx)
 

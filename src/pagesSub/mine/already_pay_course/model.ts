@@ -4,9 +4,9 @@ import type { PageCtx } from '../../../app/types.ts'
 import type { CourseSummary } from '../../../components/course/course.ts'
 import { usePaging } from '../../../core/paging.ts'
 import { useRecord } from '../../../core/record.ts'
+import type { Named } from '../../../contract/wire.ts'
 
-/** One element of `CourseType`. */
-export interface CourseType { id: number | string; name: string }
+type CourseType = Named
 
 export function useAlreadyPayCourse(ctx: PageCtx) {
   const state = reactive({
@@ -20,7 +20,7 @@ export function useAlreadyPayCourse(ctx: PageCtx) {
   })
 
   const paging = usePaging(state, 'lists', {
-    fetch: (page, size) => ctx.read<CourseSummary[]>('MyCourseOrder', { page, size, type_id: state.tabId }, 'list'),
+    fetch: (page, size) => ctx.read('MyCourseOrder', { page, size, type_id: state.tabId }, 'list'),
   })
 
   const getMyCourseOrder = () => paging.load()
@@ -28,7 +28,7 @@ export function useAlreadyPayCourse(ctx: PageCtx) {
   // The type strip: on its way, failed (with a retry), or there. Without the types no course
   // list is asked for.
   const types = useRecord(
-    () => ctx.read<CourseType[]>('CourseType', undefined, 'list'),
+    () => ctx.read('CourseType', undefined, 'list'),
     (list) => {
       state.navList = list
       return getMyCourseOrder()
@@ -57,5 +57,3 @@ export function useAlreadyPayCourse(ctx: PageCtx) {
     tabs: () => state.navList,
   }
 }
-
-export type AlreadyPayCourseModel = ReturnType<typeof useAlreadyPayCourse>

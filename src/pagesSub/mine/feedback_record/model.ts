@@ -1,19 +1,12 @@
 import { reactive } from 'vue'
 import type { PageCtx } from '../../../app/types.ts'
 import { usePaging } from '../../../core/paging.ts'
+import type { FeedbackRecord as WireFeedbackRecord } from '../../../contract/wire.ts'
 
-/** An entry of `feedbackList`. */
-export interface FeedbackRecord {
-  id?: number | string
-  content: string
-  imgs?: string | null
-  create_time: number | string
-  reply?: string | null
-  reply_time?: number | string | null
-}
+type FeedbackRecord = WireFeedbackRecord
 
 /** A record prepared once on arrival: its pictures split and its dates turned into text. */
-export interface ShownFeedback extends FeedbackRecord {
+interface ShownFeedback extends FeedbackRecord {
   pictures: string[]
   createDate: string
   replyDate: string
@@ -25,7 +18,7 @@ export function useFeedbackRecord(ctx: PageCtx) {
   const when = (seconds: unknown) => ctx.timeFormat(seconds)
 
   const paging = usePaging(state, 'lists', {
-    fetch: (page, size) => ctx.read<FeedbackRecord[]>('feedbackList', { page, size }, 'list'),
+    fetch: (page, size) => ctx.read('feedbackList', { page, size }, 'list'),
     prepare: (r) => ({
       ...r,
       pictures: r.imgs ? r.imgs.split(',').filter((a) => a !== '') : [],

@@ -5,8 +5,8 @@ import type { PageCtx } from '../../../app/types.ts'
 import type { PickedFile } from '../../../platform/types.ts'
 
 /** Pictures of one feedback, across every choice. */
-export const MAX_PICTURES = 9
-export const POP_DELAY_MS = 1000
+const MAX_PICTURES = 9
+const POP_DELAY_MS = 1000
 
 export function useHelp(ctx: PageCtx) {
   const state = reactive({

@@ -3,10 +3,8 @@ import { R } from '../../../app/routes.ts'
 import type { PageCtx } from '../../../app/types.ts'
 import { useRecord } from '../../../core/record.ts'
 
-/** `data` of `NewPeople`: coins for the invited friend and for the inviter. */
-export interface Reward { gift?: number | string; reward?: number | string }
 
-export const BENEFITS = [
+const BENEFITS = [
   '一、开放在线收费项目；',
   '二、免除广告；',
   '三、咨询一次；（1个小时以内）',
@@ -20,7 +18,7 @@ export function useInviteFriends(ctx: PageCtx) {
   // The amounts stay empty in their sentences until the answer comes (and after a failure).
   const state = reactive({ gift: '' as number | string, reward: '' as number | string })
   const reward = useRecord(
-    () => ctx.read<Reward>('NewPeople'),
+    () => ctx.read('NewPeople'),
     (data) => {
       state.gift = data.gift ?? ''
       state.reward = data.reward ?? ''
@@ -40,5 +38,3 @@ export function useInviteFriends(ctx: PageCtx) {
     },
   }
 }
-
-export type InviteFriendsModel = ReturnType<typeof useInviteFriends>

@@ -1,16 +1,11 @@
 import { reactive } from 'vue'
 import type { PageCtx } from '../../../app/types.ts'
 import { usePaging } from '../../../core/paging.ts'
+import type { CoinRecord as WireCoinRecord } from '../../../contract/wire.ts'
 
-/** One element of `rechargeList`. */
-export interface CoinRecord {
-  id?: number | string
-  type_name: string
-  create_time: number | string
-  number: number | string
-}
+type CoinRecord = WireCoinRecord
 
-export interface ShownCoinRecord extends CoinRecord {
+interface ShownCoinRecord extends CoinRecord {
   when: string
   /** Coins added show green, taken (0 or less) orange. */
   added: boolean
@@ -19,7 +14,7 @@ export interface ShownCoinRecord extends CoinRecord {
 export function useLanbRecord(ctx: PageCtx) {
   const state = reactive({ lists: [] as ShownCoinRecord[], page: 1, size: 10, more: true })
   const paging = usePaging(state, 'lists', {
-    fetch: (page, size) => ctx.read<CoinRecord[]>('rechargeList', { page, size }, 'list'),
+    fetch: (page, size) => ctx.read('rechargeList', { page, size }, 'list'),
     // Passed as the service sends it: the formatter reads its seconds.
     prepare: (r) => ({ ...r, when: ctx.timeFormat(r.create_time), added: Number(r.number) > 0 }),
   })

@@ -2,29 +2,14 @@ import { reactive } from 'vue'
 import { oneAtATime, pickPictures } from '../../../app/actions.ts'
 import type { PageCtx } from '../../../app/types.ts'
 import { useRecord } from '../../../core/record.ts'
+import type { Profile } from '../../../contract/wire.ts'
 import { useStudyReminder } from './reminder.ts'
 
-/** The profile of `UserInfo`; the page edits the fields below and keeps the rest as it came. */
-export interface UserProfile {
-  head_img?: string
-  nick_name?: string
-  sex?: number | string
-  birthday?: string
-  marriage?: number | string
-  education?: number | string
-  career?: string
-  signature?: string
-  [field: string]: unknown
-}
+type UserProfile = Partial<Profile>
 
-export interface EducationChoice {
+interface EducationChoice {
   id: number | string
   name: string
-}
-
-interface DictionaryEntry {
-  id: number | string
-  label: string
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -59,14 +44,14 @@ export function useMine(ctx: PageCtx) {
 
   async function getDictionary() {
     // On failure the education row shows nothing and offers no choice.
-    const entries = await ctx.load<DictionaryEntry[]>('Dictionary', undefined, 'list')
+    const entries = await ctx.load('Dictionary', undefined, 'list')
     if (entries) state.education.push(...entries.map((e) => ({ id: e.id, name: e.label })))
   }
 
   // Until the profile has arrived the form shows placeholders and saves nothing, so a failed
   // load can never overwrite the real profile with defaults.
   const profile = useRecord(
-    () => ctx.read<UserProfile>('UserInfo'),
+    () => ctx.read('UserInfo'),
     (answer) => {
       const info = { ...answer }
       state.Gindex = position(info.sex)

@@ -6,15 +6,17 @@ import type { CourseSummary } from '../../../components/course/course.ts'
 import { activityUrl, articleUrl, type ActivitySummary, type ArticleSummary } from '../../../components/reading/reading.ts'
 import { withTagsList, type TutorSummary } from '../../../components/tutor/tutor.ts'
 import { usePaging } from '../../../core/paging.ts'
+import type { CollectType } from '../../../contract/wire.ts'
 
-export type CollectType = 1 | 2 | 3 | 4
+export type { CollectType }
+
 
 /** The tabs in their order: the collect toggle's type codes and tab texts. */
 export const COLLECT_TABS = (['course', 'activity', 'article', 'tutor'] as const).map((k) => ({ id: COLLECT_KINDS[k].type, name: COLLECT_KINDS[k].tab }))
 
 export type CollectedTutor = TutorSummary & { tagsList: string[] }
 /** A collected record; which fields it has follows the tab it was loaded for. */
-export type Collected = CourseSummary | ActivitySummary | ArticleSummary | CollectedTutor
+type Collected = CourseSummary | ActivitySummary | ArticleSummary | CollectedTutor
 
 export function useMyCollect(ctx: PageCtx) {
   const state = reactive({
@@ -26,9 +28,9 @@ export function useMyCollect(ctx: PageCtx) {
   })
 
   const paging = usePaging(state, 'lists', {
-    fetch: (page, size) => ctx.read<Collected[]>('collectList', { page, size, type: state.tabId }, 'list'),
+    fetch: (page, size) => ctx.read('collectList', { page, size, type: state.tabId }, 'list'),
     // Tutors get their combined tag list once, when their page arrives.
-    prepare: (r) => (state.tabId === 4 ? withTagsList(r as TutorSummary) : r),
+    prepare: (r) => (state.tabId === 4 ? withTagsList(r as TutorSummary) : (r as Exclude<Collected, CollectedTutor>)),
   })
 
   const getcollectList = () => paging.load()

@@ -1,27 +1,23 @@
 import { reactive } from 'vue'
 import { productForPrice, tierCoins, usePurchase } from '../../../app/purchase.ts'
 import { R } from '../../../app/routes.ts'
+import type { Profile, PriceTier as WirePriceTier } from '../../../contract/wire.ts'
 import type { PageCtx } from '../../../app/types.ts'
 import { isReadFailure } from '../../../core/call.ts'
 import { useRecord } from '../../../core/record.ts'
 
-/** One element of `usergetRecharge`, in the service's order. */
-export interface PriceTier {
-  money: number | string
-  /** Bonus coins; empty, absent or 0 means none. */
-  give?: number | string | null
-  apple_goods_id: string
-}
+type PriceTier = WirePriceTier
 
 /** The "送" line shows for a bonus that is not empty; a numeric 0 counts as empty. */
-export const hasBonus = (tier: PriceTier) => tier.give !== undefined && tier.give !== null && tier.give !== '' && Number(tier.give) !== 0
+const hasBonus = (tier: PriceTier) => tier.give !== undefined && tier.give !== null && tier.give !== '' && Number(tier.give) !== 0
 
 export function useMyLanb(ctx: PageCtx) {
   const state = reactive({
     priceList: [] as PriceTier[],
     prudId: [] as string[],
     priceCont: '' as number | string,
-    userInfo: {} as Record<string, unknown>,
+    // Empty until the profile's first answer.
+    userInfo: {} as Partial<Profile>,
   })
 
   // The product query waits for the tiers' identifiers; `restore` for the first profile answer.
@@ -39,7 +35,7 @@ export function useMyLanb(ctx: PageCtx) {
 
   const tiers = useRecord(
     async () => {
-      const list = await ctx.read<PriceTier[]>('usergetRecharge', {}, 'list')
+      const list = await ctx.read('usergetRecharge', {}, 'list')
       // Without tiers the purchase service has no products to ask for.
       if (list === undefined || isReadFailure(list)) tierIds([])
       return list
@@ -53,12 +49,12 @@ export function useMyLanb(ctx: PageCtx) {
   const getusergetRecharge = tiers.load
 
   async function getUserInfo(): Promise<void> {
-    const profile = await ctx.load<Record<string, unknown>>('UserInfo')
+    const profile = await ctx.load('UserInfo')
     profileAnswered()
     if (!profile) return
     state.userInfo = profile
     purchase.setProfile(profile)
-    state.priceCont = (profile.balance as number | string | undefined) ?? ''
+    state.priceCont = profile.balance ?? ''
   }
 
   /** A tap on a tier: "支付中..." always; the purchase on iOS only, for the product of the tier's price. */

@@ -2,15 +2,12 @@ import { reactive } from 'vue'
 import { R, type RouteUrl } from '../../../app/routes.ts'
 import type { PageCtx } from '../../../app/types.ts'
 import { usePaging } from '../../../core/paging.ts'
-import { withTagsList, type TutorSummary } from '../../../components/tutor/tutor.ts'
+import { withTagsList } from '../../../components/tutor/tutor.ts'
+import type { TutorOrder } from '../../../contract/wire.ts'
 
-/** One element of `orderList`: the booked tutor's lines, the booking time, and the tutor's id. */
-export interface OrderRecord extends TutorSummary {
-  teacher_id?: number | string
-  create_time: number | string
-}
+type OrderRecord = TutorOrder
 
-export interface ShownOrder extends OrderRecord {
+interface ShownOrder extends OrderRecord {
   tagsList: string[]
   createDate: string
   /** The booked tutor's detail (the record's `teacher_id`); the directory when the service sent none. */
@@ -23,7 +20,7 @@ export const ORDER_PICTURE = '/static/demo/hat1.png'
 export function useMyOrder(ctx: PageCtx) {
   const state = reactive({ lists: [] as ShownOrder[], page: 1, size: 10, more: true })
   const paging = usePaging(state, 'lists', {
-    fetch: (page, size) => ctx.read<OrderRecord[]>('orderList', { page, size }, 'list'),
+    fetch: (page, size) => ctx.read('orderList', { page, size }, 'list'),
     prepare: (r) => ({
       ...withTagsList(r),
       createDate: ctx.timeFormat(r.create_time),

@@ -3,9 +3,9 @@ import { oneAtATime, toastThenPop } from '../../../app/actions.ts'
 import type { PageCtx } from '../../../app/types.ts'
 
 /** 11 digits, a 1 and then 3 to 9. The identity-card number's form is left to the service. */
-export const MOBILE = /^1[3-9]\d{9}$/
+const MOBILE = /^1[3-9]\d{9}$/
 
-export const POP_DELAY_MS = 1000
+const POP_DELAY_MS = 1000
 
 export function useRealName(ctx: PageCtx) {
   const state = reactive({ telCont: '', real_name: '', idCont: '' })

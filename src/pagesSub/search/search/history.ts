@@ -3,7 +3,7 @@ import { sessionOwner, type Session } from '../../../core/session.ts'
 import type { KeyValueStore } from '../../../platform/types.ts'
 
 /** How many searches "历史搜索" keeps. */
-export const HISTORY_SIZE = 10
+const HISTORY_SIZE = 10
 
 type Kept = Record<string, string[]>
 

@@ -6,7 +6,7 @@ import { usePaging } from '../../../core/paging.ts'
 import { searchHistory } from './history.ts'
 
 /** The one fixed chip under "热门搜索"; it has no action. */
-export const HOT_SEARCHES = ['Tavrin老师'] as const
+const HOT_SEARCHES = ['Tavrin老师'] as const
 
 export function useSearch(ctx: PageCtx) {
   const history = searchHistory(ctx.storage, ctx.session)
@@ -15,7 +15,7 @@ export function useSearch(ctx: PageCtx) {
   // Every page asks for the text in the field now; a reset drops the answers still on their way
   // for an earlier text, so only the latest text's results are shown.
   const paging = usePaging(state, 'lists', {
-    fetch: (page, size) => ctx.read<CourseSummary[]>('CourseList', { size, page, content: state.msg }, 'list'),
+    fetch: (page, size) => ctx.read('CourseList', { size, page, content: state.msg }, 'list'),
   })
 
   /** Each change of the text starts a new search from page 1; an emptied field asks for nothing. */
@@ -67,5 +67,3 @@ export function useSearch(ctx: PageCtx) {
     },
   }
 }
-
-export type SearchModel = ReturnType<typeof useSearch>

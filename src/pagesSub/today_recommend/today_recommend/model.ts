@@ -4,13 +4,13 @@ import type { PageCtx } from '../../../app/types.ts'
 import { withTagsList, type TutorSummary } from '../../../components/tutor/tutor.ts'
 import { usePaging } from '../../../core/paging.ts'
 
-export type TodayTutor = TutorSummary & { tagsList: string[] }
+type TodayTutor = TutorSummary & { tagsList: string[] }
 
 export function useTodayRecommend(ctx: PageCtx) {
   const state = reactive({ lists: [] as TodayTutor[], page: 1, size: 10, more: true })
 
   const paging = usePaging(state, 'lists', {
-    fetch: (page, size) => ctx.read<TutorSummary[]>('TeacherList', { size, page, is_today: 1 }, 'list'),
+    fetch: (page, size) => ctx.read('TeacherList', { size, page, is_today: 1 }, 'list'),
     // The combined tag list, derived once per tutor when its page arrives.
     prepare: withTagsList,
   })
@@ -28,5 +28,3 @@ export function useTodayRecommend(ctx: PageCtx) {
     },
   }
 }
-
-export type TodayRecommendModel = ReturnType<typeof useTodayRecommend>

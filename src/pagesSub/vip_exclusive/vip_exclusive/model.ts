@@ -1,10 +1,12 @@
 import { reactive } from 'vue'
 import { MEMBERSHIP_OPTIONS } from '../../../../config/membership.ts'
 import { usePurchase } from '../../../app/purchase.ts'
+import type { Profile } from '../../../contract/wire.ts'
 import type { PageCtx } from '../../../app/types.ts'
+import { useRecord } from '../../../core/record.ts'
 
 /** The seven benefits: texts only, the client grants nothing by them. */
-export const BENEFITS = [
+const BENEFITS = [
   '一、开放在线收费项目；',
   '二、免除广告；',
   '三、咨询一次；（1个小时以内）',
@@ -14,7 +16,7 @@ export const BENEFITS = [
   '七、优惠授课；（8折线下心理咨询课程）',
 ] as const
 
-export interface ShownOption { id: 1 | 2 | 3; label: string; priceText: string; amount: number; months: number; productId: string }
+interface ShownOption { id: 1 | 2 | 3; label: string; priceText: string; amount: number; months: number; productId: string }
 
 export function useVipExclusive(ctx: PageCtx) {
   // The options are fixed in the client; their store products are a setting, in option order.
@@ -23,7 +25,8 @@ export function useVipExclusive(ctx: PageCtx) {
     productId: ctx.settings.vipProducts[i] ?? '',
   }))
   const state = reactive({
-    userInfo: {} as { head_img?: string; nick_name?: string; signature?: string; id?: unknown },
+    // Empty until the profile's first answer.
+    userInfo: {} as Partial<Profile>,
     checkId: 0,
     amount: '' as number | '',
     status: '' as number | '',
@@ -31,7 +34,6 @@ export function useVipExclusive(ctx: PageCtx) {
     prudId: options.map((o) => o.productId),
     popup: false,
   })
-  const profile = reactive({ loaded: false })
 
   let profileAnswered!: () => void
   const profileRead = new Promise<void>((resolve) => (profileAnswered = resolve))
@@ -42,15 +44,20 @@ export function useVipExclusive(ctx: PageCtx) {
   })
   let shown = false
 
-  async function getUserInfo(): Promise<void> {
-    const data = await ctx.load<typeof state.userInfo>('UserInfo')
-    profileAnswered()
-    profile.loaded = true
-    if (!data) return
-    if (data.head_img) data.head_img = ctx.mediaUrl(data.head_img)
-    state.userInfo = data
-    purchase.setProfile(data)
-  }
+  // Placeholders until the first answer; a failure leaves the header as it was.
+  const profile = useRecord(
+    async () => {
+      const data = await ctx.read('UserInfo')
+      profileAnswered()
+      return data
+    },
+    (data) => {
+      if (data.head_img) data.head_img = ctx.mediaUrl(data.head_img)
+      state.userInfo = data
+      purchase.setProfile(data)
+    },
+  )
+  const getUserInfo = profile.load
 
   function ChangeDate(option: ShownOption): void {
     state.checkId = option.id

@@ -19,5 +19,3 @@ export function useWelfare(ctx: PageCtx) {
     },
   }
 }
-
-export type WelfareModel = ReturnType<typeof useWelfare>
