@@ -21,3 +21,5 @@ export const SEARCH_HISTORY_KEY = 'search_history'
 export const LAST_LESSON_KEY = 'listen_last'
 /** The lessons downloaded for playing offline: what each is, its course and its size (no address). */
 export const DOWNLOADS_KEY = 'lesson_downloads'
+/** The daily study reminder per account (the mobile): on or off, its time and days. */
+export const STUDY_REMINDER_KEY = 'study_reminder'
