@@ -280,6 +280,50 @@ export interface Platform {
   app: AppLifecycle
   network: Network
   kept: AnswerStore
+  downloads: LessonDownloads
+  notifications: Notifications
+}
+
+/** A local notification the app schedules; a tap opens `url` (an address of the app) for `owner`. */
+export interface Reminder {
+  /** Scheduling again under the same id replaces it. */
+  id: number
+  title: string
+  body: string
+  url: string
+  /** The account it was set by (the phone number), so a tap under another account opens Home. */
+  owner: string
+}
+
+/** Hour (0–23) and minute, and the days of the week it repeats on (0 Sunday … 6 Saturday). */
+export interface WeeklyTime {
+  hour: number
+  minute: number
+  weekdays: number[]
+}
+
+/** What a tap on a reminder carries back to the app. */
+export interface ReminderTap {
+  url: string
+  owner: string
+}
+
+/**
+ * Local notifications. Where they cannot be scheduled at all (a browser page), `canSchedule` is
+ * false and the reminder controls are hidden; the other methods then reject.
+ */
+export interface Notifications {
+  readonly canSchedule: boolean
+  /** Asks the user when not decided yet; true when the app may notify. */
+  requestPermission(): Promise<boolean>
+  /** Once, at `at`. */
+  scheduleAt(reminder: Reminder, at: Date): Promise<void>
+  /** On each of the days at the time, until cancelled. */
+  scheduleWeekly(reminder: Reminder, time: WeeklyTime): Promise<void>
+  /** Removes a pending reminder (once or weekly) by its id. */
+  cancel(id: number): Promise<void>
+  /** A reminder was tapped (also the one that launched the app); returns an unsubscribe function. */
+  onTap(handler: (tap: ReminderTap) => void): () => void
 }
 
 /** Whether the device has a network, as the system reports it. */
@@ -299,4 +343,39 @@ export interface AnswerStore {
   set(key: string, json: string): boolean
   remove(key: string): void
   clear(): void
+}
+
+/** How far a download has come, in bytes; `total` is 0 while the size is not known. */
+export interface DownloadProgress {
+  received: number
+  total: number
+}
+
+/** Why a download did not finish: stopped by the app, refused by the service (`status`), or no answer. */
+export class DownloadFailure extends Error {
+  constructor(
+    readonly reason: 'aborted' | 'refused' | 'network',
+    readonly status = 0,
+  ) {
+    super(`download ${reason}${status ? ` (${status})` : ''}`)
+  }
+}
+
+/**
+ * Lesson media kept on the device for playing without network, each under a key the app chooses.
+ * Files stay in the app's own storage (never backed up, never in the gallery) until removed.
+ */
+export interface LessonDownloads {
+  /**
+   * Fetches `url` and keeps it under `key` (replacing what was there); resolves with its size in
+   * bytes. Rejects with a DownloadFailure. An aborted download keeps nothing on the device; where
+   * the platform can, the next download of the same key continues from what had come.
+   */
+  download(key: string, url: string, onProgress: (p: DownloadProgress) => void, signal: AbortSignal): Promise<number>
+  /** What is kept, with each file's size in bytes. */
+  list(): Promise<{ key: string; size: number }[]>
+  remove(key: string): Promise<void>
+  clear(): Promise<void>
+  /** An address an audio or video element plays the kept file from, or null when it is not kept. */
+  playable(key: string): Promise<string | null>
 }

@@ -81,6 +81,7 @@ function addresses(): Record<RouteName, string> {
     Xieyi: R.Xieyi.url({ type: 1 }),
     register: R.register.url({ unionid: 'u-a11y', openid: 'o-a11y' }),
     about: R.about.url(),
+    offline: R.offline.url(),
   }
   return table
 }

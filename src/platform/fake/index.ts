@@ -1,5 +1,6 @@
 // In-memory platform for tests: everything the phone would do is recorded for assertions.
 import { createEventBus, memoryStore, playerCore } from '../common.ts'
+import { createFakeDownloads } from './downloads.ts'
 import { createFakeStore } from './store.ts'
 import type {
   AudioPlayer,
@@ -9,6 +10,9 @@ import type {
   PickedFile,
   PictureSurface,
   Platform,
+  Reminder,
+  ReminderTap,
+  WeeklyTime,
   ShareCard,
   SystemInfo,
   ToastOptions,
@@ -18,6 +22,14 @@ interface FakeOptions {
   http: Http
   system?: Partial<SystemInfo>
   storage?: Record<string, unknown>
+  /** False: a platform without local notifications (as a browser). */
+  notifications?: boolean
+}
+
+/** A reminder as scheduled: once at `at`, or weekly at `weekly`. */
+export interface FakeReminder extends Reminder {
+  at?: Date
+  weekly?: WeeklyTime
 }
 
 /** An off-screen surface a page made, and what it drew there (px). */
@@ -127,6 +139,20 @@ export function createFakePlatform(options: FakeOptions) {
   }
 
   const store = createFakeStore()
+  const downloads = createFakeDownloads()
+
+  const notes = {
+    /** The user's answer to the next permission request. */
+    grant: true,
+    /** How often the permission was asked for. */
+    asked: 0,
+    /** What is scheduled now, by id. */
+    pending: new Map<number, FakeReminder>(),
+    cancelled: [] as number[],
+    taps: new Set<(tap: ReminderTap) => void>(),
+  }
+  const canNotify = options.notifications ?? true
+  const noNotify = () => Promise.reject(new Error('no local notifications here'))
 
   const platform: Platform = {
     storage: memoryStore(options.storage),
@@ -208,6 +234,30 @@ export function createFakePlatform(options: FakeOptions) {
       },
     },
     store: store.service,
+    notifications: {
+      canSchedule: canNotify,
+      async requestPermission() {
+        if (!canNotify) return false
+        notes.asked++
+        return notes.grant
+      },
+      async scheduleAt(reminder, at) {
+        if (!canNotify) return noNotify()
+        notes.pending.set(reminder.id, { ...reminder, at })
+      },
+      async scheduleWeekly(reminder, time) {
+        if (!canNotify) return noNotify()
+        notes.pending.set(reminder.id, { ...reminder, weekly: { ...time, weekdays: [...time.weekdays] } })
+      },
+      async cancel(id) {
+        notes.cancelled.push(id)
+        notes.pending.delete(id)
+      },
+      onTap(handler) {
+        notes.taps.add(handler)
+        return () => void notes.taps.delete(handler)
+      },
+    },
     network: {
       online: () => network.online,
       onChange(handler) {
@@ -225,6 +275,7 @@ export function createFakePlatform(options: FakeOptions) {
       remove: (key) => void kept.delete(key),
       clear: () => kept.clear(),
     },
+    downloads: downloads.downloads,
     app: {
       exit() {
         exits++
@@ -259,6 +310,15 @@ export function createFakePlatform(options: FakeOptions) {
     pictures,
     /** The scriptable store behind `platform.store`. */
     store,
+    /** Local notifications: the permission answer, what is pending and what was cancelled. */
+    notes,
+    /** The user taps the pending reminder `id`; false when none is pending under it. */
+    tapReminder(id: number) {
+      const r = notes.pending.get(id)
+      if (!r) return false
+      for (const h of [...notes.taps]) h({ url: r.url, owner: r.owner })
+      return true
+    },
     /** The link the app is launched with. */
     launch,
     /** A link opens the running app. */
@@ -270,6 +330,8 @@ export function createFakePlatform(options: FakeOptions) {
     },
     /** The kept answers as stored, by key. */
     kept,
+    /** The lesson files behind `platform.downloads`, and how the fake serves them. */
+    downloads,
     setKeptFull(v: boolean) {
       keptFull = v
     },

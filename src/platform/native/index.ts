@@ -16,7 +16,9 @@ import { createPictures } from '../web/pictures.ts'
 import { settings } from '../../settings.ts'
 import { webUi } from '../web/ui.ts'
 import { saveToAlbum } from './album.ts'
+import { createNativeDownloads } from './downloads.ts'
 import { lazyStore } from './lazyStore.ts'
+import { createNativeNotifications } from './notifications.ts'
 import { createNativePlayer } from './player.ts'
 import capacitorConfig, { wechatUniversalLink } from '../../../capacitor.config.ts'
 
@@ -101,6 +103,8 @@ export async function createNativePlatform(options: { wechatAppId: string; secur
     http: webHttp,
     network: webNetwork,
     kept: webKept,
+    downloads: createNativeDownloads(),
+    notifications: createNativeNotifications(),
     system: {
       async getInfo() {
         return (info = await readSystem().catch(() => info))
