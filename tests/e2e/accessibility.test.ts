@@ -82,7 +82,6 @@ function addresses(): Record<RouteName, string> {
     register: R.register.url({ unionid: 'u-a11y', openid: 'o-a11y' }),
     about: R.about.url(),
     offline: R.offline.url(),
-    offline: R.offline.url(),
   }
   return table
 }
