@@ -122,6 +122,18 @@ describe('offline lessons', () => {
     await mini.locator('[data-test=mini-toggle]').click()
     await expect.poll(async () => (await audio())!.time, { timeout: 10_000 }).toBeGreaterThan(held + 1)
     await mini.locator('[data-test=mini-close]').click()
+    await expect.poll(async () => (await audio())?.paused).toBe(true)
+
+    // From 离线课程 (by the Me tab) a chapter opens its course as last seen, and plays.
+    await app.page.locator('[data-test=tab-4]').click()
+    await at('pages/index5/index5').locator('[data-test="me-row-离线课程"]').click()
+    await offline().locator('[data-test=offline-chapter]').click()
+    await detail().locator('[data-test=audio-player]').waitFor()
+    await expect.poll(async () => (await audio())?.paused, { timeout: 10_000 }).toBe(false)
+    expect((await audio())!.src).toMatch(/^blob:/)
+    await detail().locator('[data-test=audio-toggle]').click()
+    await detail().locator('[data-test=nav-back]').click()
+    await offline().locator('[data-test=nav-back]').click()
   }, 90_000)
 
   it('are removed from 离线课程 after a confirmation, which leaves it empty', async () => {
