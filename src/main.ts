@@ -7,11 +7,14 @@ import { bindHistory, followLinks } from './app/history.ts'
 import type { StackEntry } from './app/navigator.ts'
 import { LIKELY_NEXT, REHEARSED } from './app/preloads.ts'
 import { loadPage, prefetchPages } from './app/registry.ts'
+import { followReminders } from './app/reminders.ts'
 import { routes } from './app/routes.ts'
 import { createServices } from './app/services.ts'
 import { useMiniPlayer } from './components/player/miniPlayer.ts'
 import { useTabbar } from './components/tabbar/tabbar.ts'
 import { whenIdle } from './app/turns.ts'
+import { followTextScale } from './app/textScale.ts'
+import { watchDialogs } from './app/dialogFocus.ts'
 import { SECURE_KEYS } from './core/keys.ts'
 import { settings } from './settings.ts'
 import { createWebPlatform } from './platform/web/index.ts'
@@ -29,11 +32,12 @@ async function platformFor(): Promise<Platform> {
     const { createNativePlatform } = await import('./platform/native/index.ts')
     return createNativePlatform({ wechatAppId: settings.wechatAppId, secureKeys: SECURE_KEYS })
   }
-  // The development WeChat and Apple stand-ins and the development store exist in development builds only.
+  // The development WeChat and Apple stand-ins, the development store and reminders exist in development builds only.
   if (__DEV_PROVIDERS__) {
     const { webWeChat, webApple } = await import('./platform/web/devLogin.ts')
     const { createDevStore } = await import('./platform/web/devStore.ts')
-    return createWebPlatform({ wechat: webWeChat, apple: webApple }, createDevStore(settings.apiOrigin))
+    const { devNotifications } = await import('./platform/web/devNotifications.ts')
+    return createWebPlatform({ wechat: webWeChat, apple: webApple }, createDevStore(settings.apiOrigin), devNotifications())
   }
   return createWebPlatform()
 }
@@ -59,14 +63,19 @@ async function start() {
   const tabbar = useTabbar(platform.system, (path) => nav.switchTab(path))
   const mini = useMiniPlayer(nav, services.listening, platform.player)
   const rehearsal = shallowRef<StackEntry | null>(null)
+  // Text takes the reader's text size before the first page is laid out.
+  followTextScale()
   const app = createApp(Shell, { nav, tabbar, mini, rehearsal, connectivity: services.connectivity.state })
   // 3. Share defaults answer for every page without its own.
   app.provide('services', services)
   app.mount('#app')
+  watchDialogs()
   await nextTurn()
 
   // 4. The entry page, or the page of the launch link; the launch screen goes once it has rendered.
   await followLinks(nav, platform.app, (path) => routes.some((r) => r.path === path))
+  // After the entry page, so a reminder that launched the app opens its page above it.
+  followReminders(nav, services.session, platform.notifications)
   await nextTick()
   requestAnimationFrame(() => {
     document.getElementById('launch')?.remove()

@@ -141,6 +141,7 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
       album: platform.media,
       pictures: platform.pictures,
       store: platform.store,
+      notifications: platform.notifications,
       nav: {
         push: async (url) => void (await navigator.push(url)),
         pop: (count) => navigator.pop(count),

@@ -49,6 +49,8 @@ export interface PageCtx extends Caller {
   pictures: Platform['pictures']
   /** The phone's in-app purchase service: `store.open()` gives a page its purchase object. */
   store: Platform['store']
+  /** Local reminders; `canSchedule` false where there are none (the browser). */
+  notifications: Platform['notifications']
 }
 
 /** What a page model may answer; every hook is optional. */

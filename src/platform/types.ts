@@ -281,6 +281,49 @@ export interface Platform {
   network: Network
   kept: AnswerStore
   downloads: LessonDownloads
+  notifications: Notifications
+}
+
+/** A local notification the app schedules; a tap opens `url` (an address of the app) for `owner`. */
+export interface Reminder {
+  /** Scheduling again under the same id replaces it. */
+  id: number
+  title: string
+  body: string
+  url: string
+  /** The account it was set by (the phone number), so a tap under another account opens Home. */
+  owner: string
+}
+
+/** Hour (0–23) and minute, and the days of the week it repeats on (0 Sunday … 6 Saturday). */
+export interface WeeklyTime {
+  hour: number
+  minute: number
+  weekdays: number[]
+}
+
+/** What a tap on a reminder carries back to the app. */
+export interface ReminderTap {
+  url: string
+  owner: string
+}
+
+/**
+ * Local notifications. Where they cannot be scheduled at all (a browser page), `canSchedule` is
+ * false and the reminder controls are hidden; the other methods then reject.
+ */
+export interface Notifications {
+  readonly canSchedule: boolean
+  /** Asks the user when not decided yet; true when the app may notify. */
+  requestPermission(): Promise<boolean>
+  /** Once, at `at`. */
+  scheduleAt(reminder: Reminder, at: Date): Promise<void>
+  /** On each of the days at the time, until cancelled. */
+  scheduleWeekly(reminder: Reminder, time: WeeklyTime): Promise<void>
+  /** Removes a pending reminder (once or weekly) by its id. */
+  cancel(id: number): Promise<void>
+  /** A reminder was tapped (also the one that launched the app); returns an unsubscribe function. */
+  onTap(handler: (tap: ReminderTap) => void): () => void
 }
 
 /** Whether the device has a network, as the system reports it. */

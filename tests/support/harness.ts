@@ -84,6 +84,8 @@ export interface HarnessOptions {
   system?: Partial<SystemInfo>
   service?: ServiceOptions
   storage?: Record<string, unknown>
+  /** False: a platform that cannot schedule local notifications (as a browser). */
+  notifications?: boolean
 }
 
 export interface Harness {
@@ -108,7 +110,7 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
   const app = await testService(options.service)
   const sent: SentRequest[] = []
   const pending = { n: 0 }
-  const fake = createFakePlatform({ http: injectHttp(app, sent, pending), system: options.system, storage: options.storage })
+  const fake = createFakePlatform({ http: injectHttp(app, sent, pending), system: options.system, storage: options.storage, notifications: options.notifications })
   const services = createServices(fake.platform, {
     settings: { ...settings, apiOrigin: ORIGIN },
     loadPage: async () => undefined,

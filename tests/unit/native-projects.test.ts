@@ -209,8 +209,11 @@ describe('npm run phone with a link host', () => {
       for (const m of readFileSync(file, 'utf8').matchAll(/<uses-permission\s[^>]*android:name="([^"]+)"/g)) asked.add(m[1])
     }
     expect([...asked].filter((p) => !removed.has(p)).map((p) => p!.replace('android.permission.', '')).sort()).toEqual([
-      'FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_MEDIA_PLAYBACK', 'INTERNET', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE',
+      'FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_MEDIA_PLAYBACK', 'INTERNET', 'POST_NOTIFICATIONS', 'READ_EXTERNAL_STORAGE',
+      'RECEIVE_BOOT_COMPLETED', 'WAKE_LOCK', 'WRITE_EXTERNAL_STORAGE',
     ])
+    // Reminders are scheduled inexact: the plugin's exact-alarm permission is taken out.
+    expect(removed.has('android.permission.SCHEDULE_EXACT_ALARM')).toBe(true)
     expect(find('manifest/application')[0].getAttribute('android:allowBackup')).toBe('false')
     expect(find(main)[0].getAttribute('android:screenOrientation')).toBe('portrait')
 

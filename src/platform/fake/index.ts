@@ -10,6 +10,9 @@ import type {
   PickedFile,
   PictureSurface,
   Platform,
+  Reminder,
+  ReminderTap,
+  WeeklyTime,
   ShareCard,
   SystemInfo,
   ToastOptions,
@@ -19,6 +22,14 @@ interface FakeOptions {
   http: Http
   system?: Partial<SystemInfo>
   storage?: Record<string, unknown>
+  /** False: a platform without local notifications (as a browser). */
+  notifications?: boolean
+}
+
+/** A reminder as scheduled: once at `at`, or weekly at `weekly`. */
+export interface FakeReminder extends Reminder {
+  at?: Date
+  weekly?: WeeklyTime
 }
 
 /** An off-screen surface a page made, and what it drew there (px). */
@@ -130,6 +141,19 @@ export function createFakePlatform(options: FakeOptions) {
   const store = createFakeStore()
   const downloads = createFakeDownloads()
 
+  const notes = {
+    /** The user's answer to the next permission request. */
+    grant: true,
+    /** How often the permission was asked for. */
+    asked: 0,
+    /** What is scheduled now, by id. */
+    pending: new Map<number, FakeReminder>(),
+    cancelled: [] as number[],
+    taps: new Set<(tap: ReminderTap) => void>(),
+  }
+  const canNotify = options.notifications ?? true
+  const noNotify = () => Promise.reject(new Error('no local notifications here'))
+
   const platform: Platform = {
     storage: memoryStore(options.storage),
     http: options.http,
@@ -210,6 +234,30 @@ export function createFakePlatform(options: FakeOptions) {
       },
     },
     store: store.service,
+    notifications: {
+      canSchedule: canNotify,
+      async requestPermission() {
+        if (!canNotify) return false
+        notes.asked++
+        return notes.grant
+      },
+      async scheduleAt(reminder, at) {
+        if (!canNotify) return noNotify()
+        notes.pending.set(reminder.id, { ...reminder, at })
+      },
+      async scheduleWeekly(reminder, time) {
+        if (!canNotify) return noNotify()
+        notes.pending.set(reminder.id, { ...reminder, weekly: { ...time, weekdays: [...time.weekdays] } })
+      },
+      async cancel(id) {
+        notes.cancelled.push(id)
+        notes.pending.delete(id)
+      },
+      onTap(handler) {
+        notes.taps.add(handler)
+        return () => void notes.taps.delete(handler)
+      },
+    },
     network: {
       online: () => network.online,
       onChange(handler) {
@@ -262,6 +310,15 @@ export function createFakePlatform(options: FakeOptions) {
     pictures,
     /** The scriptable store behind `platform.store`. */
     store,
+    /** Local notifications: the permission answer, what is pending and what was cancelled. */
+    notes,
+    /** The user taps the pending reminder `id`; false when none is pending under it. */
+    tapReminder(id: number) {
+      const r = notes.pending.get(id)
+      if (!r) return false
+      for (const h of [...notes.taps]) h({ url: r.url, owner: r.owner })
+      return true
+    },
     /** The link the app is launched with. */
     launch,
     /** A link opens the running app. */

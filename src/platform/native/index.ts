@@ -18,6 +18,7 @@ import { webUi } from '../web/ui.ts'
 import { saveToAlbum } from './album.ts'
 import { createNativeDownloads } from './downloads.ts'
 import { lazyStore } from './lazyStore.ts'
+import { createNativeNotifications } from './notifications.ts'
 import { createNativePlayer } from './player.ts'
 import capacitorConfig, { wechatUniversalLink } from '../../../capacitor.config.ts'
 
@@ -103,6 +104,7 @@ export async function createNativePlatform(options: { wechatAppId: string; secur
     network: webNetwork,
     kept: webKept,
     downloads: createNativeDownloads(),
+    notifications: createNativeNotifications(),
     system: {
       async getInfo() {
         return (info = await readSystem().catch(() => info))

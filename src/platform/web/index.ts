@@ -1,9 +1,10 @@
 import { createEventBus, memoryStore } from '../common.ts'
-import type { AppleLogin, Platform, StoreService, WeChatLogin } from '../types.ts'
+import type { AppleLogin, Notifications, Platform, StoreService, WeChatLogin } from '../types.ts'
 import { createWebDownloads } from './downloads.ts'
 import { webHttp } from './http.ts'
 import { webMedia } from './media.ts'
 import { webKept, webNetwork } from './offline.ts'
+import { noNotifications } from './notifications.ts'
 import { createPictures } from './pictures.ts'
 import { createWebPlayer } from './player.ts'
 import { webShare } from './share.ts'
@@ -35,8 +36,15 @@ function webStorage() {
 const unavailable = () => Promise.reject(new Error('not available in the browser'))
 const NO_LOGINS = { wechat: { authorize: unavailable } as WeChatLogin, apple: { login: unavailable } as AppleLogin }
 
-/** `store`: the development store in development builds; a production web build sells nothing. */
-export function createWebPlatform(logins: { wechat: WeChatLogin; apple: AppleLogin } = NO_LOGINS, store: StoreService = noStore): Platform {
+/**
+ * `store`: the development store in development builds; a production web build sells nothing.
+ * `notifications`: none in a browser; a development stand-in may show the reminder controls.
+ */
+export function createWebPlatform(
+  logins: { wechat: WeChatLogin; apple: AppleLogin } = NO_LOGINS,
+  store: StoreService = noStore,
+  notifications: Notifications = noNotifications,
+): Platform {
   // Read before the history binding names the page shown in the address.
   const launched = location.pathname + location.search
   return {
@@ -55,6 +63,7 @@ export function createWebPlatform(logins: { wechat: WeChatLogin; apple: AppleLog
     network: webNetwork,
     kept: webKept,
     downloads: createWebDownloads(),
+    notifications,
     app: {
       exit() {
         // A browser tab cannot be closed by the page; the history handler lets it go back instead.

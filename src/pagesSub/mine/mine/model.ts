@@ -3,6 +3,7 @@ import { oneAtATime, pickPictures } from '../../../app/actions.ts'
 import type { PageCtx } from '../../../app/types.ts'
 import { useRecord } from '../../../core/record.ts'
 import type { Profile } from '../../../contract/wire.ts'
+import { useStudyReminder } from './reminder.ts'
 
 type UserProfile = Partial<Profile>
 
@@ -165,6 +166,7 @@ export function useMine(ctx: PageCtx) {
     state,
     ui,
     profile,
+    reminder: useStudyReminder(ctx),
     defaultPassword: ctx.settings.defaultPassword,
     // The page renders at once with its loading state; both calls run on meanwhile.
     onLoad() {
