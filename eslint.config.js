@@ -10,21 +10,28 @@ const up = (folders) => `^(\\.\\./)+(src/)?(${folders})/`
 const layer = (folders, message) => ({ regex: up(folders), message })
 const SHELL = { regex: '(^|/)app/(Shell|PageView)\\.vue$', message: 'The shell draws the pages and shared pieces; nothing below it imports it.' }
 const VIEW = layer('platform', 'A view reaches the platform only through its page model and the page context.')
+const CLIENT = {
+  regex: '(^|/)core/(request|catalogue)\\.ts$',
+  message: 'Models call the service through the call helper (ctx), never the request client or the catalogue.',
+}
+const APP = layer('components|pages|pagesSub', 'The app framework is below the shared components and pages; only the shell draws them.')
 const FOLDERS = [
   ['src/contract', [{ regex: '^\\.\\./', message: 'The contract is the lowest layer: it imports only its own modules.' }]],
   ['src/platform', [layer('core|app|components|pages|pagesSub|contract', 'The platform imports neither core nor the app: it only provides what the phone has.')]],
   ['src/core', [layer('app|components|pages|pagesSub', 'Core imports nothing of the app: the app builds on core.')]],
-  ['src/components', [layer('pages|pagesSub', 'Shared components serve the pages and import none of them.'), SHELL]],
-  ['src/pages', [SHELL]],
-  ['src/pagesSub', [SHELL]],
+  ['src/components', [layer('pages|pagesSub', 'Shared components serve the pages and import none of them.'), SHELL, CLIENT]],
+  ['src/pages', [SHELL, CLIENT]],
+  ['src/pagesSub', [SHELL, CLIENT]],
   ['service', [{ regex: '^(\\.\\./)+src/(?!contract/)', message: 'The service shares only the contract (src/contract/) with the app.' }]],
 ]
-const restrict = (files, patterns) => ({ files, rules: { 'no-restricted-imports': ['error', { patterns }] } })
+const restrict = (files, patterns, ignores = []) => ({ files, ignores, rules: { 'no-restricted-imports': ['error', { patterns }] } })
 // A file takes the last matching entry's rule whole, so each folder's views carry the view rule too.
 const LAYERS = [
   restrict(['src/**/*.vue'], [VIEW]),
-  // The app's framework modules; its two views are the shell, which draws everything.
-  restrict(['src/app/**/*.ts'], [layer('components|pages|pagesSub', 'The app framework is below the shared components and pages; only the shell draws them.')]),
+  // The app's framework modules (its two views are the shell, which draws everything); only
+  // where the shared services are put together is the request client made.
+  restrict(['src/app/**/*.ts'], [APP]),
+  restrict(['src/app/**/*.ts'], [APP, CLIENT], ['src/app/services.ts']),
   ...FOLDERS.flatMap(([folder, patterns]) => [
     restrict([`${folder}/**/*.ts`], patterns),
     restrict([`${folder}/**/*.vue`], [...patterns, VIEW]),

@@ -13,6 +13,8 @@ import { createServices } from './app/services.ts'
 import { useMiniPlayer } from './components/player/miniPlayer.ts'
 import { useTabbar } from './components/tabbar/tabbar.ts'
 import { whenIdle } from './app/turns.ts'
+import { followTextScale } from './app/textScale.ts'
+import { watchDialogs } from './app/dialogFocus.ts'
 import { SECURE_KEYS } from './core/keys.ts'
 import { settings } from './settings.ts'
 import { createWebPlatform } from './platform/web/index.ts'
@@ -61,10 +63,13 @@ async function start() {
   const tabbar = useTabbar(platform.system, (path) => nav.switchTab(path))
   const mini = useMiniPlayer(nav, services.listening, platform.player)
   const rehearsal = shallowRef<StackEntry | null>(null)
+  // Text takes the reader's text size before the first page is laid out.
+  followTextScale()
   const app = createApp(Shell, { nav, tabbar, mini, rehearsal, connectivity: services.connectivity.state })
   // 3. Share defaults answer for every page without its own.
   app.provide('services', services)
   app.mount('#app')
+  watchDialogs()
   await nextTurn()
 
   // 4. The entry page, or the page of the launch link; the launch screen goes once it has rendered.

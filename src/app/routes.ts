@@ -72,6 +72,7 @@ export const R = {
   inviteFriends: pushed(P.inviteFriends, '邀请好友'),
   help: pushed(P.help, '帮助中心'),
   feedbackRecord: pushed(P.feedbackRecord, '反馈记录'),
+  offline: pushed(P.offline, '离线课程'),
   login: pushed(P.login, '登录'),
   activeDetail: pushed<{ id: Id }>(P.activeDetail, '活动详情'),
   // The agreement page sets its own title at load.

@@ -9,6 +9,7 @@ import { createRequestClient, type RequestClient } from '../core/request.ts'
 import { createSession, sessionOwner, type Session } from '../core/session.ts'
 import type { Platform } from '../platform/types.ts'
 import { settings as buildSettings, type Settings } from '../settings.ts'
+import { createDownloads, type Downloads } from './downloads.ts'
 import { freshMedium } from './lessonMedia.ts'
 import { createListening, type Listening } from './listening.ts'
 import { createNavigator, type Navigator, type StackChange, type StackEntry } from './navigator.ts'
@@ -27,6 +28,7 @@ export interface AppServices {
   nav: Navigator
   settings: Settings
   listening: Listening
+  downloads: Downloads
   /** Whether the screen shows kept answers for want of network. */
   connectivity: Connectivity
   ctxFor(entry: StackEntry | null): PageCtx
@@ -45,8 +47,12 @@ interface ServicesOptions {
 export function createServices(platform: Platform, options: ServicesOptions = {}): AppServices {
   const settings = options.settings ?? buildSettings
   const apis = createApis(settings.apiOrigin)
-  // Kept answers belong to the account: every logout (and a 401) removes them.
-  const session = createSession(platform.storage, () => platform.kept.clear())
+  // Kept answers and downloaded lessons belong to the account: every logout (and a 401) removes them.
+  let downloads: Downloads | null = null
+  const session = createSession(platform.storage, () => {
+    platform.kept.clear()
+    void downloads?.removeAll()
+  })
   const auth = createAuthFresh({ session, saltA: settings.saltA, saltB: settings.saltB, now: options.now })
 
   // The navigator and the request client need each other: 401 opens the login page.
@@ -71,6 +77,11 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
     owner: () => sessionOwner(session),
     renew: (lesson) => freshMedium(caller.load, apis.baseUrl, lesson.courseId, lesson.chapterId),
   })
+  const lessons = (downloads = createDownloads({
+    files: platform.downloads,
+    storage: platform.storage,
+    renew: (courseId, chapterId) => freshMedium(caller.load, apis.baseUrl, courseId, chapterId),
+  }))
 
   // Every page but the entry page waits for the page helpers too; they load once, beside its code.
   let helpers: typeof import('./pageHelpers.ts') | null = null
@@ -122,6 +133,7 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
       system: platform.system,
       player: platform.player,
       listening,
+      downloads: lessons,
       share: platform.share,
       events: platform.events,
       wechat: platform.wechat,
@@ -141,7 +153,7 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
     }
   }
 
-  return { platform, apis, session, auth, request, api, settings, listening, connectivity, nav: navigator, ctxFor, loadHelpers }
+  return { platform, apis, session, auth, request, api, settings, listening, downloads: lessons, connectivity, nav: navigator, ctxFor, loadHelpers }
 }
 
 /** While kept answers are shown, how often the page in view asks again. */

@@ -7,6 +7,7 @@ import type { Session } from '../core/session.ts'
 import type { timeFormat } from '../core/time.ts'
 import type { Platform, ShareDescriptor } from '../platform/types.ts'
 import type { Settings } from '../settings.ts'
+import type { Downloads } from './downloads.ts'
 import type { Listening } from './listening.ts'
 import type { RouteUrl } from './routes.ts'
 
@@ -37,6 +38,8 @@ export interface PageCtx extends Caller {
   player: Platform['player']
   /** What plays beyond the course page: resume, speed, skip, sleep timer, the mini player's lesson. */
   listening: Listening
+  /** Lessons downloaded for playing without network. */
+  downloads: Downloads
   share: Platform['share']
   events: Platform['events']
   wechat: Platform['wechat']

@@ -40,6 +40,7 @@ export const PAGE_PATHS = {
   inviteFriends: 'pagesSub/mine/invite_friends',
   help: 'pagesSub/mine/help',
   feedbackRecord: 'pagesSub/mine/feedback_record',
+  offline: 'pagesSub/mine/offline',
   login: 'pagesSub/login/login',
   activeDetail: 'pagesSub/active_detail/active_detail',
   Xieyi: 'pagesSub/login/Xieyi',

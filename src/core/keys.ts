@@ -1,4 +1,5 @@
-// The three values the app keeps on the device, under these keys, and nothing else.
+// What the app keeps on the device, under these keys. The service's three are first; the rest
+// are the app's own (where lessons were left, searches), each kept per account where it says so.
 
 /** The session record: the login answer, kept whole. Only the session module touches it. */
 export const USER_KEY = 'user'
@@ -18,5 +19,7 @@ export const LISTEN_RATE_KEY = 'listen_rate'
 export const SEARCH_HISTORY_KEY = 'search_history'
 /** The audio or video lesson played last and not finished, with where it was left. */
 export const LAST_LESSON_KEY = 'listen_last'
+/** The lessons downloaded for playing offline: what each is, its course and its size (no address). */
+export const DOWNLOADS_KEY = 'lesson_downloads'
 /** The daily study reminder per account (the mobile): on or off, its time and days. */
 export const STUDY_REMINDER_KEY = 'study_reminder'

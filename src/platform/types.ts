@@ -280,6 +280,7 @@ export interface Platform {
   app: AppLifecycle
   network: Network
   kept: AnswerStore
+  downloads: LessonDownloads
   notifications: Notifications
 }
 
@@ -342,4 +343,39 @@ export interface AnswerStore {
   set(key: string, json: string): boolean
   remove(key: string): void
   clear(): void
+}
+
+/** How far a download has come, in bytes; `total` is 0 while the size is not known. */
+export interface DownloadProgress {
+  received: number
+  total: number
+}
+
+/** Why a download did not finish: stopped by the app, refused by the service (`status`), or no answer. */
+export class DownloadFailure extends Error {
+  constructor(
+    readonly reason: 'aborted' | 'refused' | 'network',
+    readonly status = 0,
+  ) {
+    super(`download ${reason}${status ? ` (${status})` : ''}`)
+  }
+}
+
+/**
+ * Lesson media kept on the device for playing without network, each under a key the app chooses.
+ * Files stay in the app's own storage (never backed up, never in the gallery) until removed.
+ */
+export interface LessonDownloads {
+  /**
+   * Fetches `url` and keeps it under `key` (replacing what was there); resolves with its size in
+   * bytes. Rejects with a DownloadFailure. An aborted download keeps nothing on the device; where
+   * the platform can, the next download of the same key continues from what had come.
+   */
+  download(key: string, url: string, onProgress: (p: DownloadProgress) => void, signal: AbortSignal): Promise<number>
+  /** What is kept, with each file's size in bytes. */
+  list(): Promise<{ key: string; size: number }[]>
+  remove(key: string): Promise<void>
+  clear(): Promise<void>
+  /** An address an audio or video element plays the kept file from, or null when it is not kept. */
+  playable(key: string): Promise<string | null>
 }

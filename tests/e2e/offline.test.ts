@@ -62,8 +62,19 @@ describe('without network', () => {
     await app.context.setOffline(true)
     await app.open('/')
     await expect.poll(() => banner().innerText()).toBe('当前网络不可用，显示的是上次的内容')
-    // The same courses in the same order (the list draws as many as fit).
-    await expect.poll(async () => (await home.locator('[data-test=wide-course-card] .cover-card-title').allInnerTexts()).slice(0, 3)).toEqual(titles.slice(0, 3))
+    // The courses of the last answers: the feed's coming courses and the course list (which
+    // draws as many as fit, in rows it reuses).
+    const kept = await page.evaluate(() => {
+      const read = (part: string) => Object.keys(localStorage).filter((k) => k.startsWith('tavrin-kept:') && k.includes(part)).map((k) => JSON.parse(localStorage.getItem(k)!))
+      const lists = read('|CourseList|') as { title: string }[][]
+      const feeds = read('|index|') as { yugao?: { title: string }[] }[]
+      return [...lists.flat(), ...feeds.flatMap((f) => f.yugao ?? [])].map((c) => c.title)
+    })
+    expect(kept).toEqual(expect.arrayContaining(titles))
+    await expect.poll(async () => {
+      const shown = await home.locator('[data-test=wide-course-card] .cover-card-title').allInnerTexts()
+      return shown.length > 2 && shown.every((t) => kept.includes(t))
+    }).toBe(true)
     await expect.poll(() => brokenPictures(home)).toEqual([])
     await app.shot('offline-home')
     await page.locator('[data-test=tab-4]').click()

@@ -39,7 +39,13 @@ describe('app shell', () => {
       if (indexOf[i] !== 0) await declineLogin()
       // The middle item never takes the selected colour; the others do when current.
       const colours = await app.page.$$eval('.tabbar-text', (els) => els.map((e) => getComputedStyle(e).color))
-      const blue = 'rgb(0, 110, 255)'
+      const blue = await app.page.evaluate(() => {
+        const probe = document.body.appendChild(document.createElement('i'))
+        probe.style.color = 'var(--color-primary)'
+        const colour = getComputedStyle(probe).color
+        probe.remove()
+        return colour
+      })
       expect(colours.filter((c) => c === blue).length).toBe(indexOf[i] === 2 ? 0 : 1)
       if (indexOf[i] === 2) await app.shot('shell-circle-tab')
     }

@@ -13,7 +13,7 @@ import { createHarness, withCatalogue, type Harness } from '../support/harness.t
 const LIST = '/api/teacher/getTeacherList'
 const COURSE_ORDER = '/api/course/courseOrder'
 const TEACHER_ORDER = '/api/teacher/teacherOrder'
-const SHORTFALL = { content: '岚比不足请充值', cancelText: '取消', cancelColor: '#999', confirmText: '去充值', confirmColor: '#006EFF', showCancel: true }
+const SHORTFALL = { content: '岚比不足请充值', cancelText: '取消', cancelColor: 'var(--color-text-muted)', confirmText: '去充值', confirmColor: 'var(--color-primary)', showCancel: true }
 
 let h: Harness
 afterEach(() => h?.close())

@@ -101,7 +101,7 @@ describe('Me tab: shortcuts, rows and dialogs', () => {
     for (const r of ROWS) if (r.url) m.tapRow(r)
     expect(h.navCalls.map((c) => (c as { url: string }).url)).toEqual([
       '/pagesSub/mine/already_pay_course', '/pagesSub/mine/learn_record', '/pagesSub/mine/my_order', '/pagesSub/mine/my_collect',
-      '/pagesSub/mine/real_name', '/pagesSub/mine/invite_friends', '/pagesSub/mine/help', '/pagesSub/login/Xieyi?type=2', '/pagesSub/about/about',
+      '/pagesSub/mine/offline', '/pagesSub/mine/real_name', '/pagesSub/mine/invite_friends', '/pagesSub/mine/help', '/pagesSub/login/Xieyi?type=2', '/pagesSub/about/about',
     ])
     const opened = ROWS.filter((r) => !r.url).map((r) => {
       m.tapRow(r)

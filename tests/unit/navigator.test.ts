@@ -130,10 +130,10 @@ describe('navigator', () => {
     expect(stack()).toEqual(['pages/index2/index2'])
   })
 
-  it('registers all 44 pages with five tabs', () => {
-    expect(routes).toHaveLength(44)
+  it('registers all 45 pages with five tabs', () => {
+    expect(routes).toHaveLength(45)
     expect(routes.filter((r) => r.kind === 'tab').map((r) => r.path)).toEqual([1, 2, 3, 4, 5].map((i) => `pages/index${i}/index${i}`))
-    expect(new Set(routes.map((r) => r.path)).size).toBe(44)
+    expect(new Set(routes.map((r) => r.path)).size).toBe(45)
   })
 
   it('resolves every address a screen can open, with its query as built', () => {

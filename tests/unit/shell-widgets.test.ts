@@ -22,9 +22,9 @@ describe('tab bar', () => {
 
   it('draws the middle item apart: never the selected colour or picture', () => {
     const bar = useTabbar(system(0), () => {})
-    expect([0, 1, 2, 3, 4].map((i) => bar.color(i, 2))).toEqual(Array(5).fill('#999999'))
+    expect([0, 1, 2, 3, 4].map((i) => bar.color(i, 2))).toEqual(Array(5).fill('var(--color-text-muted)'))
     expect(bar.icon(2, 2)).toBe('/static/tabBar/circle.png')
-    expect([0, 1, 3, 4].map((i) => bar.color(i, i))).toEqual(Array(4).fill('#006EFF'))
+    expect([0, 1, 3, 4].map((i) => bar.color(i, i))).toEqual(Array(4).fill('var(--color-primary)'))
     expect(bar.icon(4, 4)).toBe('/static/tabBar/me_s.png')
     expect(bar.icon(4, 0)).toBe('/static/tabBar/me.png')
   })

@@ -14,9 +14,9 @@ export const AGREEMENT_TITLE = '《Tavrin线上课程服务协议》'
 const SHORTFALL = {
   content: '岚比不足请充值',
   cancelText: '取消',
-  cancelColor: '#999',
+  cancelColor: 'var(--color-text-muted)',
   confirmText: '去充值',
-  confirmColor: '#006EFF',
+  confirmColor: 'var(--color-primary)',
 } as const
 
 /** The coin order of a page; `submit` sends it (the page's operation and parameters). */

@@ -18,8 +18,8 @@ export const TABBAR_ITEMS: readonly TabbarItem[] = [
   { text: '我的', pagePath: R.index5.url(), iconPath: '/static/tabBar/me.png', selectedIconPath: '/static/tabBar/me_s.png' },
 ]
 
-const TAB_BLUE = '#006EFF'
-const TAB_GREY = '#999999'
+const TAB_BLUE = 'var(--color-primary)'
+const TAB_GREY = 'var(--color-text-muted)'
 
 /** The drawn tab bar's state: the spacing under it follows the bottom safe-area inset. */
 export function useTabbar(system: SystemService, switchTab: (path: string) => unknown) {

@@ -23,6 +23,7 @@ type DialogName = 'logout' | 'logOff' | 'service'
 interface MeRow { label: string; icon: string; url?: RouteUrl; dialog?: DialogName }
 
 export const ROWS: readonly MeRow[] = [
+  { label: '离线课程', icon: '/static/index5/offline_icon.svg', url: R.offline.url() },
   { label: '实名认证', icon: '/static/index5/certification_icon.png', url: R.realName.url() },
   { label: '邀请好友', icon: '/static/index5/invite_icon.png', url: R.inviteFriends.url() },
   { label: '反馈中心', icon: '/static/index5/Fkzx.png', url: R.help.url() },

@@ -1,5 +1,6 @@
 // In-memory platform for tests: everything the phone would do is recorded for assertions.
 import { createEventBus, memoryStore, playerCore } from '../common.ts'
+import { createFakeDownloads } from './downloads.ts'
 import { createFakeStore } from './store.ts'
 import type {
   AudioPlayer,
@@ -138,6 +139,7 @@ export function createFakePlatform(options: FakeOptions) {
   }
 
   const store = createFakeStore()
+  const downloads = createFakeDownloads()
 
   const notes = {
     /** The user's answer to the next permission request. */
@@ -273,6 +275,7 @@ export function createFakePlatform(options: FakeOptions) {
       remove: (key) => void kept.delete(key),
       clear: () => kept.clear(),
     },
+    downloads: downloads.downloads,
     app: {
       exit() {
         exits++
@@ -327,6 +330,8 @@ export function createFakePlatform(options: FakeOptions) {
     },
     /** The kept answers as stored, by key. */
     kept,
+    /** The lesson files behind `platform.downloads`, and how the fake serves them. */
+    downloads,
     setKeptFull(v: boolean) {
       keptFull = v
     },

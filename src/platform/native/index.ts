@@ -16,6 +16,7 @@ import { createPictures } from '../web/pictures.ts'
 import { settings } from '../../settings.ts'
 import { webUi } from '../web/ui.ts'
 import { saveToAlbum } from './album.ts'
+import { createNativeDownloads } from './downloads.ts'
 import { lazyStore } from './lazyStore.ts'
 import { createNativeNotifications } from './notifications.ts'
 import { createNativePlayer } from './player.ts'
@@ -102,6 +103,7 @@ export async function createNativePlatform(options: { wechatAppId: string; secur
     http: webHttp,
     network: webNetwork,
     kept: webKept,
+    downloads: createNativeDownloads(),
     notifications: createNativeNotifications(),
     system: {
       async getInfo() {

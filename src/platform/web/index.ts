@@ -1,5 +1,6 @@
 import { createEventBus, memoryStore } from '../common.ts'
 import type { AppleLogin, Notifications, Platform, StoreService, WeChatLogin } from '../types.ts'
+import { createWebDownloads } from './downloads.ts'
 import { webHttp } from './http.ts'
 import { webMedia } from './media.ts'
 import { webKept, webNetwork } from './offline.ts'
@@ -61,6 +62,7 @@ export function createWebPlatform(
     store,
     network: webNetwork,
     kept: webKept,
+    downloads: createWebDownloads(),
     notifications,
     app: {
       exit() {

@@ -1,4 +1,5 @@
 import type { UiService } from '../types.ts'
+import { announce } from './announce.ts'
 
 type Feedback = typeof import('./feedback.ts')
 let loading: Promise<Feedback> | null = null
@@ -25,6 +26,7 @@ let loadingUp = false
 
 export const webUi: UiService = {
   toast({ title, icon = 'none', duration = 1000 }) {
+    announce(title)
     loadingUp = false
     withFeedback((f) => {
       if (icon === 'loading') f.showLoadingToast({ message: title, duration, forbidClick: true })
@@ -50,7 +52,7 @@ export const webUi: UiService = {
         message: o.content,
         confirmButtonText: o.confirmText ?? '确定',
         cancelButtonText: o.cancelText ?? '取消',
-        confirmButtonColor: o.confirmColor ?? '#006EFF',
+        confirmButtonColor: o.confirmColor ?? 'var(--color-primary)',
         cancelButtonColor: o.cancelColor,
         // Closed without a button (the back action): a cancel. A button closes it too, just
         // before its answer arrives, so the close waits a task for that answer.
@@ -71,6 +73,7 @@ export const webUi: UiService = {
     loaded?.closeDialog()
   },
   showLoading(title) {
+    announce(title)
     loadingUp = true
     withFeedback((f) => f.showLoadingToast({ message: title, duration: 0, forbidClick: true }))
   },

@@ -1,7 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import type { RouteUrl } from '../../../app/routes.ts'
 import type { PageCtx } from '../../../app/types.ts'
-import type { Params } from '../../../core/catalogue.ts'
+import type { WireParams } from '../../../contract/wire.ts'
 import { usePaging } from '../../../core/paging.ts'
 import { splitTags, tagsList, withTagsList, type TutorSummary } from '../../../components/tutor/tutor.ts'
 
@@ -21,8 +21,8 @@ type ShownTutor = TutorSummary & { tagsList: string[] }
  * What the list is asked with. A filter that is not set is left out, never sent empty; the first
  * direction chip, whatever its text, means no direction.
  */
-export function filterParams(chips: readonly string[], directionId: number, priceId: number): Params {
-  const out: Params = {}
+export function filterParams(chips: readonly string[], directionId: number, priceId: number): Pick<WireParams<'TeacherList'>, 'tags' | 'start' | 'end'> {
+  const out: Pick<WireParams<'TeacherList'>, 'tags' | 'start' | 'end'> = {}
   if (directionId > 0 && chips[directionId] !== undefined) out.tags = chips[directionId]
   const band = PRICE_BANDS.find((b) => b.id === priceId)
   if (band && band.id > 0) {

@@ -91,14 +91,18 @@ export function useCourseDetails(ctx: PageCtx) {
       state.AudioData = []
       ctx.player.stop()
     }
-    // The lesson opens only once its study record is written.
-    if (!(await ctx.send('addStudyRecord', { course_id: state.DetailId, chapter_id: chapter.id }, { submit: false }))) return
+    // A downloaded lesson plays from the device, also without network.
+    const local = type === 2 || type === 3 ? await ctx.downloads.playable(state.DetailId, String(chapter.id)) : null
+    // The lesson opens only once its study record is written (a downloaded one opens regardless).
+    const written = await ctx.send('addStudyRecord', { course_id: state.DetailId, chapter_id: chapter.id }, { submit: false })
+    if (!written && !local) return
     // Unknown media fall back to the cover, as picture-and-text does.
     state.is_type = type === 2 || type === 3 ? type : 1
     state.title = chapter.name
     if (chapter.medium_url) chapter.medium_url = mediumAddress(chapter.medium_url, ctx.apis.baseUrl)
+    const src = local ?? chapter.medium_url ?? ''
     if (type === 3) {
-      state.course_url = chapter.medium_url ?? ''
+      state.course_url = src
       video.chapterId = String(chapter.id)
       video.renewed = null
       renewedFrom = new Set()
@@ -112,7 +116,7 @@ export function useCourseDetails(ctx: PageCtx) {
     } else if (type === 2) {
       const cover = ctx.mediaUrl(state.Detail.cover_img, 'always')
       const item: AudioItem = {
-        src: chapter.medium_url ?? '',
+        src,
         title: chapter.name,
         singer: ctx.settings.audioArtist,
         coverImgUrl: cover,
@@ -150,6 +154,31 @@ export function useCourseDetails(ctx: PageCtx) {
     if (at < 0) return null
     return state.courseList.slice(at + 1).find((c) => Number(c.type) === 2) ?? null
   })
+
+  const downloadable = (c: Chapter) => !mustBuy.value && (Number(c.type) === 2 || Number(c.type) === 3) && !!c.medium_url
+
+  /** Downloads a bought audio or video chapter for playing without network. */
+  function download(c: Chapter): Promise<void> {
+    if (!downloadable(c)) return Promise.resolve()
+    return ctx.downloads.start(
+      {
+        courseId: state.DetailId,
+        courseTitle: state.Detail.title ?? '',
+        cover: ctx.mediaUrl(state.Detail.cover_img, 'always'),
+        chapterId: String(c.id),
+        name: c.name,
+        type: Number(c.type) as 2 | 3,
+      },
+      mediumAddress(c.medium_url!, ctx.apis.baseUrl),
+    )
+  }
+
+  /** "全部下载": every audio and video chapter not downloaded yet, one after another. */
+  async function downloadAll(): Promise<void> {
+    for (const c of state.courseList) {
+      if (downloadable(c) && ctx.downloads.stateOf(state.DetailId, String(c.id)) === 'none') await download(c)
+    }
+  }
 
   /** The video element's position, written down a few seconds apart and when paused or left. */
   function videoProgress(seconds: number, duration: number, force = false): void {
@@ -228,6 +257,10 @@ export function useCourseDetails(ctx: PageCtx) {
     videoProgress,
     videoEnded: () => video.chapterId && ctx.listening.forget('video', video.chapterId),
     listening: ctx.listening,
+    downloads: ctx.downloads,
+    downloadable,
+    download,
+    downloadAll,
     thread,
     player: ctx.player,
     mustBuy,
