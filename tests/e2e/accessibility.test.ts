@@ -130,6 +130,7 @@ describe('accessibility of every page', () => {
   ]
 
   it('dialogs and sheets: named, take the focus, hold it and give it back', async () => {
+    await app.login()
     const report: Report = {}
     const problems: string[] = []
     const top = () => app.page.locator('.page:visible').last()
@@ -162,6 +163,7 @@ describe('accessibility of every page', () => {
   }, 120_000)
 
   it('tab pages read title, content, the bottom bar, then the tab bar', async () => {
+    await app.login()
     // Something plays, so the mini player is the bottom bar above the tabs.
     await app.open(R.courseDetails.url({ id: 6 }))
     const detail = app.page.locator('.page:visible').last()
@@ -192,6 +194,8 @@ describe('accessibility of every page', () => {
   }, 60_000)
 
   it('announces toasts and failures in live regions', async () => {
+    // Logged out, so the login page is there to refuse an empty form.
+    await app.page.evaluate(() => localStorage.removeItem('tavrin:user'))
     await app.open(R.login.url())
     await app.page.locator('[data-test=login-submit]').click()
     await expect.poll(() => app.page.locator('[data-test=announcer]').textContent()).toBe('请输入手机号')
