@@ -139,8 +139,10 @@ describe('coins through the development store', () => {
     await dialog().locator('.van-dialog__confirm').click()
     await paid
     expect(unfinished()).toBe(1)
-    await page.unroute('**/dev-store/pay')
+    // Closed while the answer is held: taking the route away first could let the held request go
+    // through once more (a second payment) before the page is gone.
     await open(page, '/pagesSub/mine/my_lanb')
+    await page.unroute('**/dev-store/pay')
     await expect.poll(() => top('pagesSub/mine/my_lanb').locator('[data-test=balance]').inputValue(), { timeout: 10_000 }).toBe(String(before + 10))
     // The credit can show before the store has heard that the transaction is finished.
     await expect.poll(unfinished).toBe(0)

@@ -126,7 +126,9 @@ describe('long lists', () => {
     await scroller.evaluate((el) => {
       const w = window as unknown as { rowFrames: [number, number][]; rowFramesDone: boolean }
       w.rowFrames = []
-      let before = new Set<string>()
+      // The rows drawn before the wheel starts are not the wheel's.
+      const drawn = () => new Set([...el.querySelectorAll<HTMLElement>('[data-test=list-rows] > [data-index]')].map((row) => row.dataset.index!))
+      let before = drawn()
       const tick = () => {
         const box = el.getBoundingClientRect()
         const now = new Set<string>()
