@@ -51,7 +51,7 @@ describe('reminders through the development stand-in', () => {
       const reminder = mine.locator('[data-test=study-reminder]')
       await expect.poll(() => reminder.isVisible()).toBe(true)
       if (width === 390) {
-        await reminder.scrollIntoViewIfNeeded()
+        await reminder.evaluate((el) => el.scrollIntoView({ block: 'center' }))
         await app.shot('reminders-study-off-390')
         await reminder.locator('[data-test=reminder-switch]').click()
         await expect.poll(toast).toEqual(['将在每天 20:00提醒你学习'])
@@ -60,7 +60,7 @@ describe('reminders through the development stand-in', () => {
       }
       await expect.poll(() => reminder.locator('[data-test=reminder-days-text]').textContent()).toBe('工作日')
       await expect.poll(() => reminder.locator('[data-test=reminder-switch]').getAttribute('aria-checked')).toBe('true')
-      await reminder.scrollIntoViewIfNeeded()
+      await reminder.evaluate((el) => el.scrollIntoView({ block: 'center' }))
       await app.shot(`reminders-study-on-${width}`)
 
       await book()

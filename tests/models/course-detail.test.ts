@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { keepPreview } from '../../src/app/previews.ts'
 import { R } from '../../src/app/routes.ts'
+import { $html } from '../../src/core/html.ts'
 import { mediumAddress, richTextImg } from '../../src/core/media.ts'
 import { useCourseDetails, type Chapter } from '../../src/pagesSub/course/courseDetails/model.ts'
 import { createHarness, ORIGIN, type Harness } from '../support/harness.ts'
@@ -223,9 +224,11 @@ describe('image and media address rewrites', () => {
     expect(mediumAddress(input, base)).toBe(output)
   })
 
-  it('rewrites the description once the record arrives', async () => {
+  it('rewrites the description once the record arrives, through the rich-content normaliser', async () => {
     const m = await page('1')
-    expect(m.state.Detail.content).toContain(`<img style='max-width:100%;height:auto' src="${ORIGIN}/upload/seed/course/c01.jpg">`)
+    const stored = (h.db.prepare('SELECT content FROM course WHERE id = 1').get() as { content: string }).content
+    expect(m.state.Detail.content).toBe($html.replaceImgSrc(stored, ORIGIN))
+    expect(m.state.Detail.content).toMatch(new RegExp(`<img style='max-width:100%;[^']*' src="${ORIGIN}/upload/seed/course/c01.jpg">`))
     expect(m.cover.value).toBe(`${ORIGIN}/upload/seed/course/c01.jpg`)
   })
 })

@@ -8,7 +8,8 @@ import { useLogin } from '../../src/pagesSub/login/login/model.ts'
 import { useRegister } from '../../src/pagesSub/login/register/model.ts'
 import { appleLoginShown, LOGIN_DONE_POP_MS } from '../../src/pagesSub/login/shared.ts'
 import { useXieyi } from '../../src/pagesSub/login/Xieyi/model.ts'
-import { createHarness, type Harness, type HarnessOptions } from '../support/harness.ts'
+import { $html } from '../../src/core/html.ts'
+import { createHarness, ORIGIN, type Harness, type HarnessOptions } from '../support/harness.ts'
 
 const ZLOGIN = '/api/user/login'
 const BEFORE = '/pagesSub/course/courseDetails?id=1'
@@ -294,8 +295,17 @@ describe('agreement page', () => {
     expect(h.sentTo('/api/index/agreementDetails')[0].data).toEqual({ id })
     expect(h.navCalls.filter((c) => c.op === 'setTitle')).toEqual(title ? [{ op: 'setTitle', title }] : [])
     const doc = h.db.prepare('SELECT content FROM agreement WHERE id = ?').get(Number(id)) as { content: string } | undefined
-    // Shown as it comes; a document that does not exist is the service's refusal, with a retry.
-    expect(m.state.cont).toBe(doc?.content ?? '')
+    // Shown through the normaliser; a document that does not exist is the service's refusal, with a retry.
+    expect(m.state.cont).toBe($html.replaceImgSrc(doc?.content ?? '', ORIGIN))
     expect([m.record.state, m.record.msg]).toEqual(doc ? ['loaded', ''] : ['failed', '文档不存在'])
+  })
+
+  it('reads its pictures from the API origin, as every rich text from the service', async () => {
+    h = await createHarness({ login: false })
+    h.db.prepare('UPDATE agreement SET content = ? WHERE id = 1').run('<p>条款</p><img src="/upload/seed/lesson/l1.jpg">')
+    const m = useXieyi(h.ctx)
+    m.onLoad({ type: '1' })
+    await h.settle()
+    expect(m.state.cont).toContain(`src="${ORIGIN}/upload/seed/lesson/l1.jpg"`)
   })
 })

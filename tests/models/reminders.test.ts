@@ -39,6 +39,12 @@ describe('booking reminder', () => {
     ])
     expect(m.reminder.state).toMatchObject({ picking: false, at })
     expect(h.toastTitles().at(-1)).toMatch(/^将在\d+月\d+日 \d\d:\d\d提醒你$/)
+
+    // "修改提醒": the new time replaces the old reminder, asking once more (it is turned on again).
+    const later = new Date(at.getTime() + 3600_000)
+    m.reminder.open()
+    await m.reminder.pick(later)
+    expect(pending().map((p) => p.at)).toEqual([later])
   })
 
   it('refuses a time already past, and a refused permission schedules nothing and says why', async () => {

@@ -55,6 +55,9 @@ export function useBookingReminder(ctx: PageCtx, tutor: () => string | undefined
           },
           at,
         )
+        // A changed time replaces the reminder set before on this sheet.
+        const before = state.at
+        if (before && bookingReminderId(before) !== bookingReminderId(at)) await ctx.notifications.cancel(bookingReminderId(before))
         state.at = at
         state.picking = false
         toast(`将在${whenText(at)}提醒你`)

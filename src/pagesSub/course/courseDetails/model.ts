@@ -61,7 +61,8 @@ export function useCourseDetails(ctx: PageCtx) {
   const record = useRecord(
     () => ctx.read('CourseDetails', { id: state.DetailId }),
     (detail) => {
-      detail.content = richTextImg(detail.content, ctx.apis.baseUrl)
+      // The description goes the way of every rich text from the service.
+      detail.content = ctx.html.replaceImgSrc(detail.content, ctx.apis.baseUrl)
       state.Detail = detail
     },
   )

@@ -10,10 +10,11 @@ export function useXieyi(ctx: PageCtx) {
     cont: '',
   })
 
-  // Shown as the service wrote it, without the rich-content normaliser.
+  // Through the rich-content normaliser as every rich text from the service: its pictures
+  // come from the API origin.
   const record = useRecord(
     () => ctx.read('agreementDetails', { id: state.type_id }),
-    (doc) => (state.cont = typeof doc.content === 'string' ? doc.content : ''),
+    (doc) => (state.cont = ctx.html.replaceImgSrc(typeof doc.content === 'string' ? doc.content : '', ctx.apis.baseUrl)),
   )
 
   // The page renders at once with its placeholders; the document follows.

@@ -39,7 +39,7 @@ function readKept(value: unknown): StudyReminder {
   const hour = Number.isInteger(v.hour) && v.hour! >= 0 && v.hour! <= 23 ? v.hour! : STUDY_DEFAULT.hour
   const minute = Number.isInteger(v.minute) && v.minute! >= 0 && v.minute! <= 59 ? v.minute! : STUDY_DEFAULT.minute
   const days = Array.isArray(v.weekdays) ? [...new Set(v.weekdays.filter((d) => Number.isInteger(d) && d >= 0 && d <= 6))] : []
-  return { on: v.on === true, hour, minute, weekdays: days.length ? days.sort() : [...STUDY_DEFAULT.weekdays] }
+  return { on: v.on === true, hour, minute, weekdays: days.length ? days.sort((a, b) => a - b) : [...STUDY_DEFAULT.weekdays] }
 }
 
 const toast = (ctx: PageCtx, title: string) => ctx.ui.toast({ title, icon: 'none', duration: 1500 })
@@ -124,7 +124,7 @@ export function useStudyReminder(ctx: PageCtx) {
           return false
         }
         const before = [...state.weekdays]
-        state.weekdays = has ? state.weekdays.filter((d) => d !== weekday) : [...state.weekdays, weekday].sort()
+        state.weekdays = has ? state.weekdays.filter((d) => d !== weekday) : [...state.weekdays, weekday].sort((a, b) => a - b)
         try {
           if (state.on) await schedule()
         } catch (err) {
