@@ -49,8 +49,11 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
   const apis = createApis(settings.apiOrigin)
   // Kept answers and downloaded lessons belong to the account: every logout (and a 401) removes them.
   let downloads: Downloads | null = null
+  // Written when the browser is idle, not in the read that brought the answer.
+  const kept = createKeptAnswers(platform.kept, () => sessionOwner(session), whenQuiet)
+  if (typeof document !== 'undefined') document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && kept.flush())
   const session = createSession(platform.storage, () => {
-    platform.kept.clear()
+    kept.clear()
     void downloads?.removeAll()
   })
   const auth = createAuthFresh({ session, saltA: settings.saltA, saltB: settings.saltB, now: options.now })
@@ -70,7 +73,7 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
   })
   const api = createCatalogue(request)
   const connectivity = createConnectivity()
-  const caller = createCaller(api, undefined, { kept: createKeptAnswers(platform.kept, () => sessionOwner(session)), connectivity })
+  const caller = createCaller(api, undefined, { kept, connectivity })
   const listening = createListening({
     player: platform.player,
     storage: platform.storage,
@@ -154,6 +157,12 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
   }
 
   return { platform, apis, session, auth, request, api, settings, listening, downloads: lessons, connectivity, nav: navigator, ctxFor, loadHelpers }
+}
+
+/** Runs `fn` once the browser is idle (within 2 s), or in a task of its own where it cannot say. */
+function whenQuiet(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 2000 })
+  else setTimeout(fn, 0)
 }
 
 /** While kept answers are shown, how often the page in view asks again. */

@@ -5,7 +5,7 @@ import type { WireData } from '../contract/wire.ts'
 import type { PickedFile } from '../platform/types.ts'
 import { callOperation, type Catalogue, type JsonOperation, type Params, type ParamsArg } from './catalogue.ts'
 import type { Connectivity, KeptAnswers } from './kept.ts'
-import { isNetworkFailure, type Envelope, type RequestOptions } from './request.ts'
+import { bodyOf, isNetworkFailure, type Envelope, type RequestOptions } from './request.ts'
 
 /** What a screen expects in `data`. A success with anything else counts as an empty answer. */
 type Shape = 'object' | 'list' | 'text' | 'number' | 'any'
@@ -122,7 +122,7 @@ export function createCaller(api: Catalogue, now: () => number = () => Date.now(
   async function ask(name: JsonOperation, params: Params | undefined, options?: RequestOptions): Promise<Envelope | ReadFailure> {
     try {
       const res = await callOperation(api, name, params, options)
-      offline?.kept.keep(name, params, res.data)
+      offline?.kept.keep(name, params, res.data, bodyOf(res))
       offline?.connectivity.answered()
       return res
     } catch (failure) {
