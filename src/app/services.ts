@@ -12,9 +12,10 @@ import { settings as buildSettings, type Settings } from '../settings.ts'
 import { createDownloads, type Downloads } from './downloads.ts'
 import { freshMedium } from './lessonMedia.ts'
 import { createListening, type Listening } from './listening.ts'
-import { createNavigator, type Navigator, type StackChange, type StackEntry } from './navigator.ts'
-import { FIRST_READS } from './preloads.ts'
-import { isEagerPage, loadPage as loadRegisteredPage } from './registry.ts'
+import { createNavigator, FIRST_READ_WAIT_MS, type Navigator, type StackChange, type StackEntry } from './navigator.ts'
+import { FIRST_READS, OPENED_FROM } from './preloads.ts'
+import { isEagerPage, loadPage as loadRegisteredPage, prefetchPages } from './registry.ts'
+import { whenIdle } from './turns.ts'
 import { R, routes } from './routes.ts'
 import type { PageCtx, PageModule } from './types.ts'
 
@@ -58,6 +59,9 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
   })
   const auth = createAuthFresh({ session, saltA: settings.saltA, saltB: settings.saltB, now: options.now })
 
+  // How long the first reads of pushed pages took lately (smoothed); none yet counts as quick.
+  let firstReadMs = 0
+  const clock = options.now ?? (() => Date.now())
   // The navigator and the request client need each other: 401 opens the login page.
   let nav: Navigator | null = null
   const request = createRequestClient({
@@ -99,6 +103,8 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
   nav = createNavigator({
     routes,
     loadPage: async (path) => {
+      // The pages this one's rows open are fetched once it is shown and the app is idle.
+      if (!options.loadPage && OPENED_FROM[path]) void prefetchPages(OPENED_FROM[path], () => whenIdle())
       if (isEagerPage(path)) return loadPage(path)
       const [module] = await Promise.all([loadPage(path), loadHelpers()])
       return module
@@ -111,8 +117,14 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
       options.onStackChange?.(change)
     },
     // Every first read is signed: logged out, the page asks itself (and meets the login prompt).
+    // The page waits for it only while answers come quickly: on a slow network the wait would
+    // only hold back the tapped card's preview and the placeholders.
     beforeOpen: (path, query) => {
-      if (session.isLoggedIn()) FIRST_READS[path]?.(caller, query)
+      const first = session.isLoggedIn() ? FIRST_READS[path]?.(caller, query) : undefined
+      if (!first) return undefined
+      const asked = clock()
+      void first.then(() => (firstReadMs = firstReadMs * 0.5 + (clock() - asked) * 0.5))
+      return firstReadMs < FIRST_READ_WAIT_MS ? first : undefined
     },
   })
   const navigator = nav

@@ -80,9 +80,10 @@ export interface Caller {
   upload(file: PickedFile, options?: RequestOptions): Promise<Envelope<string> | undefined>
   /**
    * Starts a read before the page that makes it has loaded: the page's own `load` of the same
-   * operation and parameters, soon after, takes this answer instead of asking again.
+   * operation and parameters, soon after, takes this answer instead of asking again. Settles
+   * (never rejects) once the answer or its failure is in.
    */
-  preload<N extends JsonOperation>(name: N, ...args: ParamsArg<N>): void
+  preload<N extends JsonOperation>(name: N, ...args: ParamsArg<N>): Promise<void>
 }
 
 function fitted<T>(res: Envelope<T>, shape: Shape): Envelope<T> {
@@ -151,7 +152,9 @@ export function createCaller(api: Catalogue, now: () => number = () => Date.now(
     },
     preload(name: JsonOperation, params?: Params) {
       for (const [key, hit] of preloaded) if (now() - hit.at >= PRELOAD_KEEP_MS) preloaded.delete(key)
-      preloaded.set(keyOf(name, params), { at: now(), answer: ask(name, params) })
+      const answer = ask(name, params)
+      preloaded.set(keyOf(name, params), { at: now(), answer })
+      return answer.then(() => undefined)
     },
     send(name: JsonOperation, params?: Params, options: SendOptions = {}) {
       const { shape = 'any', ...request } = options
