@@ -3,15 +3,16 @@ import './styles/tokens.css'
 import './styles/app.css'
 import './styles/text.css'
 import Shell from './app/Shell.vue'
-import { bindHistory, followLinks } from './app/history.ts'
-import type { StackEntry } from './app/navigator.ts'
+import { bindHistory, followLinks, initialRoute } from './app/history.ts'
+import { parseUrl, type StackEntry } from './app/navigator.ts'
 import { LIKELY_NEXT, REHEARSED } from './app/preloads.ts'
 import { loadPage, prefetchPages } from './app/registry.ts'
 import { followReminders } from './app/reminders.ts'
-import { routes } from './app/routes.ts'
+import { R, routes } from './app/routes.ts'
 import { createServices } from './app/services.ts'
 import { useMiniPlayer } from './components/player/miniPlayer.ts'
 import { useTabbar } from './components/tabbar/tabbar.ts'
+import { startHomeReads } from './pages/index1/model.ts'
 import { whenIdle } from './app/turns.ts'
 import { followTextScale } from './app/textScale.ts'
 import { watchDialogs } from './app/dialogFocus.ts'
@@ -55,6 +56,12 @@ async function start() {
   const services = createServices(platform, { onStackChange: (c) => history?.onStackChange(c) })
   // The cipher is not in the start-up bundle; it loads beside the rest of the start.
   void services.auth.load()
+  // Opening on Home, its first reads start now, while the app is set up and drawn.
+  const known = (path: string) => routes.some((r) => r.path === path)
+  void platform.app.launchUrl().then((launch) => {
+    const first = initialRoute(known, launch)
+    if (!first.pushed && (!first.tab || parseUrl(first.tab).path === R.index1.path)) startHomeReads(services.ctxFor(null), services.session.isLoggedIn())
+  })
   const { nav } = services
   history = bindHistory(nav)
   platform.app.onBack(() => nav.back())
@@ -73,7 +80,7 @@ async function start() {
   await nextTurn()
 
   // 4. The entry page, or the page of the launch link; the launch screen goes once it has rendered.
-  await followLinks(nav, platform.app, (path) => routes.some((r) => r.path === path))
+  await followLinks(nav, platform.app, known)
   // After the entry page, so a reminder that launched the app opens its page above it.
   followReminders(nav, services.session, platform.notifications)
   await nextTick()
