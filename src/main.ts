@@ -13,7 +13,7 @@ import { createServices } from './app/services.ts'
 import { useMiniPlayer } from './components/player/miniPlayer.ts'
 import { useTabbar } from './components/tabbar/tabbar.ts'
 import { startHomeReads } from './pages/index1/model.ts'
-import { whenIdle } from './app/turns.ts'
+import { whenIdle, whenQuiet } from './app/turns.ts'
 import { followTextScale } from './app/textScale.ts'
 import { watchDialogs } from './app/dialogFocus.ts'
 import { SECURE_KEYS } from './core/keys.ts'
@@ -87,11 +87,22 @@ async function start() {
   requestAnimationFrame(() => {
     document.getElementById('launch')?.remove()
     if (onPhone) void import('./platform/native/index.ts').then((m) => m.closeLaunchScreen())
-    // The pages opened most from here are fetched ahead, so they open at once; the one opened
-    // most is also drawn once out of sight, so its first opening finds its code warm.
+    // The pages opened most from here are fetched ahead, so they open at once; then the browser
+    // is given the app for an opening without network; last, the page opened most is drawn once
+    // out of sight, so its first opening finds its code warm (the most work for the least gain,
+    // so it waits for the rest).
     void whenIdle()
       .then(services.loadHelpers)
+      .catch(() => undefined)
+      // The login page only for someone who may need it.
+      .then(() => prefetchPages(LIKELY_NEXT.filter((path) => path !== R.login.path || !services.session.isLoggedIn()), whenQuiet))
       .then(() => whenIdle())
+      .then(loadFeedback)
+      .then(() => {
+        // The browser keeps the app for an opening without network; the phone carries its own.
+        if (__SERVICE_WORKER__ && !onPhone) void import('./platform/web/installable.ts').then((m) => m.installApp(whenQuiet)).catch(() => undefined)
+      })
+      .then(whenQuiet)
       .then(async () => {
         const busy = () => nav.state.pushed.length > 0
         if (busy()) return
@@ -99,13 +110,6 @@ async function start() {
         await rehearse(REHEARSED, { routes, loadPage, ctx: () => services.ctxFor(null), busy, shown: rehearsal })
       })
       .catch(() => undefined)
-      .then(() => prefetchPages(LIKELY_NEXT, () => whenIdle()))
-      .then(() => whenIdle())
-      .then(loadFeedback)
-      .then(() => {
-        // The browser keeps the app for an opening without network; the phone carries its own.
-        if (__SERVICE_WORKER__ && !onPhone) void import('./platform/web/installable.ts').then((m) => m.installApp()).catch(() => undefined)
-      })
       // Opened on a linked page, the tab under it is set up last, so going back finds it drawn.
       .then(() => whenIdle())
       .then(() => nav.setUpTab())

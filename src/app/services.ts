@@ -15,7 +15,7 @@ import { createListening, type Listening } from './listening.ts'
 import { createNavigator, FIRST_READ_WAIT_MS, type Navigator, type StackChange, type StackEntry } from './navigator.ts'
 import { FIRST_READS, OPENED_FROM } from './preloads.ts'
 import { isEagerPage, loadPage as loadRegisteredPage, prefetchPages } from './registry.ts'
-import { whenIdle } from './turns.ts'
+import { whenQuiet } from './turns.ts'
 import { R, routes } from './routes.ts'
 import type { PageCtx, PageModule } from './types.ts'
 
@@ -51,7 +51,7 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
   // Kept answers and downloaded lessons belong to the account: every logout (and a 401) removes them.
   let downloads: Downloads | null = null
   // Written when the browser is idle, not in the read that brought the answer.
-  const kept = createKeptAnswers(platform.kept, () => sessionOwner(session), whenQuiet)
+  const kept = createKeptAnswers(platform.kept, () => sessionOwner(session), inIdleTime)
   if (typeof document !== 'undefined') document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && kept.flush())
   const session = createSession(platform.storage, () => {
     kept.clear()
@@ -104,7 +104,7 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
     routes,
     loadPage: async (path) => {
       // The pages this one's rows open are fetched once it is shown and the app is idle.
-      if (!options.loadPage && OPENED_FROM[path]) void prefetchPages(OPENED_FROM[path], () => whenIdle())
+      if (!options.loadPage && OPENED_FROM[path]) void prefetchPages(OPENED_FROM[path], whenQuiet)
       if (isEagerPage(path)) return loadPage(path)
       const [module] = await Promise.all([loadPage(path), loadHelpers()])
       return module
@@ -172,7 +172,7 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
 }
 
 /** Runs `fn` once the browser is idle (within 2 s), or in a task of its own where it cannot say. */
-function whenQuiet(fn: () => void): void {
+function inIdleTime(fn: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 2000 })
   else setTimeout(fn, 0)
 }

@@ -220,8 +220,15 @@ export function useVirtualRows(options: ComputedRef<RowsOptions>): {
     else setTimeout(run, 0)
   }
 
+  // Vue calls a row's function ref again at every render of the list; a row already handed to
+  // the library is watched by its resize observer, which reports every change of its size, so
+  // only a new row is handed over (each time cost the library a look-up and a size pass).
+  const handed = new WeakSet<HTMLElement>()
   function measure(el: unknown) {
-    if (el instanceof HTMLElement) instance.value?.measureElement(el)
+    const v = instance.value
+    if (!v || !(el instanceof HTMLElement) || handed.has(el)) return
+    handed.add(el)
+    v.measureElement(el)
   }
   return { drawn, totalSize, measure }
 }
