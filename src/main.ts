@@ -58,9 +58,12 @@ async function start() {
   void services.auth.load()
   // Opening on Home, its first reads start now, while the app is set up and drawn.
   const known = (path: string) => routes.some((r) => r.path === path)
+  // Opening on another page, its code is asked for now instead.
   void platform.app.launchUrl().then((launch) => {
     const first = initialRoute(known, launch)
-    if (!first.pushed && (!first.tab || parseUrl(first.tab).path === R.index1.path)) startHomeReads(services.ctxFor(null), services.session.isLoggedIn())
+    const path = parseUrl(first.pushed ?? first.tab ?? R.index1.url()).path
+    if (path === R.index1.path) startHomeReads(services.ctxFor(null), services.session.isLoggedIn())
+    else void Promise.all([loadPage(path), services.loadHelpers()]).catch(() => undefined)
   })
   const { nav } = services
   history = bindHistory(nav)
