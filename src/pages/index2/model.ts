@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { R } from '../../app/routes.ts'
 import type { PageCtx } from '../../app/types.ts'
-import { usePaging } from '../../core/paging.ts'
+import { firstPage, usePaging } from '../../core/paging.ts'
 import { useRecord } from '../../core/record.ts'
 import type { Named, EvaluationSummary as WireEvaluationSummary } from '../../contract/wire.ts'
 
@@ -16,9 +16,7 @@ export function useIndex2(ctx: PageCtx) {
     dataLeft: [{ ...ALL_TYPES }] as EvaluationType[],
     idLeft: 0 as number | string,
     dataRight: [] as EvaluationSummary[],
-    page: 1,
-    size: 10,
-    more: true,
+    ...firstPage(),
   })
 
   const paging = usePaging(state, 'dataRight', {

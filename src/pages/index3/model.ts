@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { RouteUrl } from '../../app/routes.ts'
 import type { PageCtx } from '../../app/types.ts'
 import { articleUrl, type ArticleSummary } from '../../components/reading/reading.ts'
-import { usePaging } from '../../core/paging.ts'
+import { firstPage, usePaging } from '../../core/paging.ts'
 import { useRecord } from '../../core/record.ts'
 import type { Named, Picture } from '../../contract/wire.ts'
 
@@ -16,9 +16,7 @@ export function useIndex3(ctx: PageCtx) {
     tabId: '1' as number | string,
     banners: [] as Banner[],
     lists: [] as ArticleSummary[],
-    page: 1,
-    size: 10,
-    more: true,
+    ...firstPage(),
   })
 
   const paging = usePaging(state, 'lists', {

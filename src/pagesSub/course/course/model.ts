@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { RouteUrl } from '../../../app/routes.ts'
 import type { PageCtx } from '../../../app/types.ts'
 import type { CourseSummary } from '../../../components/course/course.ts'
-import { usePaging } from '../../../core/paging.ts'
+import { firstPage, usePaging } from '../../../core/paging.ts'
 import { useRecord } from '../../../core/record.ts'
 import type { Named } from '../../../contract/wire.ts'
 
@@ -28,9 +28,7 @@ export function useCourseCatalogue(ctx: PageCtx) {
     type_id: 0 as number | string,
     teacher_id: 0 as number | string,
     where: {} as CatalogueWhere,
-    page: 1,
-    size: 10,
-    more: true,
+    ...firstPage(),
     showSelect: false,
     head_height: 0,
     ch: 0,

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { RouteUrl } from '../../../app/routes.ts'
 import type { PageCtx } from '../../../app/types.ts'
 import { articleUrl, type ArticleSummary } from '../../../components/reading/reading.ts'
-import { usePaging } from '../../../core/paging.ts'
+import { firstPage, usePaging } from '../../../core/paging.ts'
 
 export const NAV = [
   { id: 1, name: '推荐' },
@@ -18,9 +18,7 @@ export function useInformation(ctx: PageCtx) {
     where: { is_selected: 1 } as ArticleWhere,
     searchValue: '',
     lists: [] as ArticleSummary[],
-    page: 1,
-    size: 10,
-    more: true,
+    ...firstPage(),
   })
 
   const paging = usePaging(state, 'lists', {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageCtx } from '../../../app/types.ts'
-import { usePaging } from '../../../core/paging.ts'
+import { firstPage, usePaging } from '../../../core/paging.ts'
 import type { FeedbackRecord as WireFeedbackRecord } from '../../../contract/wire.ts'
 
 type FeedbackRecord = WireFeedbackRecord
@@ -13,7 +13,7 @@ interface ShownFeedback extends FeedbackRecord {
 }
 
 export function useFeedbackRecord(ctx: PageCtx) {
-  const state = reactive({ lists: [] as ShownFeedback[], page: 1, size: 10, more: true })
+  const state = reactive({ lists: [] as ShownFeedback[], ...firstPage() })
 
   const when = (seconds: unknown) => ctx.timeFormat(seconds)
 

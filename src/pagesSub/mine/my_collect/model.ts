@@ -5,7 +5,7 @@ import { COLLECT_KINDS } from '../../../components/collect/collect.ts'
 import type { CourseSummary } from '../../../components/course/course.ts'
 import { activityUrl, articleUrl, type ActivitySummary, type ArticleSummary } from '../../../components/reading/reading.ts'
 import { withTagsList, type TutorSummary } from '../../../components/tutor/tutor.ts'
-import { usePaging } from '../../../core/paging.ts'
+import { firstPage, usePaging } from '../../../core/paging.ts'
 import type { CollectType } from '../../../contract/wire.ts'
 
 export type { CollectType }
@@ -22,9 +22,7 @@ export function useMyCollect(ctx: PageCtx) {
   const state = reactive({
     tabId: 1 as CollectType,
     lists: [] as Collected[],
-    page: 1,
-    size: 10,
-    more: true,
+    ...firstPage(),
   })
 
   const paging = usePaging(state, 'lists', {
