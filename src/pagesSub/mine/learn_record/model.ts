@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageCtx } from '../../../app/types.ts'
-import { firstPage, usePaging } from '../../../core/paging.ts'
+import { firstPage, listHooks, usePaging } from '../../../core/paging.ts'
 import type { StudyRecord as WireStudyRecord } from '../../../contract/wire.ts'
 
 type StudyRecord = WireStudyRecord
@@ -24,8 +24,7 @@ export function useLearnRecord(ctx: PageCtx) {
     state,
     paging,
     cover: (r: StudyRecord) => ctx.mediaUrl(r.cover_img, 'always'),
-    onLoad: () => void getstudyRecordList(),
-    onReachBottom: () => paging.next(),
+    ...listHooks(paging),
     getstudyRecordList,
   }
 }
