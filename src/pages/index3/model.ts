@@ -3,7 +3,7 @@ import type { RouteUrl } from '../../app/routes.ts'
 import type { PageCtx } from '../../app/types.ts'
 import { articleUrl, type ArticleSummary } from '../../components/reading/reading.ts'
 import { firstPage, usePaging } from '../../core/paging.ts'
-import { useRecord } from '../../core/record.ts'
+import { useListFilters, useRecord } from '../../core/record.ts'
 import type { Named, Picture } from '../../contract/wire.ts'
 
 type ArticleType = Named
@@ -33,12 +33,10 @@ export function useIndex3(ctx: PageCtx) {
   const getArticleList = () => paging.load()
 
   // The types decide whether a list is asked for at all: their failure is the list's failure.
-  const types = useRecord(
+  const types = useListFilters(
     () => ctx.read('ArticleType', undefined, 'list'),
-    (list) => {
-      state.tabs = list
-      return getArticleList()
-    },
+    (list) => (state.tabs = list),
+    getArticleList,
   )
   const getArticleType = types.load
 

@@ -3,7 +3,7 @@ import type { RouteUrl } from '../../../app/routes.ts'
 import type { PageCtx } from '../../../app/types.ts'
 import type { CourseSummary } from '../../../components/course/course.ts'
 import { firstPage, usePaging } from '../../../core/paging.ts'
-import { useRecord } from '../../../core/record.ts'
+import { useListFilters } from '../../../core/record.ts'
 import type { Named } from '../../../contract/wire.ts'
 
 type Choice = Named
@@ -45,12 +45,10 @@ export function useCourseCatalogue(ctx: PageCtx) {
 
   // The columns pane: on its way, failed (with a retry), or there. Without the columns no course
   // list is asked for.
-  const columns = useRecord(
+  const columns = useListFilters(
     () => ctx.read('CourseColumn', undefined, 'list'),
-    (list) => {
-      state.dataLeft = list
-      return getCourseList()
-    },
+    (list) => (state.dataLeft = list),
+    getCourseList,
   )
   const getCourseColumn = columns.load
 

@@ -3,7 +3,7 @@ import type { RouteUrl } from '../../../app/routes.ts'
 import type { PageCtx } from '../../../app/types.ts'
 import type { CourseSummary } from '../../../components/course/course.ts'
 import { firstPage, usePaging } from '../../../core/paging.ts'
-import { useRecord } from '../../../core/record.ts'
+import { useListFilters } from '../../../core/record.ts'
 import type { Named } from '../../../contract/wire.ts'
 
 type CourseType = Named
@@ -25,12 +25,10 @@ export function useAlreadyPayCourse(ctx: PageCtx) {
 
   // The type strip: on its way, failed (with a retry), or there. Without the types no course
   // list is asked for.
-  const types = useRecord(
+  const types = useListFilters(
     () => ctx.read('CourseType', undefined, 'list'),
-    (list) => {
-      state.navList = list
-      return getMyCourseOrder()
-    },
+    (list) => (state.navList = list),
+    getMyCourseOrder,
   )
   const getCourseType = types.load
 
