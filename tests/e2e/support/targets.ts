@@ -1,5 +1,5 @@
-// What a finger hits: every visible control on the screen must take a tap 22 px either side of
-// its centre, across and down (a 44 × 44 target), measured with the browser's own hit testing so
+// What a finger hits: every visible control on the screen must take a tap about 22 px either side
+// of its centre, across and down (a 44 × 44 target), measured with the browser's own hit testing so
 // that padding, negative margins and pseudo-element extensions count and a neighbour drawn over
 // the edge does not. A link inside running text is exempt, as WCAG's inline exception has it.
 import type { Page } from 'playwright-core'
@@ -8,7 +8,7 @@ export interface SmallTarget {
   name: string
   /** The element's own box, w × h in CSS px. */
   size: string
-  /** The sides 22 px from the centre where the tap lands elsewhere: left, right, up, down. */
+  /** The sides where a tap at the target's edge lands elsewhere: left, right, up, down. */
   misses: string[]
 }
 
@@ -29,7 +29,9 @@ const CONTROLS = [
  */
 export function smallTargets(page: Page): Promise<SmallTarget[]> {
   return page.evaluate((selector) => {
-    const REACH = 21.5 // half of 44, less a half pixel so a box of exactly 44 is not lost to rounding
+    // Half of 44, less what hit testing loses at a box's edge (it works in whole pixels, up to
+    // 1.5 px off for a box at a fraction of one): a box of 44 anywhere passes, one of 41 fails.
+    const REACH = 20.5
     const visible = (el: Element) => el.checkVisibility({ visibilityProperty: true, opacityProperty: true })
     const dialogs = [...document.querySelectorAll<HTMLElement>('[role=dialog][aria-modal=true], .van-popup, .van-dialog')].filter(
       (d) => visible(d) && d.getClientRects().length > 0,
