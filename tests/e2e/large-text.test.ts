@@ -36,15 +36,19 @@ async function open(route: string) {
 
 /**
  * On a page with a bar fixed at its foot, scrolled to its end: what of the content the bar still
- * covers (the lowest text, picture or control), or '' when the bar leaves it all in sight.
+ * covers (the lowest text, picture or control), or '' when the bar leaves it all in sight. The
+ * page is first made a screen longer (room above its content), so that a short page's end too
+ * has to scroll up past the bar.
  */
 async function coveredByBar(): Promise<string> {
   return page.evaluate(async () => {
     const pages = [...document.querySelectorAll<HTMLElement>('.page')].filter((p) => p.checkVisibility())
     const top = pages[pages.length - 1]
-    const bar = top?.querySelector<HTMLElement>('.detail-bar')
+    const bar = top?.querySelector<HTMLElement>('footer')
     const body = top?.querySelector<HTMLElement>('.page-body')
-    if (!bar || !body || !bar.checkVisibility()) return ''
+    const view = body?.firstElementChild as HTMLElement | null
+    if (!bar || !body || !view || !bar.checkVisibility() || getComputedStyle(bar).position !== 'fixed') return 'no bar'
+    view.style.paddingTop = `${innerHeight}px`
     body.scrollTop = body.scrollHeight
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
     let lowest: { bottom: number; text: string } = { bottom: -Infinity, text: '' }
@@ -71,7 +75,7 @@ async function coveredByBar(): Promise<string> {
         range.selectNodeContents(n)
         for (const rect of range.getClientRects()) consider(rect, el, n.textContent.trim().slice(0, 24))
       } else if (n instanceof HTMLImageElement || n.matches('button, [role=button], [role=link], input, textarea')) {
-        consider(n.getBoundingClientRect(), n, n.getAttribute('aria-label') || n.getAttribute('alt') || n.tagName.toLowerCase())
+        consider(n.getBoundingClientRect(), n, n.getAttribute('aria-label') || n.getAttribute('alt') || (n as HTMLElement).innerText?.trim().split('\n')[0].slice(0, 24) || n.tagName.toLowerCase())
       }
     }
     return lowest.bottom > bar.getBoundingClientRect().top + 1 ? lowest.text : ''
@@ -117,9 +121,30 @@ describe('large text at 320 px', () => {
       await page.waitForTimeout(500)
       await page.screenshot({ path: `${SHOTS}/large-text-${name}.png` })
       for (const f of await textFaults(page)) report.push(`${name}: ${f.kind} "${f.text}"${f.other ? ` / "${f.other}"` : ''}`)
-      const covered = await coveredByBar()
-      if (covered) report.push(`${name}: at the end, the bar covers "${covered}"`)
     }
     expect(report.join('\n')).toBe('')
   }, 180_000)
+
+  // Each: the page, and the taps that make its bar taller (the comment input).
+  const BAR_PAGES: [string, string, string[]][] = [
+    ['course-detail', R.courseDetails.url({ id: 2 }), []],
+    ['tutor-detail', R.consultDetails.url({ id: 3 }), []],
+    ['order', R.confirmOrder.url({ id: 2 }), []],
+    ['tutor-order', R.consultOrder.url({ id: 3 }), []],
+    ['article-commenting', R.articleDetails.url({ id: 5 }), ['[data-test=main-button]']],
+  ]
+
+  it('keeps the end of a page in sight above its bottom bar, however tall the bar grows', async () => {
+    const report: string[] = []
+    for (const [name, route, taps] of BAR_PAGES) {
+      await open(route)
+      await page.waitForFunction(() => !document.querySelector('.van-skeleton, [data-test$=loading]'), undefined, { timeout: 8_000 }).catch(() => undefined)
+      for (const tap of taps) await page.locator('.page:visible').last().locator(tap).first().click()
+      await page.waitForTimeout(500)
+      const covered = await coveredByBar()
+      await page.screenshot({ path: `${SHOTS}/large-text-end-${name}.png` })
+      if (covered) report.push(`${name}: at the end, the bar covers "${covered}"`)
+    }
+    expect(report.join('\n')).toBe('')
+  }, 120_000)
 })
