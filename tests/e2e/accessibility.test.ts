@@ -205,6 +205,31 @@ describe('accessibility of every page', () => {
     expect(orders).toEqual(TABS.map(([, title]) => `${title}: in order`))
   }, 60_000)
 
+  it('a reply\'s course is a link of its own, reached by Tab and opened by Enter or Space', async () => {
+    await app.login()
+    const db = app.service.db
+    const reply = db.prepare("SELECT m.id, c.title FROM message m JOIN course c ON c.id = m.content_id WHERE m.kind = 'reply' AND m.user_id = 1 ORDER BY m.create_time DESC, m.id DESC LIMIT 1").get() as { id: number; title: string }
+    db.prepare('DELETE FROM message_read WHERE user_id = 1 AND message_id = ?').run(reply.id)
+    const top = () => app.page.locator('.page:visible').last()
+    const course = () => top().locator('[data-test=reply-course]').first()
+    const described = () => course().evaluate((el) => ({ role: el.getAttribute('role'), named: (el.getAttribute('aria-label') ?? (el as HTMLElement).innerText).trim().split('\n')[0], tabIndex: el.tabIndex, inControl: !!el.parentElement?.closest('button, a[href], [role=button], [role=link]') }))
+
+    await app.open(R.interactMsg.url())
+    await course().waitFor()
+    expect(await described()).toEqual({ role: 'link', named: reply.title, tabIndex: 0, inControl: false })
+    await course().focus()
+    await app.page.keyboard.press('Enter')
+    await expect.poll(() => app.page.locator('.page:visible').last().getAttribute('data-route')).toContain('courseDetails')
+    expect(db.prepare('SELECT 1 AS read FROM message_read WHERE user_id = 1 AND message_id = ?').get(reply.id)).toEqual({ read: 1 })
+
+    await app.open(R.iMsgDetails.url({ id: reply.id }))
+    await course().waitFor()
+    expect(await described()).toEqual({ role: 'link', named: reply.title, tabIndex: 0, inControl: false })
+    await course().focus()
+    await app.page.keyboard.press(' ')
+    await expect.poll(() => app.page.locator('.page:visible').last().getAttribute('data-route')).toContain('courseDetails')
+  })
+
   it('announces toasts and failures in live regions', async () => {
     // Logged out, so the login page is there to refuse an empty form.
     await app.page.evaluate(() => localStorage.removeItem('tavrin:user'))
