@@ -74,8 +74,9 @@ async function coveredByBar(): Promise<string> {
         const range = document.createRange()
         range.selectNodeContents(n)
         for (const rect of range.getClientRects()) consider(rect, el, n.textContent.trim().slice(0, 24))
-      } else if (n instanceof HTMLImageElement || n.matches('button, [role=button], [role=link], input, textarea')) {
-        consider(n.getBoundingClientRect(), n, n.getAttribute('aria-label') || n.getAttribute('alt') || (n as HTMLElement).innerText?.trim().split('\n')[0].slice(0, 24) || n.tagName.toLowerCase())
+      } else if (el.matches('img, button, [role=button], [role=link], input, textarea')) {
+        const name = el.getAttribute('aria-label') || el.getAttribute('alt') || (el as HTMLElement).innerText?.trim().split('\n')[0]
+        consider(el.getBoundingClientRect(), el, (name || el.tagName.toLowerCase()).slice(0, 24))
       }
     }
     return lowest.bottom > bar.getBoundingClientRect().top + 1 ? lowest.text : ''
