@@ -11,7 +11,7 @@ import { readParams, unknownParam, type Param, type ParamSchema, type ParamsOf }
 import { createPasswords, TOO_MANY_ATTEMPTS, type Passwords } from './passwords.ts'
 import type { Settings } from './settings.ts'
 import { createViews, type Views } from './views.ts'
-import { findUserByMobile, withoutSecrets, type AuthUser } from './users.ts'
+import { findAuthUser, findSigner, type AuthUser } from './users.ts'
 
 export { answer, refuse }
 
@@ -112,6 +112,10 @@ export interface Area {
 
 const HTTP_METHOD = { get: 'GET', post: 'POST', delete: 'DELETE', upload: 'POST' } as const
 
+const wrongMethod = async () => {
+  throw new Refusal(MSG.wrongMethod, 405)
+}
+
 declare module 'fastify' {
   interface FastifyRequest { user: AuthUser | null }
 }
@@ -143,28 +147,23 @@ export function createOps(db: Database, settings: Settings) {
    * Resolves the caller from the Authorization header; null for an absent, invalid or used token.
    * A token the key does not open counts as a failed login (see `TokenChecks`); once the address
    * has no attempts left, tokens from it go unchecked, so a guess gets no answer: a signed call is
-   * refused, an unsigned one answered as to anybody.
+   * refused, an unsigned one answered as to anybody. Synchronous unless the answer has to wait
+   * (a refusal or a failed check), so a valid token costs no extra turn of the event loop.
    */
-  async function identify(req: FastifyRequest, path: string, required: boolean): Promise<AuthUser | null> {
-    const header = req.headers.authorization
-    if (typeof header !== 'string' || header === '') return null
+  function identify(req: FastifyRequest, header: string, path: string, required: boolean): AuthUser | null | Promise<AuthUser | null> {
     const token = parseToken(header)
-    const row = token ? findUserByMobile(db, token.mobile) : undefined
+    const row = token ? findSigner(db, token.mobile) : undefined
     if (!passwords.tokens.mayCheck(req.ip, row?.id)) {
       if (!required) return null
-      await passwords.tokens.refusal()
-      refuse(TOO_MANY_ATTEMPTS)
+      return passwords.tokens.refusal().then(() => refuse(TOO_MANY_ATTEMPTS))
     }
     const opened = token && row?.key_text ? openToken(token.cipher, row.key_text) : null
-    if (!opened || !row) {
-      await passwords.tokens.failed(req.ip, token?.mobile ?? null, row?.id)
-      return null
-    }
+    if (!opened || !row) return passwords.tokens.failed(req.ip, token?.mobile ?? null, row?.id).then(() => null)
     // The key is right: another path, a stale time or a used one is no guess, only a bad token.
     const now = settings.now()
     if (opened.path !== path || Math.abs(now - opened.ms) > settings.tokenSkewMs || !usedTimes.firstUse(row.id, opened.ms, now)) return null
     passwords.tokens.passed(req.ip, row.id)
-    return withoutSecrets(row)
+    return findAuthUser(db, row.id) ?? null
   }
 
   // A body that is no multipart form, or one that breaks off or never names its file, is a
@@ -191,41 +190,66 @@ export function createOps(db: Database, settings: Settings) {
     return got
   }
 
-  /** Adds one route per catalogue entry; entries no area defined answer "not open yet". */
-  function install(app: FastifyInstance) {
-    for (const [name, op] of Object.entries(operations) as [OperationName, (typeof operations)[OperationName]][]) {
-      const def = defs.get(name)
-      const method = HTTP_METHOD[op.method]
-      app.route({
-        method: ['GET', 'POST', 'DELETE', 'PUT', 'PATCH'],
-        url: op.path,
-        // Before the body is read: a wrong method or a missing login costs no parsing.
-        onRequest: async (req) => {
-          if (req.method !== method && !(req.method === 'HEAD' && method === 'GET')) throw new Refusal(MSG.wrongMethod, 405)
-          req.user = def ? await identify(req, op.path, def.auth === 'required') : null
-          if (def?.auth === 'required' && !req.user) throw loginRequired()
-        },
-        handler: async (req) => {
-          if (!def) return envelope(0, MSG.notOpen)
-          let file: UploadedFile | undefined
-          let raw: unknown
-          if (def.file) {
-            file = await readUpload(req, def.file)
-            raw = req.query
-          } else if (method === 'POST') {
-            raw = req.body ?? {}
-            if (Object.keys(req.query as object).length > 0) refuse(unknownParam(Object.keys(req.query as object)[0]))
-          } else {
-            raw = req.query
-          }
-          if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) refuse(MSG.badBody)
-          const read = readParams(def.params, raw as Record<string, unknown>, method !== 'POST' || Boolean(def.file))
-          if ('msg' in read) refuse(read.msg)
-          const result = await def.handler({ params: read.params, user: req.user, file, req })
-          return isAnswer(result) ? envelope(CODE_OK, result.msg, result.data) : envelope(CODE_OK, def.msg, result ?? null)
-        },
-      })
+  /**
+   * Adds one route per catalogue entry (entries no area defined answer "not open yet"), and one
+   * answering 405 for the other methods at its path. Only the upload routes parse multipart
+   * forms: the form plugin's hooks then run on those alone, not on every request.
+   */
+  async function install(app: FastifyInstance, forms: (scope: FastifyInstance) => Promise<void>) {
+    const entries = Object.entries(operations) as [OperationName, (typeof operations)[OperationName]][]
+    const uploads = entries.filter(([, op]) => op.method === 'upload')
+    for (const entry of entries) if (entry[1].method !== 'upload') route(app, ...entry)
+    await app.register(async (scope) => {
+      await forms(scope)
+      for (const entry of uploads) route(scope, ...entry)
+    })
+  }
+
+  const ROUTE_METHODS = ['GET', 'POST', 'DELETE', 'PUT', 'PATCH'] as const
+
+  function route(app: FastifyInstance, name: OperationName, op: (typeof operations)[OperationName]) {
+    const def = defs.get(name)
+    const method = HTTP_METHOD[op.method]
+    // A GET route answers HEAD too.
+    app.route({ method: ROUTE_METHODS.filter((m) => m !== method), url: op.path, handler: wrongMethod })
+    if (!def) {
+      app.route({ method, url: op.path, handler: async () => envelope(0, MSG.notOpen) })
+      return
     }
+    const required = def.auth === 'required'
+    app.route({
+      method,
+      url: op.path,
+      // Before the body is read: a missing login costs no parsing. Without a token nothing waits.
+      onRequest(req, _reply, done) {
+        const header = req.headers.authorization
+        const found = typeof header === 'string' && header !== '' ? identify(req, header, op.path, required) : null
+        const settle = (user: AuthUser | null) => {
+          req.user = user
+          done(required && !user ? loginRequired() : undefined)
+        }
+        if (found instanceof Promise) found.then(settle, done)
+        else settle(found)
+      },
+      handler: async (req) => {
+        let file: UploadedFile | undefined
+        let raw: unknown
+        if (def.file) {
+          file = await readUpload(req, def.file)
+          raw = req.query
+        } else if (method === 'POST') {
+          raw = req.body ?? {}
+          for (const key in req.query as object) refuse(unknownParam(key))
+        } else {
+          raw = req.query
+        }
+        if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) refuse(MSG.badBody)
+        const read = readParams(def.params, raw as Record<string, unknown>, method !== 'POST' || Boolean(def.file))
+        if ('msg' in read) refuse(read.msg)
+        const result = await def.handler({ params: read.params, user: req.user, file, req })
+        return isAnswer(result) ? envelope(CODE_OK, result.msg, result.data) : envelope(CODE_OK, def.msg, result ?? null)
+      },
+    })
   }
 
   return { ctx, install }

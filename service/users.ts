@@ -1,7 +1,7 @@
 // The user record as stored, and the forms that may leave the service.
 import type { Database } from 'better-sqlite3'
 import type { Profile, SessionRecord } from '../src/contract/wire.ts'
-import { prepared } from './statements.ts'
+import { IDENT, prepared } from './statements.ts'
 
 export interface UserRow {
   id: number
@@ -47,10 +47,27 @@ export function profileOf(u: AuthUser): Profile {
   return out as unknown as Profile
 }
 
-export function withoutSecrets(row: UserRow): AuthUser {
-  const { password_hash: _h, key_text: _k, ...rest } = row
-  return rest
+const SECRET_COLUMNS = new Set(['password_hash', 'key_text'])
+const callerSql = new WeakMap<Database, string>()
+
+/**
+ * The caller by id as handlers see it: every column of the user table but the secrets, so the
+ * row needs no copying to drop them and a column added later reaches handlers as `SELECT *` would.
+ */
+export function findAuthUser(db: Database, id: number): AuthUser | undefined {
+  let sql = callerSql.get(db)
+  if (!sql) {
+    const columns = prepared<[], { name: string }>(db, 'SELECT name FROM pragma_table_info(\'user\')').all()
+      .map((c) => c.name).filter((name) => !SECRET_COLUMNS.has(name))
+    if (!columns.every((name) => IDENT.test(name))) throw new Error('a user column with an unusual name')
+    callerSql.set(db, (sql = `SELECT ${columns.join(', ')} FROM user WHERE id = ?`))
+  }
+  return prepared<[number], AuthUser>(db, sql).get(id)
 }
+
+/** The account a token names: its id and the key text its tokens are signed with. */
+export const findSigner = (db: Database, mobile: string) =>
+  prepared<[string], { id: number; key_text: string | null }>(db, 'SELECT id, key_text FROM user WHERE mobile = ?').get(mobile)
 
 export const findUserByMobile = (db: Database, mobile: string) =>
   prepared<[string], UserRow>(db, 'SELECT * FROM user WHERE mobile = ?').get(mobile)
