@@ -217,37 +217,40 @@ export function createOps(db: Database, settings: Settings) {
       return
     }
     const required = def.auth === 'required'
+    const run = (req: FastifyRequest, raw: unknown, file: UploadedFile | undefined) => {
+      if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) refuse(MSG.badBody)
+      const read = readParams(def.params, raw as Record<string, unknown>, method !== 'POST' || Boolean(file))
+      if ('msg' in read) refuse(read.msg)
+      const result = def.handler({ params: read.params, user: req.user, file, req })
+      return result instanceof Promise ? result.then(wrap) : wrap(result)
+    }
+    const settle = (req: FastifyRequest, user: AuthUser | null, done: (err?: Error) => void) => {
+      req.user = user
+      done(required && !user ? loginRequired() : undefined)
+    }
+    const wrap = (result: unknown) =>
+      isAnswer(result) ? envelope(CODE_OK, result.msg, result.data) : envelope(CODE_OK, def.msg, result ?? null)
     app.route({
       method,
       url: op.path,
       // Before the body is read: a missing login costs no parsing. Without a token nothing waits.
       onRequest(req, _reply, done) {
         const header = req.headers.authorization
-        const found = typeof header === 'string' && header !== '' ? identify(req, header, op.path, required) : null
-        const settle = (user: AuthUser | null) => {
-          req.user = user
-          done(required && !user ? loginRequired() : undefined)
-        }
-        if (found instanceof Promise) found.then(settle, done)
-        else settle(found)
+        if (typeof header !== 'string' || header === '') return done(required ? loginRequired() : undefined)
+        const found = identify(req, header, op.path, required)
+        if (found instanceof Promise) found.then((user) => settle(req, user, done), done)
+        else settle(req, found, done)
       },
-      handler: async (req) => {
-        let file: UploadedFile | undefined
-        let raw: unknown
+      // Synchronous unless the operation is: most read the database and answer at once, and
+      // each promise in between would cost a turn of the microtask queue.
+      handler: (req) => {
         if (def.file) {
-          file = await readUpload(req, def.file)
-          raw = req.query
-        } else if (method === 'POST') {
-          raw = req.body ?? {}
-          for (const key in req.query as object) refuse(unknownParam(key))
-        } else {
-          raw = req.query
+          const file = def.file
+          return readUpload(req, file).then((got) => run(req, req.query, got))
         }
-        if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) refuse(MSG.badBody)
-        const read = readParams(def.params, raw as Record<string, unknown>, method !== 'POST' || Boolean(def.file))
-        if ('msg' in read) refuse(read.msg)
-        const result = await def.handler({ params: read.params, user: req.user, file, req })
-        return isAnswer(result) ? envelope(CODE_OK, result.msg, result.data) : envelope(CODE_OK, def.msg, result ?? null)
+        if (method !== 'POST') return run(req, req.query, undefined)
+        for (const key in req.query as object) refuse(unknownParam(key))
+        return run(req, req.body ?? {}, undefined)
       },
     })
   }
