@@ -2,6 +2,7 @@
 import type { Database } from 'better-sqlite3'
 import type { Profile, SessionRecord } from '../src/contract/wire.ts'
 import { IDENT, prepared } from './statements.ts'
+import { writesOf } from './writes.ts'
 
 export interface UserRow {
   id: number
@@ -48,21 +49,41 @@ export function profileOf(u: AuthUser): Profile {
 }
 
 const SECRET_COLUMNS = new Set(['password_hash', 'key_text'])
-const callerSql = new WeakMap<Database, string>()
+/** Callers kept per database, so a signed request reads its caller once, not per request. */
+const callers = new WeakMap<Database, { sql: string; rows: Map<number, Readonly<AuthUser>> }>()
+const CALLERS_KEPT = 10_000
+
+function callersOf(db: Database) {
+  let kept = callers.get(db)
+  if (!kept) {
+    const columns = prepared<[], { name: string }>(db, 'SELECT name FROM pragma_table_info(\'user\')').all()
+      .map((c) => c.name).filter((name) => !SECRET_COLUMNS.has(name))
+    if (!columns.every((name) => IDENT.test(name))) throw new Error('a user column with an unusual name')
+    const rows = new Map<number, Readonly<AuthUser>>()
+    // Any write to the table forgets them all: writes to users are rare beside signed reads.
+    writesOf(db).on('user', () => rows.clear())
+    callers.set(db, (kept = { sql: `SELECT ${columns.join(', ')} FROM user WHERE id = ?`, rows }))
+  }
+  return kept
+}
 
 /**
  * The caller by id as handlers see it: every column of the user table but the secrets, so the
  * row needs no copying to drop them and a column added later reaches handlers as `SELECT *` would.
+ * Kept until the table is written (frozen, as every request shares it). Read outside transactions
+ * only (before an operation runs), so no copy outlives a write that was taken back.
  */
-export function findAuthUser(db: Database, id: number): AuthUser | undefined {
-  let sql = callerSql.get(db)
-  if (!sql) {
-    const columns = prepared<[], { name: string }>(db, 'SELECT name FROM pragma_table_info(\'user\')').all()
-      .map((c) => c.name).filter((name) => !SECRET_COLUMNS.has(name))
-    if (!columns.every((name) => IDENT.test(name))) throw new Error('a user column with an unusual name')
-    callerSql.set(db, (sql = `SELECT ${columns.join(', ')} FROM user WHERE id = ?`))
+export function findAuthUser(db: Database, id: number): Readonly<AuthUser> | undefined {
+  const { sql, rows } = callersOf(db)
+  writesOf(db).check()
+  let row = rows.get(id)
+  if (!row) {
+    const read = prepared<[number], AuthUser>(db, sql).get(id)
+    if (!read) return undefined
+    if (rows.size >= CALLERS_KEPT) rows.clear()
+    rows.set(id, (row = Object.freeze(read)))
   }
-  return prepared<[number], AuthUser>(db, sql).get(id)
+  return row
 }
 
 /** The account a token names: its id and the key text its tokens are signed with. */
