@@ -24,6 +24,8 @@ const FOLDERS = [
   ['src/pagesSub', [SHELL, CLIENT]],
   ['service', [{ regex: '^(\\.\\./)+src/(?!contract/)', message: 'The service shares only the contract (src/contract/) with the app.' }]],
 ]
+// A colour value: hex, a colour function, or a token's custom property.
+const COLOUR = '/(^|[\\s(,:])#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})($|[\\s),;])|\\b(rgba?|hsla?|hwb|oklch|oklab|lab|lch)\\(|var\\(--color-/i'
 const restrict = (files, patterns, ignores = []) => ({ files, ignores, rules: { 'no-restricted-imports': ['error', { patterns }] } })
 // A file takes the last matching entry's rule whole, so each folder's views carry the view rule too.
 const LAYERS = [
@@ -75,6 +77,18 @@ export default tseslint.config(
     },
   },
   ...LAYERS,
+  // Colours reach TypeScript from one module, which names the tokens of tokens.css; a colour
+  // written anywhere else (an inline style, a dialog's buttons) would drift from the design.
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/styles/tokens.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...['Literal', 'TemplateElement'].map((node) => ({
+        selector: `${node}[${node === 'Literal' ? 'value' : 'value.raw'}=${COLOUR}]`,
+        message: 'Take a colour from src/styles/tokens.ts instead of writing it.',
+      }))],
+    },
+  },
   // A promise is awaited, returned, or let go on purpose with `void`; one is never handed to
   // what does not wait for it (an event handler, a condition). Type-aware, so TypeScript files only.
   {

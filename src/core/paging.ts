@@ -8,6 +8,12 @@ interface PagedState {
   more: boolean
 }
 
+/** A list's state before its first page, to spread into the screen's state beside the list. */
+export const firstPage = (size = 10): PagedState => ({ page: 1, size, more: true })
+
+/** The page hooks of a screen that is one list: the first page on load, the next at the bottom. */
+export const listHooks = (paging: Paging) => ({ onLoad: () => void paging.load(), onReachBottom: () => paging.next() })
+
 /** What the list shows besides its rows: placeholders, a failure with a retry, the empty state. */
 export interface PagingStatus {
   /** A page is on its way. */

@@ -63,3 +63,19 @@ export function useRecord<T>(load: () => Promise<T | undefined | ReadFailure>, s
   })
   return status
 }
+
+/**
+ * The filters a list is narrowed by (its types, its columns), read as a record: shown by `show`,
+ * then the list's first page is asked for, so that their failure is the list's failure and no list
+ * is asked for without them.
+ */
+export function useListFilters<T>(
+  read: () => Promise<T[] | undefined | ReadFailure>,
+  show: (filters: T[]) => unknown,
+  list: () => Promise<void>,
+): RecordLoader {
+  return useRecord(read, (filters) => {
+    show(filters)
+    return list()
+  })
+}

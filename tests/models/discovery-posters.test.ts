@@ -136,10 +136,12 @@ describe('composing the posters', () => {
     expect(m.state.lists).toHaveLength(3)
   })
 
-  it('fetches no posters when the code failed, and drops compositions after the page is left', async () => {
+  it('fetches no posters when the code failed (saying why), and drops compositions after the page is left', async () => {
     let m = await posters({ login: false })
     expect(h.sent.map((s) => s.path)).toEqual([SHARE])
     expect(m.view.phase).toBe('failed')
+    // The failure says the service's own words.
+    expect(m.record.msg).toBe('请先登录')
     expect(h.fake.surfaces).toEqual([])
     await h.close()
 

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { mount } from '@vue/test-utils'
@@ -10,6 +11,7 @@ import { reactive } from 'vue'
 import ConfirmSheet from '../../src/components/ConfirmSheet.vue'
 import DetailBar from '../../src/components/DetailBar.vue'
 import type { CommentThread } from '../../src/components/comments/thread.ts'
+import { COLOR } from '../../src/styles/tokens.ts'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -41,6 +43,38 @@ describe('colours only from the tokens', () => {
     expect(await lint('<svg><path fill="#fff" /></svg>')).toEqual(['vue/no-restricted-static-attribute'])
     expect(await lint('<van-loading color="white" />')).toEqual(['vue/no-restricted-static-attribute'])
     expect(await lint('<svg><path fill="currentColor" /></svg><van-loading color="var(--color-surface)" />')).toEqual([])
+  })
+})
+
+describe('colours in TypeScript', () => {
+  it('names each colour after a custom property that tokens.css sets to a colour', () => {
+    const css = readFileSync(path.join(ROOT, 'src/styles/tokens.css'), 'utf8')
+    const declared = new Map([...css.matchAll(/(--color-[\w-]+):\s*([^;]+);/g)].map((d) => [d[1], d[2].trim()]))
+    for (const [key, value] of Object.entries(COLOR)) {
+      const property = `--color-${key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`
+      expect(value, key).toBe(`var(${property})`)
+      expect(declared.get(property), property).toMatch(/^(#[0-9a-f]{6}|rgba\()/i)
+    }
+  })
+
+  it('refuses a colour written in any other TypeScript module', async () => {
+    // Without the program the type-aware rules need, which these made-up files are not in.
+    const eslint = new ESLint({
+      cwd: ROOT,
+      overrideConfig: {
+        files: ['**/*.ts'],
+        languageOptions: { parserOptions: { project: null } },
+        rules: { '@typescript-eslint/no-floating-promises': 'off', '@typescript-eslint/no-misused-promises': 'off' },
+      },
+    })
+    const lint = async (file: string, code: string) =>
+      (await eslint.lintText(code, { filePath: path.join(ROOT, file) }))[0].messages.map((m) => m.ruleId)
+    const refused = ['no-restricted-syntax']
+    expect(await lint('src/components/x/probe.ts', "export const c = { color: '#006EFF' }")).toEqual(refused)
+    expect(await lint('src/platform/web/probe.ts', "export const c = 'var(--color-primary)'")).toEqual(refused)
+    expect(await lint('src/pages/x/model.ts', 'export const c = (a: number) => `0 1px 2px rgba(0, 0, 0, ${a})`')).toEqual(refused)
+    expect(await lint('src/pages/x/model.ts', "export const c = document.querySelector('#app')")).toEqual([])
+    expect(await lint('src/styles/tokens.ts', "export const c = 'var(--color-primary)'")).toEqual([])
   })
 })
 

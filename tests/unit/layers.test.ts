@@ -53,6 +53,7 @@ describe('layer rules', () => {
     ['src/pagesSub/mine/help/view.vue', './model.ts'],
     ['src/app/Shell.vue', '../components/tabbar/Tabbar.vue'],
     ['src/contract/probe.ts', './pages.ts'],
+    ['src/platform/web/probe.ts', '../../styles/tokens.ts'],
   ])('lets %s import %s', async (file, from) => {
     expect(await importFailures(file, from)).toEqual([])
   })

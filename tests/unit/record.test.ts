@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ReadFailure } from '../../src/core/call.ts'
-import { useRecord, type RecordLoader } from '../../src/core/record.ts'
+import { useListFilters, useRecord, type RecordLoader } from '../../src/core/record.ts'
 
 type Answer = string | undefined | ReadFailure | Error
 
@@ -53,5 +53,36 @@ describe('record kit', () => {
     }
     expect({ state: kit.record.state, msg: kit.record.msg }).toEqual(expected)
     expect(kit.shown).toEqual(shown)
+  })
+})
+
+describe('list filters', () => {
+  it('asks for the list only once the filters are shown, and waits for its first page; a failed read asks none', async () => {
+    for (const answer of [['全部', '成长'], refused] as (string[] | ReadFailure)[]) {
+      const steps: string[] = []
+      let pageDone!: () => void
+      const filters = useListFilters(
+        async () => answer,
+        (list) => steps.push(`filters ${list.join(',')}`),
+        () => {
+          steps.push('list')
+          return new Promise<void>((r) => (pageDone = r))
+        },
+      )
+      let loaded = false
+      const loading = filters.load().then(() => (loaded = true))
+      await new Promise((r) => setTimeout(r, 0))
+      if (answer === refused) {
+        await loading
+        expect(steps).toEqual([])
+        expect({ state: filters.state, msg: filters.msg }).toEqual({ state: 'failed', msg: refused.msg })
+        continue
+      }
+      expect(steps).toEqual(['filters 全部,成长', 'list'])
+      expect(loaded).toBe(false)
+      pageDone()
+      await loading
+      expect(filters.state).toBe('loaded')
+    }
   })
 })

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { RouteUrl } from '../../app/routes.ts'
 import type { PageCtx } from '../../app/types.ts'
 import type { CourseSummary } from '../course/course.ts'
-import { usePaging } from '../../core/paging.ts'
+import { firstPage, listHooks, usePaging } from '../../core/paging.ts'
 
 type CuratedFlag = 'is_new_people' | 'is_yugao' | 'is_welfare'
 
@@ -14,14 +14,13 @@ export const curatedPage = (ctx: PageCtx, flag: CuratedFlag) => (page: number, s
 
 /** The model of a curated page whose list is `lists`: loaded on opening, paged at the bottom. */
 export function useCuratedCourses(ctx: PageCtx, flag: CuratedFlag) {
-  const state = reactive({ lists: [] as CourseSummary[], page: 1, size: 10, more: true })
+  const state = reactive({ lists: [] as CourseSummary[], ...firstPage() })
   const paging = usePaging(state, 'lists', { fetch: curatedPage(ctx, flag) })
   return {
     state,
     paging,
     baseUrl: ctx.apis.baseUrl,
-    onLoad: () => void paging.load(),
-    onReachBottom: () => paging.next(),
+    ...listHooks(paging),
     goto(url: RouteUrl) {
       void ctx.nav.push(url)
     },

@@ -7,6 +7,7 @@ import type { PageCtx } from '../../app/types.ts'
 import { sameCode } from '../../contract/wire.ts'
 import type { Outcome, ReadFailure } from '../../core/call.ts'
 import { useRecord } from '../../core/record.ts'
+import { COLOR } from '../../styles/tokens.ts'
 
 export const AGREEMENT_TITLE = '《Tavrin线上课程服务协议》'
 
@@ -14,9 +15,9 @@ export const AGREEMENT_TITLE = '《Tavrin线上课程服务协议》'
 const SHORTFALL = {
   content: '岚比不足请充值',
   cancelText: '取消',
-  cancelColor: 'var(--color-text-muted)',
+  cancelColor: COLOR.textMuted,
   confirmText: '去充值',
-  confirmColor: 'var(--color-primary)',
+  confirmColor: COLOR.primary,
 } as const
 
 /** The coin order of a page; `submit` sends it (the page's operation and parameters). */

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { R, type RouteUrl } from '../../app/routes.ts'
 import type { SystemService } from '../../platform/types.ts'
+import { COLOR } from '../../styles/tokens.ts'
 
 interface TabbarItem {
   text: string
@@ -17,9 +18,6 @@ export const TABBAR_ITEMS: readonly TabbarItem[] = [
   { text: '专栏', pagePath: R.index4.url(), iconPath: '/static/tabBar/column.png', selectedIconPath: '/static/tabBar/column_s.png' },
   { text: '我的', pagePath: R.index5.url(), iconPath: '/static/tabBar/me.png', selectedIconPath: '/static/tabBar/me_s.png' },
 ]
-
-const TAB_BLUE = 'var(--color-primary)'
-const TAB_GREY = 'var(--color-text-muted)'
 
 /** The drawn tab bar's state: the spacing under it follows the bottom safe-area inset. */
 export function useTabbar(system: SystemService, switchTab: (path: string) => unknown) {
@@ -39,7 +37,7 @@ export function useTabbar(system: SystemService, switchTab: (path: string) => un
       return item.type !== 'middle' && index === current ? item.selectedIconPath : item.iconPath
     },
     color(index: number, current: number): string {
-      return TABBAR_ITEMS[index].type !== 'middle' && index === current ? TAB_BLUE : TAB_GREY
+      return TABBAR_ITEMS[index].type !== 'middle' && index === current ? COLOR.primary : COLOR.textMuted
     },
     tabbarChange(item: TabbarItem) {
       if (item.pagePath) switchTab(item.pagePath)

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { R } from '../../app/routes.ts'
 import type { PageCtx } from '../../app/types.ts'
-import { usePaging } from '../../core/paging.ts'
-import { useRecord } from '../../core/record.ts'
+import { firstPage, usePaging } from '../../core/paging.ts'
+import { useListFilters } from '../../core/record.ts'
 import type { Named, EvaluationSummary as WireEvaluationSummary } from '../../contract/wire.ts'
 
 type EvaluationType = Named
@@ -16,9 +16,7 @@ export function useIndex2(ctx: PageCtx) {
     dataLeft: [{ ...ALL_TYPES }] as EvaluationType[],
     idLeft: 0 as number | string,
     dataRight: [] as EvaluationSummary[],
-    page: 1,
-    size: 10,
-    more: true,
+    ...firstPage(),
   })
 
   const paging = usePaging(state, 'dataRight', {
@@ -29,12 +27,10 @@ export function useIndex2(ctx: PageCtx) {
   const getEvaluationList = () => paging.load()
 
   // The type column: on its way, failed (with a retry), or there. No list is asked for before it.
-  const types = useRecord(
+  const types = useListFilters(
     () => ctx.read('EvaluationType', undefined, 'list'),
-    (list) => {
-      state.dataLeft = [{ ...ALL_TYPES }, ...list.map((t) => ({ id: t.id, name: t.name }))]
-      return getEvaluationList()
-    },
+    (list) => (state.dataLeft = [{ ...ALL_TYPES }, ...list.map((t) => ({ id: t.id, name: t.name }))]),
+    getEvaluationList,
   )
   const getEvaluationType = types.load
 

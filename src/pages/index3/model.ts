@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import type { RouteUrl } from '../../app/routes.ts'
 import type { PageCtx } from '../../app/types.ts'
 import { articleUrl, type ArticleSummary } from '../../components/reading/reading.ts'
-import { usePaging } from '../../core/paging.ts'
-import { useRecord } from '../../core/record.ts'
+import { firstPage, usePaging } from '../../core/paging.ts'
+import { useListFilters, useRecord } from '../../core/record.ts'
 import type { Named, Picture } from '../../contract/wire.ts'
 
 type ArticleType = Named
@@ -16,9 +16,7 @@ export function useIndex3(ctx: PageCtx) {
     tabId: '1' as number | string,
     banners: [] as Banner[],
     lists: [] as ArticleSummary[],
-    page: 1,
-    size: 10,
-    more: true,
+    ...firstPage(),
   })
 
   const paging = usePaging(state, 'lists', {
@@ -35,12 +33,10 @@ export function useIndex3(ctx: PageCtx) {
   const getArticleList = () => paging.load()
 
   // The types decide whether a list is asked for at all: their failure is the list's failure.
-  const types = useRecord(
+  const types = useListFilters(
     () => ctx.read('ArticleType', undefined, 'list'),
-    (list) => {
-      state.tabs = list
-      return getArticleList()
-    },
+    (list) => (state.tabs = list),
+    getArticleList,
   )
   const getArticleType = types.load
 

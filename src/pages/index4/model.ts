@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { RouteUrl } from '../../app/routes.ts'
 import type { PageCtx } from '../../app/types.ts'
 import { activityUrl, type ActivitySummary } from '../../components/reading/reading.ts'
-import { usePaging } from '../../core/paging.ts'
+import { firstPage, listHooks, usePaging } from '../../core/paging.ts'
 
 /** The two fixed tabs; the id is sent as `type_id`. */
 const ACTIVITY_TABS = [
@@ -15,9 +15,7 @@ export function useIndex4(ctx: PageCtx) {
     tabs: ACTIVITY_TABS,
     tabId: 2 as 2 | 3,
     lists: [] as ActivitySummary[],
-    page: 1,
-    size: 10,
-    more: true,
+    ...firstPage(),
   })
 
   const paging = usePaging(state, 'lists', {
@@ -36,10 +34,7 @@ export function useIndex4(ctx: PageCtx) {
     state,
     paging,
     cover: (a: ActivitySummary) => ctx.mediaUrl(a.cover_img, 'always'),
-    onLoad() {
-      void getActivityList()
-    },
-    onReachBottom: () => paging.next(),
+    ...listHooks(paging),
     getActivityList,
     changeTab,
     goto(url: RouteUrl) {

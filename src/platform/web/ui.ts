@@ -1,3 +1,4 @@
+import { COLOR } from '../../styles/tokens.ts'
 import type { UiService } from '../types.ts'
 import { announce } from './announce.ts'
 
@@ -52,7 +53,7 @@ export const webUi: UiService = {
         message: o.content,
         confirmButtonText: o.confirmText ?? '确定',
         cancelButtonText: o.cancelText ?? '取消',
-        confirmButtonColor: o.confirmColor ?? 'var(--color-primary)',
+        confirmButtonColor: o.confirmColor ?? COLOR.primary,
         cancelButtonColor: o.cancelColor,
         // Closed without a button (the back action): a cancel. A button closes it too, just
         // before its answer arrives, so the close waits a task for that answer.

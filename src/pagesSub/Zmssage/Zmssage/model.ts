@@ -1,8 +1,10 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { PAGE_PATHS } from '../../../contract/pages.ts'
 import { oneAtATime } from '../../../app/actions.ts'
 import type { PageCtx } from '../../../app/types.ts'
 import type { Picture } from '../../../contract/wire.ts'
+import { isReadFailure } from '../../../core/call.ts'
+import { useRecord } from '../../../core/record.ts'
 
 type DayPoster = Picture
 
@@ -23,6 +25,9 @@ const surfaceId = (n: number) => `MarkerIcon-${n}`
  */
 type PosterPhase = 'loading' | 'failed' | 'none' | 'ready'
 
+/** Where the composition of the day's posters stands, once the code and the posters are read. */
+type Composition = 'composing' | 'none' | 'failed' | 'ready'
+
 export function useZmssage(ctx: PageCtx) {
   const state = reactive({
     codeUrl: '',
@@ -30,7 +35,7 @@ export function useZmssage(ctx: PageCtx) {
     lists: [] as ComposedPoster[],
     ewmImg: '',
   })
-  const view = reactive({ phase: 'loading' as PosterPhase })
+  const composition = reactive({ phase: 'composing' as Composition })
   // Each opening (or retry) composes anew; compositions of an earlier one are dropped.
   let run = 0
   let indicator = false
@@ -45,19 +50,30 @@ export function useZmssage(ctx: PageCtx) {
     ctx.ui.hideLoading()
   }
 
-  async function getcode(): Promise<boolean> {
-    const path = await ctx.load('share', { page: PAGE_PATHS.index1 }, 'text')
-    if (path === undefined) return false
-    state.codeUrl = path
-    return true
-  }
-
-  async function getshareDay(): Promise<boolean> {
-    const posters = await ctx.load('shareDay', undefined, 'list')
-    if (!posters) return false
-    state.datas = posters
-    return true
-  }
+  // The code of the Home route, then the day's posters: the page's one record.
+  const record = useRecord(
+    async () => {
+      const code = await ctx.read('share', { page: PAGE_PATHS.index1 }, 'text')
+      if (code === undefined || isReadFailure(code)) return code
+      const posters = await ctx.read('shareDay', undefined, 'list')
+      if (posters === undefined || isReadFailure(posters)) return posters
+      return { code, posters }
+    },
+    ({ code, posters }) => {
+      state.codeUrl = code
+      state.datas = posters
+      // Composing needs the code, a poster, and a first poster with its picture.
+      if (!code || posters.length === 0 || !posters[0].img) composition.phase = 'none'
+      else return createMarkers()
+    },
+  )
+  const view = reactive({
+    phase: computed((): PosterPhase => {
+      if (record.state === 'failed') return 'failed'
+      if (record.state !== 'loaded' || composition.phase === 'composing') return 'loading'
+      return composition.phase
+    }),
+  })
 
   /**
    * Composes one poster on its own surface: the background stretched over the whole surface,
@@ -93,32 +109,23 @@ export function useZmssage(ctx: PageCtx) {
       const img = await createMarkerIcon(surfaceId(n), poster.img, width, height, state.codeUrl)
       if (mine !== run || img === undefined) return
       state.lists.push({ id: n, img })
-      view.phase = 'ready'
+      composition.phase = 'ready'
       hideIndicator()
     }))
     // None could be finished: the wait ends and the page says so.
     if (mine === run && state.lists.length === 0) {
       hideIndicator()
-      view.phase = 'failed'
+      composition.phase = 'failed'
     }
   }
 
-  async function open(): Promise<void> {
-    const mine = ++run
-    view.phase = 'loading'
+  /** Opening and every retry read the record again from the start, placeholders standing. */
+  function open(): Promise<void> {
+    run++
     state.lists = []
-    if (!(await getcode()) || mine !== run) return fail(mine)
-    if (!(await getshareDay()) || mine !== run) return fail(mine)
-    // Composing needs the code, a poster, and a first poster with its picture.
-    if (!state.codeUrl || state.datas.length === 0 || !state.datas[0].img) {
-      view.phase = 'none'
-      return
-    }
-    await createMarkers()
-  }
-
-  function fail(mine: number) {
-    if (mine === run) view.phase = 'failed'
+    composition.phase = 'composing'
+    record.reset()
+    return record.load()
   }
 
   const saveImgToLocal = oneAtATime(async (path: string) => {
@@ -136,16 +143,16 @@ export function useZmssage(ctx: PageCtx) {
   return {
     state,
     view,
+    record,
     poster: POSTER,
     onLoad: () => void open(),
     onUnload() {
       // Leaving discards the posters; the indicator must not stay over the page below.
       run++
+      record.reset()
       hideIndicator()
     },
     retry: () => open(),
-    getcode,
-    getshareDay,
     createMarkers,
     createMarkerIcon,
     /** The share button of a slide. */

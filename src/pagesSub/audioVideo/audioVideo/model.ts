@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { RouteUrl } from '../../../app/routes.ts'
 import type { PageCtx } from '../../../app/types.ts'
 import type { CourseSummary } from '../../../components/course/course.ts'
-import { usePaging } from '../../../core/paging.ts'
+import { firstPage, usePaging } from '../../../core/paging.ts'
 
 /** Tab 1 lists audio courses, tab 2 video courses: the course's medium code. */
 const TAB_MEDIUM: Record<number, 2 | 3> = { 1: 2, 2: 3 }
@@ -13,9 +13,7 @@ export function useAudioVideo(ctx: PageCtx) {
     where: { course_type: 2 } as { course_type: 2 | 3; title?: string },
     searchValue: '',
     lists: [] as CourseSummary[],
-    page: 1,
-    size: 10,
-    more: true,
+    ...firstPage(),
   })
 
   const paging = usePaging(state, 'lists', {

@@ -2,7 +2,7 @@ import { computed, reactive, ref } from 'vue'
 import type { RouteUrl } from '../../../app/routes.ts'
 import type { PageCtx } from '../../../app/types.ts'
 import type { WireParams } from '../../../contract/wire.ts'
-import { usePaging } from '../../../core/paging.ts'
+import { firstPage, usePaging } from '../../../core/paging.ts'
 import { splitTags, tagsList, withTagsList, type TutorSummary } from '../../../components/tutor/tutor.ts'
 
 /** The six price bands: the chip text's two sides of "-" are the bounds, sent as text. */
@@ -40,9 +40,7 @@ export function useConsult(ctx: PageCtx) {
     priceList: PRICE_BANDS,
     priceId: 0,
     teachList: [] as ShownTutor[],
-    page: 1,
-    size: 10,
-    more: true,
+    ...firstPage(),
     showSelect: false,
   })
   // The chips appear once the directions have arrived: the last entry of `directionList`.

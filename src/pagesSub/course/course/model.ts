@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import type { RouteUrl } from '../../../app/routes.ts'
 import type { PageCtx } from '../../../app/types.ts'
 import type { CourseSummary } from '../../../components/course/course.ts'
-import { usePaging } from '../../../core/paging.ts'
-import { useRecord } from '../../../core/record.ts'
+import { firstPage, usePaging } from '../../../core/paging.ts'
+import { useListFilters } from '../../../core/record.ts'
 import type { Named } from '../../../contract/wire.ts'
 
 type Choice = Named
@@ -28,9 +28,7 @@ export function useCourseCatalogue(ctx: PageCtx) {
     type_id: 0 as number | string,
     teacher_id: 0 as number | string,
     where: {} as CatalogueWhere,
-    page: 1,
-    size: 10,
-    more: true,
+    ...firstPage(),
     showSelect: false,
     head_height: 0,
     ch: 0,
@@ -47,12 +45,10 @@ export function useCourseCatalogue(ctx: PageCtx) {
 
   // The columns pane: on its way, failed (with a retry), or there. Without the columns no course
   // list is asked for.
-  const columns = useRecord(
+  const columns = useListFilters(
     () => ctx.read('CourseColumn', undefined, 'list'),
-    (list) => {
-      state.dataLeft = list
-      return getCourseList()
-    },
+    (list) => (state.dataLeft = list),
+    getCourseList,
   )
   const getCourseColumn = columns.load
 

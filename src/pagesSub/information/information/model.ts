@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { RouteUrl } from '../../../app/routes.ts'
 import type { PageCtx } from '../../../app/types.ts'
 import { articleUrl, type ArticleSummary } from '../../../components/reading/reading.ts'
-import { usePaging } from '../../../core/paging.ts'
+import { firstPage, listHooks, usePaging } from '../../../core/paging.ts'
 
 export const NAV = [
   { id: 1, name: '推荐' },
@@ -18,9 +18,7 @@ export function useInformation(ctx: PageCtx) {
     where: { is_selected: 1 } as ArticleWhere,
     searchValue: '',
     lists: [] as ArticleSummary[],
-    page: 1,
-    size: 10,
-    more: true,
+    ...firstPage(),
   })
 
   const paging = usePaging(state, 'lists', {
@@ -50,10 +48,7 @@ export function useInformation(ctx: PageCtx) {
     state,
     paging,
     cover: (a: ArticleSummary) => ctx.mediaUrl(a.cover_img, 'always'),
-    onLoad() {
-      void getArticleList()
-    },
-    onReachBottom: () => paging.next(),
+    ...listHooks(paging),
     getArticleList,
     Changenav,
     search,

@@ -1,14 +1,14 @@
 import { reactive } from 'vue'
 import { R } from '../../../app/routes.ts'
 import type { PageCtx } from '../../../app/types.ts'
-import { usePaging } from '../../../core/paging.ts'
+import { firstPage, listHooks, usePaging } from '../../../core/paging.ts'
 import { useOpenMessage, type ReplyNotification } from '../messages.ts'
 
 /** A notification as shown: its date place filled with the time it was written, when the service sends one. */
 type ShownReply = ReplyNotification & { date: string }
 
 export function useInteractMsg(ctx: PageCtx) {
-  const state = reactive({ lists: [] as ShownReply[], page: 1, size: 10, more: true })
+  const state = reactive({ lists: [] as ShownReply[], ...firstPage() })
 
   const paging = usePaging(state, 'lists', {
     fetch: (page, size) => ctx.read('ReplyList', { page, size }, 'list'),
@@ -20,10 +20,7 @@ export function useInteractMsg(ctx: PageCtx) {
     state,
     paging,
     cover: (r: ReplyNotification) => ctx.mediaUrl(r.course?.cover_img, 'always'),
-    onLoad() {
-      void paging.load()
-    },
-    onReachBottom: () => paging.next(),
+    ...listHooks(paging),
     /** Marked read on the service, then the course the reply was written on. */
     open: (r: ReplyNotification) => openMessage(r.id, R.courseDetails.url({ id: r.content_id })),
   }

@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
 import { R } from '../../../app/routes.ts'
 import type { PageCtx } from '../../../app/types.ts'
-import { usePaging } from '../../../core/paging.ts'
+import { firstPage, listHooks, usePaging } from '../../../core/paging.ts'
 import { useOpenMessage, type NoticeRecord } from '../messages.ts'
 
 export function useSystemMsg(ctx: PageCtx) {
-  const state = reactive({ lists: [] as NoticeRecord[], page: 1, size: 10, more: true })
+  const state = reactive({ lists: [] as NoticeRecord[], ...firstPage() })
 
   const paging = usePaging(state, 'lists', {
     fetch: (page, size) => ctx.read('NoticeList', { page, size }, 'list'),
@@ -18,10 +18,7 @@ export function useSystemMsg(ctx: PageCtx) {
   return {
     state,
     paging,
-    onLoad() {
-      void paging.load()
-    },
-    onReachBottom: () => paging.next(),
+    ...listHooks(paging),
     /** "查看详情": marked read on the service, then the detail. */
     open: (n: NoticeRecord) => openMessage(n.id, R.msgDetails.url({ id: n.id })),
   }

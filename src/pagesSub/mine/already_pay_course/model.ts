@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import type { RouteUrl } from '../../../app/routes.ts'
 import type { PageCtx } from '../../../app/types.ts'
 import type { CourseSummary } from '../../../components/course/course.ts'
-import { usePaging } from '../../../core/paging.ts'
-import { useRecord } from '../../../core/record.ts'
+import { firstPage, usePaging } from '../../../core/paging.ts'
+import { useListFilters } from '../../../core/record.ts'
 import type { Named } from '../../../contract/wire.ts'
 
 type CourseType = Named
@@ -14,9 +14,7 @@ export function useAlreadyPayCourse(ctx: PageCtx) {
     // The first list is of type 1, whatever ids the types have.
     tabId: 1 as number | string,
     lists: [] as CourseSummary[],
-    page: 1,
-    size: 10,
-    more: true,
+    ...firstPage(),
   })
 
   const paging = usePaging(state, 'lists', {
@@ -27,12 +25,10 @@ export function useAlreadyPayCourse(ctx: PageCtx) {
 
   // The type strip: on its way, failed (with a retry), or there. Without the types no course
   // list is asked for.
-  const types = useRecord(
+  const types = useListFilters(
     () => ctx.read('CourseType', undefined, 'list'),
-    (list) => {
-      state.navList = list
-      return getMyCourseOrder()
-    },
+    (list) => (state.navList = list),
+    getMyCourseOrder,
   )
   const getCourseType = types.load
 

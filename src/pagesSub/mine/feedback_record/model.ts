@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageCtx } from '../../../app/types.ts'
-import { usePaging } from '../../../core/paging.ts'
+import { firstPage, listHooks, usePaging } from '../../../core/paging.ts'
 import type { FeedbackRecord as WireFeedbackRecord } from '../../../contract/wire.ts'
 
 type FeedbackRecord = WireFeedbackRecord
@@ -13,7 +13,7 @@ interface ShownFeedback extends FeedbackRecord {
 }
 
 export function useFeedbackRecord(ctx: PageCtx) {
-  const state = reactive({ lists: [] as ShownFeedback[], page: 1, size: 10, more: true })
+  const state = reactive({ lists: [] as ShownFeedback[], ...firstPage() })
 
   const when = (seconds: unknown) => ctx.timeFormat(seconds)
 
@@ -33,10 +33,7 @@ export function useFeedbackRecord(ctx: PageCtx) {
     state,
     paging,
     // The page renders at once; "暂无反馈记录" waits for the first answer.
-    onLoad() {
-      void getList()
-    },
+    ...listHooks(paging),
     getList,
-    onReachBottom: () => paging.next(),
   }
 }

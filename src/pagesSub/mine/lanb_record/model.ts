@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageCtx } from '../../../app/types.ts'
-import { usePaging } from '../../../core/paging.ts'
+import { firstPage, listHooks, usePaging } from '../../../core/paging.ts'
 import type { CoinRecord as WireCoinRecord } from '../../../contract/wire.ts'
 
 type CoinRecord = WireCoinRecord
@@ -12,7 +12,7 @@ interface ShownCoinRecord extends CoinRecord {
 }
 
 export function useLanbRecord(ctx: PageCtx) {
-  const state = reactive({ lists: [] as ShownCoinRecord[], page: 1, size: 10, more: true })
+  const state = reactive({ lists: [] as ShownCoinRecord[], ...firstPage() })
   const paging = usePaging(state, 'lists', {
     fetch: (page, size) => ctx.read('rechargeList', { page, size }, 'list'),
     // Passed as the service sends it: the formatter reads its seconds.
@@ -21,8 +21,7 @@ export function useLanbRecord(ctx: PageCtx) {
   return {
     state,
     paging,
-    onLoad: () => void paging.load(),
-    onReachBottom: () => paging.next(),
+    ...listHooks(paging),
     getrechargeList: () => paging.load(),
   }
 }

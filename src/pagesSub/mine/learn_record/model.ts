@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageCtx } from '../../../app/types.ts'
-import { usePaging } from '../../../core/paging.ts'
+import { firstPage, listHooks, usePaging } from '../../../core/paging.ts'
 import type { StudyRecord as WireStudyRecord } from '../../../contract/wire.ts'
 
 type StudyRecord = WireStudyRecord
@@ -11,7 +11,7 @@ interface ShownStudyRecord extends StudyRecord {
 }
 
 export function useLearnRecord(ctx: PageCtx) {
-  const state = reactive({ lists: [] as ShownStudyRecord[], page: 1, size: 10, more: true })
+  const state = reactive({ lists: [] as ShownStudyRecord[], ...firstPage() })
 
   const paging = usePaging(state, 'lists', {
     fetch: (page, size) => ctx.read('studyRecordList', { page, size }, 'list'),
@@ -24,8 +24,7 @@ export function useLearnRecord(ctx: PageCtx) {
     state,
     paging,
     cover: (r: StudyRecord) => ctx.mediaUrl(r.cover_img, 'always'),
-    onLoad: () => void getstudyRecordList(),
-    onReachBottom: () => paging.next(),
+    ...listHooks(paging),
     getstudyRecordList,
   }
 }

@@ -5,7 +5,7 @@ import { COLLECT_KINDS } from '../../../components/collect/collect.ts'
 import type { CourseSummary } from '../../../components/course/course.ts'
 import { activityUrl, articleUrl, type ActivitySummary, type ArticleSummary } from '../../../components/reading/reading.ts'
 import { withTagsList, type TutorSummary } from '../../../components/tutor/tutor.ts'
-import { usePaging } from '../../../core/paging.ts'
+import { firstPage, listHooks, usePaging } from '../../../core/paging.ts'
 import type { CollectType } from '../../../contract/wire.ts'
 
 export type { CollectType }
@@ -22,9 +22,7 @@ export function useMyCollect(ctx: PageCtx) {
   const state = reactive({
     tabId: 1 as CollectType,
     lists: [] as Collected[],
-    page: 1,
-    size: 10,
-    more: true,
+    ...firstPage(),
   })
 
   const paging = usePaging(state, 'lists', {
@@ -47,10 +45,7 @@ export function useMyCollect(ctx: PageCtx) {
     baseUrl: ctx.apis.baseUrl,
     cover: (path: string) => ctx.mediaUrl(path, 'always'),
     // Loaded when opened or when a tab is chosen, not on every show.
-    onLoad() {
-      void getcollectList()
-    },
-    onReachBottom: () => paging.next(),
+    ...listHooks(paging),
     getcollectList,
     ChangeNav,
     goto(url: RouteUrl) {

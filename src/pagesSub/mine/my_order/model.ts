@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { R, type RouteUrl } from '../../../app/routes.ts'
 import type { PageCtx } from '../../../app/types.ts'
-import { usePaging } from '../../../core/paging.ts'
+import { firstPage, listHooks, usePaging } from '../../../core/paging.ts'
 import { withTagsList } from '../../../components/tutor/tutor.ts'
 import type { TutorOrder } from '../../../contract/wire.ts'
 
@@ -18,7 +18,7 @@ interface ShownOrder extends OrderRecord {
 export const ORDER_PICTURE = '/static/demo/hat1.png'
 
 export function useMyOrder(ctx: PageCtx) {
-  const state = reactive({ lists: [] as ShownOrder[], page: 1, size: 10, more: true })
+  const state = reactive({ lists: [] as ShownOrder[], ...firstPage() })
   const paging = usePaging(state, 'lists', {
     fetch: (page, size) => ctx.read('orderList', { page, size }, 'list'),
     prepare: (r) => ({
@@ -33,8 +33,7 @@ export function useMyOrder(ctx: PageCtx) {
     state,
     paging,
     baseUrl: ctx.apis.baseUrl,
-    onLoad: () => void paging.load(),
-    onReachBottom: () => paging.next(),
+    ...listHooks(paging),
     getorderList: () => paging.load(),
     goto: (url: RouteUrl) => ctx.nav.push(url),
   }

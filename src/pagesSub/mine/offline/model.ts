@@ -2,13 +2,13 @@ import { reactive } from 'vue'
 import { formatSize, type DownloadEntry, type OfflineCourse } from '../../../app/downloads.ts'
 import { R } from '../../../app/routes.ts'
 import type { PageCtx } from '../../../app/types.ts'
-import { usePaging } from '../../../core/paging.ts'
+import { firstPage, usePaging } from '../../../core/paging.ts'
 
 /** The lessons downloaded on this device, by course, and removing them. */
 export function useOffline(ctx: PageCtx) {
   const downloads = ctx.downloads
   // The courses are all on the device: one page holds them.
-  const state = reactive({ lists: [] as OfflineCourse[], page: 1, size: 1000, more: true })
+  const state = reactive({ lists: [] as OfflineCourse[], ...firstPage(1000) })
 
   const paging = usePaging(state, 'lists', {
     fetch: async () => {

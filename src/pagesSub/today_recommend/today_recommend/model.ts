@@ -2,12 +2,12 @@ import { reactive } from 'vue'
 import type { RouteUrl } from '../../../app/routes.ts'
 import type { PageCtx } from '../../../app/types.ts'
 import { withTagsList, type TutorSummary } from '../../../components/tutor/tutor.ts'
-import { usePaging } from '../../../core/paging.ts'
+import { firstPage, listHooks, usePaging } from '../../../core/paging.ts'
 
 type TodayTutor = TutorSummary & { tagsList: string[] }
 
 export function useTodayRecommend(ctx: PageCtx) {
-  const state = reactive({ lists: [] as TodayTutor[], page: 1, size: 10, more: true })
+  const state = reactive({ lists: [] as TodayTutor[], ...firstPage() })
 
   const paging = usePaging(state, 'lists', {
     fetch: (page, size) => ctx.read('TeacherList', { size, page, is_today: 1 }, 'list'),
@@ -19,8 +19,7 @@ export function useTodayRecommend(ctx: PageCtx) {
     state,
     paging,
     baseUrl: ctx.apis.baseUrl,
-    onLoad: () => void paging.load(),
-    onReachBottom: () => paging.next(),
+    ...listHooks(paging),
     /** The chips shown: none at all when the first entry of the combined list is empty. */
     chipsOf: (tutor: TodayTutor): string[] => (tutor.tagsList[0] === '' ? [] : tutor.tagsList),
     goto(url: RouteUrl) {

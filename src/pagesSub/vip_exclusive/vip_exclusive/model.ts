@@ -4,17 +4,7 @@ import { usePurchase } from '../../../app/purchase.ts'
 import type { Profile } from '../../../contract/wire.ts'
 import type { PageCtx } from '../../../app/types.ts'
 import { useRecord } from '../../../core/record.ts'
-
-/** The seven benefits: texts only, the client grants nothing by them. */
-const BENEFITS = [
-  '一、开放在线收费项目；',
-  '二、免除广告；',
-  '三、咨询一次；（1个小时以内）',
-  '四、优先预约；（同类预约会员优先）',
-  '五、商城折扣；（二期商城）',
-  '六、线下读书会；',
-  '七、优惠授课；（8折线下心理咨询课程）',
-] as const
+import { MEMBERSHIP_BENEFITS } from '../../../components/membership.ts'
 
 interface ShownOption { id: 1 | 2 | 3; label: string; priceText: string; amount: number; months: number; productId: string }
 
@@ -84,7 +74,7 @@ export function useVipExclusive(ctx: PageCtx) {
     options,
     profile,
     purchase,
-    benefits: BENEFITS,
+    benefits: MEMBERSHIP_BENEFITS,
     onLoad() {
       void purchase.start()
       void getUserInfo()
