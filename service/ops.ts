@@ -1,7 +1,7 @@
 // The operation framework: each area defines its catalogue operations by name; path and method
 // come from the shared catalogue, so a path is never typed twice.
 import type { Database } from 'better-sqlite3'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { operations, type OperationName } from '../src/contract/operations.ts'
 import type { WireData, WireParams } from '../src/contract/wire.ts'
 import { createTokenRecord, openToken, parseToken } from './auth.ts'
@@ -11,6 +11,7 @@ import { readParams, unknownParam, type Param, type ParamSchema, type ParamsOf }
 import { createPasswords, TOO_MANY_ATTEMPTS, type Passwords } from './passwords.ts'
 import type { Settings } from './settings.ts'
 import { createViews, type Views } from './views.ts'
+import { keptUntilWritten } from './writes.ts'
 import { findAuthUser, findSigner, type AuthUser } from './users.ts'
 
 export { answer, refuse }
@@ -29,6 +30,12 @@ export interface OpDefinition<S extends ParamSchema, A extends AuthMode | undefi
   msg?: string
   /** Upload operations: the one file field taken, and its size limit. */
   file?: { field: string; maxBytes: number; tooLarge: string }
+  /**
+   * Every table the answer reads, for an answer that depends on its parameters and those tables
+   * alone (not on the caller, nor on the clock): the answer is then kept per parameters and
+   * forgotten at any write to one of them (see writes.ts). The handler must answer at once.
+   */
+  keep?: readonly string[]
 }
 
 type UserFor<N extends OperationName, A> = A extends 'required' ? AuthUser
@@ -68,6 +75,7 @@ interface OpDef {
   params: ParamSchema
   msg: string
   file?: OpDefinition<ParamSchema, AuthMode>['file']
+  keep?: readonly string[]
   handler: (input: OpInput<OperationName, ParamSchema, AuthMode>) => unknown
 }
 
@@ -112,6 +120,7 @@ export interface Area {
 
 const HTTP_METHOD = { get: 'GET', post: 'POST', delete: 'DELETE', upload: 'POST' } as const
 
+const JSON_TYPE = 'application/json; charset=utf-8'
 const wrongMethod = async () => {
   throw new Refusal(MSG.wrongMethod, 405)
 }
@@ -139,7 +148,8 @@ export function createOps(db: Database, settings: Settings) {
       const auth: AuthMode = definition.auth ?? (op.authen ? 'required' : 'optional')
       if (op.authen && auth !== 'required') throw new Error(`${name} is signed and must require a login`)
       if ((op.method === 'upload') !== Boolean(definition.file)) throw new Error(`${name}: a file field goes with the upload method only`)
-      defs.set(name, { name, auth, params: definition.params ?? {}, msg: definition.msg ?? MSG.ok, file: definition.file, handler: handler as OpDef['handler'] })
+      if (definition.keep && definition.file) throw new Error(`${name}: an upload's answer cannot be kept`)
+      defs.set(name, { name, auth, params: definition.params ?? {}, msg: definition.msg ?? MSG.ok, file: definition.file, keep: definition.keep, handler: handler as OpDef['handler'] })
     },
   }
 
@@ -217,10 +227,23 @@ export function createOps(db: Database, settings: Settings) {
       return
     }
     const required = def.auth === 'required'
-    const run = (req: FastifyRequest, raw: unknown, file: UploadedFile | undefined) => {
+    const kept = def.keep ? keptUntilWritten<string, string>(db, def.keep) : null
+    const run = (req: FastifyRequest, reply: FastifyReply, raw: unknown, file: UploadedFile | undefined) => {
       if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) refuse(MSG.badBody)
       const read = readParams(def.params, raw as Record<string, unknown>, method !== 'POST' || Boolean(file))
       if ('msg' in read) refuse(read.msg)
+      if (kept) {
+        // The parameters as read come in the schema's order: one text per distinct request.
+        const key = JSON.stringify(read.params)
+        let body = kept.get(key)
+        if (body === undefined) {
+          const result = def.handler({ params: read.params, user: req.user, file, req })
+          if (result instanceof Promise) throw new Error(`${def.name}: a kept answer must come at once`)
+          kept.set(key, (body = JSON.stringify(wrap(result))))
+        }
+        reply.type(JSON_TYPE)
+        return body
+      }
       const result = def.handler({ params: read.params, user: req.user, file, req })
       return result instanceof Promise ? result.then(wrap) : wrap(result)
     }
@@ -243,14 +266,14 @@ export function createOps(db: Database, settings: Settings) {
       },
       // Synchronous unless the operation is: most read the database and answer at once, and
       // each promise in between would cost a turn of the microtask queue.
-      handler: (req) => {
+      handler: (req, reply) => {
         if (def.file) {
           const file = def.file
-          return readUpload(req, file).then((got) => run(req, req.query, got))
+          return readUpload(req, file).then((got) => run(req, reply, req.query, got))
         }
-        if (method !== 'POST') return run(req, req.query, undefined)
+        if (method !== 'POST') return run(req, reply, req.query, undefined)
         for (const key in req.query as object) refuse(unknownParam(key))
-        return run(req, req.body ?? {}, undefined)
+        return run(req, reply, req.body ?? {}, undefined)
       },
     })
   }

@@ -2,7 +2,7 @@
 import type { Database } from 'better-sqlite3'
 import type { Profile, SessionRecord } from '../src/contract/wire.ts'
 import { IDENT, prepared } from './statements.ts'
-import { writesOf } from './writes.ts'
+import { keptUntilWritten } from './writes.ts'
 
 export interface UserRow {
   id: number
@@ -49,9 +49,8 @@ export function profileOf(u: AuthUser): Profile {
 }
 
 const SECRET_COLUMNS = new Set(['password_hash', 'key_text'])
-/** Callers kept per database, so a signed request reads its caller once, not per request. */
-const callers = new WeakMap<Database, { sql: string; rows: Map<number, Readonly<AuthUser>> }>()
-const CALLERS_KEPT = 10_000
+/** The statement and the kept callers per database: a signed request reads its caller once. */
+const callers = new WeakMap<Database, { sql: string; rows: ReturnType<typeof keptUntilWritten<number, Readonly<AuthUser>>> }>()
 
 function callersOf(db: Database) {
   let kept = callers.get(db)
@@ -59,9 +58,8 @@ function callersOf(db: Database) {
     const columns = prepared<[], { name: string }>(db, 'SELECT name FROM pragma_table_info(\'user\')').all()
       .map((c) => c.name).filter((name) => !SECRET_COLUMNS.has(name))
     if (!columns.every((name) => IDENT.test(name))) throw new Error('a user column with an unusual name')
-    const rows = new Map<number, Readonly<AuthUser>>()
     // Any write to the table forgets them all: writes to users are rare beside signed reads.
-    writesOf(db).on('user', () => rows.clear())
+    const rows = keptUntilWritten<number, Readonly<AuthUser>>(db, ['user'], 10_000)
     callers.set(db, (kept = { sql: `SELECT ${columns.join(', ')} FROM user WHERE id = ?`, rows }))
   }
   return kept
@@ -75,12 +73,10 @@ function callersOf(db: Database) {
  */
 export function findAuthUser(db: Database, id: number): Readonly<AuthUser> | undefined {
   const { sql, rows } = callersOf(db)
-  writesOf(db).check()
   let row = rows.get(id)
   if (!row) {
     const read = prepared<[number], AuthUser>(db, sql).get(id)
     if (!read) return undefined
-    if (rows.size >= CALLERS_KEPT) rows.clear()
     rows.set(id, (row = Object.freeze(read)))
   }
   return row

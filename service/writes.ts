@@ -47,3 +47,23 @@ export function writesOf(db: Database): Writes {
   writes.set(db, w)
   return w
 }
+
+/**
+ * Values kept by key until one of `tables` is written, or another connection commits: for what
+ * is read far more often than those tables change. At most `bound` values; past it they all go.
+ */
+export function keptUntilWritten<K, V>(db: Database, tables: readonly string[], bound = 512) {
+  const w = writesOf(db)
+  const values = new Map<K, V>()
+  for (const table of tables) w.on(table, () => values.clear())
+  return {
+    get(key: K): V | undefined {
+      w.check()
+      return values.get(key)
+    },
+    set(key: K, value: V) {
+      if (values.size >= bound) values.clear()
+      values.set(key, value)
+    },
+  }
+}
