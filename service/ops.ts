@@ -31,11 +31,12 @@ export interface OpDefinition<S extends ParamSchema, A extends AuthMode | undefi
   /** Upload operations: the one file field taken, and its size limit. */
   file?: { field: string; maxBytes: number; tooLarge: string }
   /**
-   * Every table the answer reads, for an answer that depends on its parameters and those tables
-   * alone (not on the caller, nor on the clock): the answer is then kept per parameters and
-   * forgotten at any write to one of them (see writes.ts). The handler must answer at once.
+   * Every table the answer reads, for an answer that depends on its parameters, those tables and
+   * (with `perCaller`) the caller's id alone, never on the clock: the answer is then kept per
+   * parameters (and caller) and forgotten at any write to one of them (see writes.ts). The
+   * handler must answer at once.
    */
-  keep?: readonly string[]
+  keep?: { tables: readonly string[]; perCaller?: boolean }
 }
 
 type UserFor<N extends OperationName, A> = A extends 'required' ? AuthUser
@@ -75,7 +76,7 @@ interface OpDef {
   params: ParamSchema
   msg: string
   file?: OpDefinition<ParamSchema, AuthMode>['file']
-  keep?: readonly string[]
+  keep?: OpDefinition<ParamSchema, AuthMode>['keep']
   handler: (input: OpInput<OperationName, ParamSchema, AuthMode>) => unknown
 }
 
@@ -227,14 +228,15 @@ export function createOps(db: Database, settings: Settings) {
       return
     }
     const required = def.auth === 'required'
-    const kept = def.keep ? keptUntilWritten<string, string>(db, def.keep) : null
+    const kept = def.keep ? keptUntilWritten<string, string>(db, def.keep.tables) : null
+    const perCaller = def.keep?.perCaller === true
     const run = (req: FastifyRequest, reply: FastifyReply, raw: unknown, file: UploadedFile | undefined) => {
       if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) refuse(MSG.badBody)
       const read = readParams(def.params, raw as Record<string, unknown>, method !== 'POST' || Boolean(file))
       if ('msg' in read) refuse(read.msg)
       if (kept) {
         // The parameters as read come in the schema's order: one text per distinct request.
-        const key = JSON.stringify(read.params)
+        const key = perCaller ? `${req.user?.id ?? 0} ${JSON.stringify(read.params)}` : JSON.stringify(read.params)
         let body = kept.get(key)
         if (body === undefined) {
           const result = def.handler({ params: read.params, user: req.user, file, req })

@@ -240,7 +240,7 @@ export const content: Area = {
     })
     let kept: ReturnType<typeof statements> | undefined
 
-    defineOp('index', { auth: 'optional', keep: ['setting', 'banner', 'course', 'lecturer', 'teacher', 'article', 'course_column'] }, () => {
+    defineOp('index', { auth: 'optional', keep: { tables: ['setting', 'banner', 'course', 'lecturer', 'teacher', 'article', 'course_column'] } }, () => {
       const feed = (kept ??= statements())
       const stripName = feed.setting.get(HOME_ARTICLE_NAME)?.value
       const stripType = feed.setting.get(HOME_ARTICLE_TYPE)?.value
