@@ -221,7 +221,7 @@ export function createOps(db: Database, settings: Settings) {
   function route(app: FastifyInstance, name: OperationName, op: (typeof operations)[OperationName]) {
     const def = defs.get(name)
     const method = HTTP_METHOD[op.method]
-    // A GET route answers HEAD too.
+    // Every other method at the path is refused 405 (HEAD goes with GET: Fastify adds it to GET routes).
     app.route({ method: ROUTE_METHODS.filter((m) => m !== method), url: op.path, handler: wrongMethod })
     if (!def) {
       app.route({ method, url: op.path, handler: async () => envelope(0, MSG.notOpen) })
