@@ -5,13 +5,13 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { Duplex } from 'node:stream'
 import { fileURLToPath } from 'node:url'
-import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { Database } from 'better-sqlite3'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { defaults } from '../config/defaults.ts'
 import { areas as defaultAreas } from './areas/index.ts'
+import { allowAnyOrigin } from './cors.ts'
 import { openDatabase } from './db.ts'
 import { envelope, MSG, Refusal } from './envelope.ts'
 import { registerMedia, registerStaticPictures } from './media.ts'
@@ -146,12 +146,7 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
     if (ownTemp) rmSync(uploadDir, { recursive: true, force: true })
   })
 
-  await app.register(cors, {
-    origin: '*',
-    methods: ['GET', 'POST', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
-  })
-  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 2, fields: 8, parts: 10 } })
+  allowAnyOrigin(app)
   await app.register(fastifyStatic, { root: settings.mediaDir, serve: false })
   if (opts.staticDir) {
     registerStaticPictures(app, path.resolve(opts.staticDir))
@@ -196,7 +191,9 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
 
   const ops = createOps(db, settings)
   for (const area of areas) await area.register(app, ops.ctx)
-  ops.install(app)
+  await ops.install(app, async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 2, fields: 8, parts: 10 } })
+  })
   registerMedia(app, [settings.uploadDir, settings.mediaDir], createMediaLinks(settings.mediaSecret, settings.mediaLifetimeMs, settings.now))
   return app
 }

@@ -1,5 +1,5 @@
 // Token checks and password storage for the development service.
-import { createCipheriv, createDecipheriv, createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { createCipheriv, createDecipheriv, createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type Decipher, type ScryptOptions } from 'node:crypto'
 import { promisify } from 'node:util'
 
 const hex = (algo: 'sha1' | 'md5', text: string) => createHash(algo).update(text, 'utf8').digest('hex')
@@ -38,6 +38,33 @@ export function parseToken(header: string): { mobile: string; cipher: Buffer } |
   return { mobile, cipher }
 }
 
+// One decipher per key text, made once and reused: ECB keeps no state between blocks, and without
+// automatic padding a whole number of blocks goes in and comes out whole, so nothing is left
+// over from one token to the next. The padding is checked here instead. Bounded: the table is
+// emptied once it holds KEPT keys (each account has one key text).
+const KEPT = 1024
+const deciphers = new Map<string, Decipher>()
+
+function decipherFor(keyText: string): Decipher | null {
+  let decipher = deciphers.get(keyText)
+  if (!decipher) {
+    const key = keyBytes(keyText)
+    if (!key) return null
+    if (deciphers.size >= KEPT) deciphers.clear()
+    decipher = createDecipheriv('aes-128-ecb', key, null).setAutoPadding(false)
+    deciphers.set(keyText, decipher)
+  }
+  return decipher
+}
+
+/** The plaintext of whole blocks under PKCS#7: null when the padding is not well formed. */
+function unpadded(plain: Buffer): Buffer | null {
+  const pad = plain.length > 0 ? plain[plain.length - 1] : 0
+  if (pad < 1 || pad > 16) return null
+  for (let i = plain.length - pad; i < plain.length; i++) if (plain[i] !== pad) return null
+  return plain.subarray(0, plain.length - pad)
+}
+
 /**
  * What `cipher` decrypts to under the key text: `<path>:<ms>`, or null when the key does not open
  * it. A wrong key normally fails the padding check; when the padding happens to pass, the
@@ -45,15 +72,19 @@ export function parseToken(header: string): { mobile: string; cipher: Buffer } |
  * and time: only one that does not open can be a guess at the password.
  */
 export function openToken(cipher: Buffer, keyText: string): { path: string; ms: number } | null {
-  const key = keyBytes(keyText)
-  if (!key) return null
-  let plain: string
+  // Whole blocks only: anything else would leave part of a block inside the reused decipher.
+  if (cipher.length === 0 || cipher.length % 16 !== 0) return null
+  const decipher = decipherFor(keyText)
+  if (!decipher) return null
+  let body: Buffer | null
   try {
-    const decipher = createDecipheriv('aes-128-ecb', key, null)
-    plain = Buffer.concat([decipher.update(cipher), decipher.final()]).toString('latin1')
+    body = unpadded(decipher.update(cipher))
   } catch {
+    deciphers.delete(keyText)
     return null
   }
+  if (!body) return null
+  const plain = body.toString('latin1')
   const colon = plain.lastIndexOf(':')
   if (colon < 0) return null
   const msText = plain.slice(colon + 1)
@@ -78,13 +109,20 @@ export function tokenTime(cipher: Buffer, keyText: string, path: string, nowMs: 
  * time can no longer pass the age check, so the record stays as small as the window.
  */
 export function createTokenRecord(skewMs: number) {
-  const seen = new Set<string>()
+  // Per account, the times it has used; numbers, so a check builds no key text.
+  const seen = new Map<number, Set<number>>()
   // In arrival order, each with the moment after which its time is too old to pass: arrival plus
   // twice the skew bounds it (the time may lie up to one skew ahead of the arrival).
-  let queue: { key: string; until: number }[] = []
+  let queue: { account: number; ms: number; until: number }[] = []
   let head = 0
+  let held = 0
   function prune(nowMs: number) {
-    while (head < queue.length && queue[head].until < nowMs) seen.delete(queue[head++].key)
+    while (head < queue.length && queue[head].until < nowMs) {
+      const { account, ms } = queue[head++]
+      const times = seen.get(account)
+      if (times?.delete(ms)) held--
+      if (times?.size === 0) seen.delete(account)
+    }
     if (head > 1024 && head * 2 > queue.length) {
       queue = queue.slice(head)
       head = 0
@@ -94,14 +132,16 @@ export function createTokenRecord(skewMs: number) {
     /** True the first time `account` shows the time `ms`; false for every later use. */
     firstUse(account: number, ms: number, nowMs: number): boolean {
       prune(nowMs)
-      const key = `${account}:${ms}`
-      if (seen.has(key)) return false
-      seen.add(key)
-      queue.push({ key, until: nowMs + 2 * skewMs })
+      let times = seen.get(account)
+      if (!times) seen.set(account, (times = new Set()))
+      if (times.has(ms)) return false
+      times.add(ms)
+      held++
+      queue.push({ account, ms, until: nowMs + 2 * skewMs })
       return true
     },
     /** How many times are held (for tests). */
-    size: () => seen.size,
+    size: () => held,
   }
 }
 

@@ -181,13 +181,20 @@ export function registerMedia(app: FastifyInstance, roots: readonly string[], li
  */
 export function registerStaticPictures(app: FastifyInstance, root: string) {
   const copies = pictureCopies()
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD') return
-    const rel = safeMediaPath(req.url, '/static/')
-    const type = rel ? MEDIA_TYPES[path.extname(rel).toLowerCase()] : undefined
-    if (!rel || !type || !CONVERTIBLE.has(type) || !(await regularFileIn(root, path.join('static', rel)))) return
+  const copyOf = async (req: FastifyRequest, reply: FastifyReply, rel: string, type: string) => {
+    if (!(await regularFileIn(root, path.join('static', rel)))) return false
     // Always revalidated, as the static files plugin sends the originals.
     reply.header('Cache-Control', 'public, max-age=0').header('X-Content-Type-Options', 'nosniff')
-    if (await sendCopy(copies, req, reply, path.join(root, 'static', rel), type)) return reply
+    return sendCopy(copies, req, reply, path.join(root, 'static', rel), type)
+  }
+  // Every request passes this hook: one that asks no picture under /static/ goes on at once,
+  // without a promise.
+  app.addHook('onRequest', (req, reply, done) => {
+    const rel = req.method === 'GET' || req.method === 'HEAD' ? safeMediaPath(req.url, '/static/') : null
+    const type = rel ? MEDIA_TYPES[path.extname(rel).toLowerCase()] : undefined
+    if (!rel || !type || !CONVERTIBLE.has(type)) return done()
+    copyOf(req, reply, rel, type).then((sent) => {
+      if (!sent) done()
+    }, done)
   })
 }

@@ -1,7 +1,7 @@
 // The operation framework: each area defines its catalogue operations by name; path and method
 // come from the shared catalogue, so a path is never typed twice.
 import type { Database } from 'better-sqlite3'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { operations, type OperationName } from '../src/contract/operations.ts'
 import type { WireData, WireParams } from '../src/contract/wire.ts'
 import { createTokenRecord, openToken, parseToken } from './auth.ts'
@@ -11,7 +11,8 @@ import { readParams, unknownParam, type Param, type ParamSchema, type ParamsOf }
 import { createPasswords, TOO_MANY_ATTEMPTS, type Passwords } from './passwords.ts'
 import type { Settings } from './settings.ts'
 import { createViews, type Views } from './views.ts'
-import { findUserByMobile, withoutSecrets, type AuthUser } from './users.ts'
+import { keptUntilWritten } from './writes.ts'
+import { findAuthUser, findSigner, type AuthUser } from './users.ts'
 
 export { answer, refuse }
 
@@ -29,6 +30,13 @@ export interface OpDefinition<S extends ParamSchema, A extends AuthMode | undefi
   msg?: string
   /** Upload operations: the one file field taken, and its size limit. */
   file?: { field: string; maxBytes: number; tooLarge: string }
+  /**
+   * Every table the answer reads, for an answer that depends on its parameters, those tables and
+   * (with `perCaller`) the caller's id alone, never on the clock: the answer is then kept per
+   * parameters (and caller) and forgotten at any write to one of them (see writes.ts). The
+   * handler must answer at once.
+   */
+  keep?: { tables: readonly string[]; perCaller?: boolean }
 }
 
 type UserFor<N extends OperationName, A> = A extends 'required' ? AuthUser
@@ -68,6 +76,7 @@ interface OpDef {
   params: ParamSchema
   msg: string
   file?: OpDefinition<ParamSchema, AuthMode>['file']
+  keep?: OpDefinition<ParamSchema, AuthMode>['keep']
   handler: (input: OpInput<OperationName, ParamSchema, AuthMode>) => unknown
 }
 
@@ -112,6 +121,11 @@ export interface Area {
 
 const HTTP_METHOD = { get: 'GET', post: 'POST', delete: 'DELETE', upload: 'POST' } as const
 
+const JSON_TYPE = 'application/json; charset=utf-8'
+const wrongMethod = async () => {
+  throw new Refusal(MSG.wrongMethod, 405)
+}
+
 declare module 'fastify' {
   interface FastifyRequest { user: AuthUser | null }
 }
@@ -135,7 +149,8 @@ export function createOps(db: Database, settings: Settings) {
       const auth: AuthMode = definition.auth ?? (op.authen ? 'required' : 'optional')
       if (op.authen && auth !== 'required') throw new Error(`${name} is signed and must require a login`)
       if ((op.method === 'upload') !== Boolean(definition.file)) throw new Error(`${name}: a file field goes with the upload method only`)
-      defs.set(name, { name, auth, params: definition.params ?? {}, msg: definition.msg ?? MSG.ok, file: definition.file, handler: handler as OpDef['handler'] })
+      if (definition.keep && definition.file) throw new Error(`${name}: an upload's answer cannot be kept`)
+      defs.set(name, { name, auth, params: definition.params ?? {}, msg: definition.msg ?? MSG.ok, file: definition.file, keep: definition.keep, handler: handler as OpDef['handler'] })
     },
   }
 
@@ -143,28 +158,23 @@ export function createOps(db: Database, settings: Settings) {
    * Resolves the caller from the Authorization header; null for an absent, invalid or used token.
    * A token the key does not open counts as a failed login (see `TokenChecks`); once the address
    * has no attempts left, tokens from it go unchecked, so a guess gets no answer: a signed call is
-   * refused, an unsigned one answered as to anybody.
+   * refused, an unsigned one answered as to anybody. Synchronous unless the answer has to wait
+   * (a refusal or a failed check), so a valid token costs no extra turn of the event loop.
    */
-  async function identify(req: FastifyRequest, path: string, required: boolean): Promise<AuthUser | null> {
-    const header = req.headers.authorization
-    if (typeof header !== 'string' || header === '') return null
+  function identify(req: FastifyRequest, header: string, path: string, required: boolean): AuthUser | null | Promise<AuthUser | null> {
     const token = parseToken(header)
-    const row = token ? findUserByMobile(db, token.mobile) : undefined
+    const row = token ? findSigner(db, token.mobile) : undefined
     if (!passwords.tokens.mayCheck(req.ip, row?.id)) {
       if (!required) return null
-      await passwords.tokens.refusal()
-      refuse(TOO_MANY_ATTEMPTS)
+      return passwords.tokens.refusal().then(() => refuse(TOO_MANY_ATTEMPTS))
     }
     const opened = token && row?.key_text ? openToken(token.cipher, row.key_text) : null
-    if (!opened || !row) {
-      await passwords.tokens.failed(req.ip, token?.mobile ?? null, row?.id)
-      return null
-    }
+    if (!opened || !row) return passwords.tokens.failed(req.ip, token?.mobile ?? null, row?.id).then(() => null)
     // The key is right: another path, a stale time or a used one is no guess, only a bad token.
     const now = settings.now()
     if (opened.path !== path || Math.abs(now - opened.ms) > settings.tokenSkewMs || !usedTimes.firstUse(row.id, opened.ms, now)) return null
     passwords.tokens.passed(req.ip, row.id)
-    return withoutSecrets(row)
+    return findAuthUser(db, row.id) ?? null
   }
 
   // A body that is no multipart form, or one that breaks off or never names its file, is a
@@ -191,41 +201,83 @@ export function createOps(db: Database, settings: Settings) {
     return got
   }
 
-  /** Adds one route per catalogue entry; entries no area defined answer "not open yet". */
-  function install(app: FastifyInstance) {
-    for (const [name, op] of Object.entries(operations) as [OperationName, (typeof operations)[OperationName]][]) {
-      const def = defs.get(name)
-      const method = HTTP_METHOD[op.method]
-      app.route({
-        method: ['GET', 'POST', 'DELETE', 'PUT', 'PATCH'],
-        url: op.path,
-        // Before the body is read: a wrong method or a missing login costs no parsing.
-        onRequest: async (req) => {
-          if (req.method !== method && !(req.method === 'HEAD' && method === 'GET')) throw new Refusal(MSG.wrongMethod, 405)
-          req.user = def ? await identify(req, op.path, def.auth === 'required') : null
-          if (def?.auth === 'required' && !req.user) throw loginRequired()
-        },
-        handler: async (req) => {
-          if (!def) return envelope(0, MSG.notOpen)
-          let file: UploadedFile | undefined
-          let raw: unknown
-          if (def.file) {
-            file = await readUpload(req, def.file)
-            raw = req.query
-          } else if (method === 'POST') {
-            raw = req.body ?? {}
-            if (Object.keys(req.query as object).length > 0) refuse(unknownParam(Object.keys(req.query as object)[0]))
-          } else {
-            raw = req.query
-          }
-          if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) refuse(MSG.badBody)
-          const read = readParams(def.params, raw as Record<string, unknown>, method !== 'POST' || Boolean(def.file))
-          if ('msg' in read) refuse(read.msg)
-          const result = await def.handler({ params: read.params, user: req.user, file, req })
-          return isAnswer(result) ? envelope(CODE_OK, result.msg, result.data) : envelope(CODE_OK, def.msg, result ?? null)
-        },
-      })
+  /**
+   * Adds one route per catalogue entry (entries no area defined answer "not open yet"), and one
+   * answering 405 for the other methods at its path. Only the upload routes parse multipart
+   * forms: the form plugin's hooks then run on those alone, not on every request.
+   */
+  async function install(app: FastifyInstance, forms: (scope: FastifyInstance) => Promise<void>) {
+    const entries = Object.entries(operations) as [OperationName, (typeof operations)[OperationName]][]
+    const uploads = entries.filter(([, op]) => op.method === 'upload')
+    for (const entry of entries) if (entry[1].method !== 'upload') route(app, ...entry)
+    await app.register(async (scope) => {
+      await forms(scope)
+      for (const entry of uploads) route(scope, ...entry)
+    })
+  }
+
+  const ROUTE_METHODS = ['GET', 'POST', 'DELETE', 'PUT', 'PATCH'] as const
+
+  function route(app: FastifyInstance, name: OperationName, op: (typeof operations)[OperationName]) {
+    const def = defs.get(name)
+    const method = HTTP_METHOD[op.method]
+    // Every other method at the path is refused 405 (HEAD goes with GET: Fastify adds it to GET routes).
+    app.route({ method: ROUTE_METHODS.filter((m) => m !== method), url: op.path, handler: wrongMethod })
+    if (!def) {
+      app.route({ method, url: op.path, handler: async () => envelope(0, MSG.notOpen) })
+      return
     }
+    const required = def.auth === 'required'
+    const kept = def.keep ? keptUntilWritten<string, string>(db, def.keep.tables) : null
+    const perCaller = def.keep?.perCaller === true
+    const run = (req: FastifyRequest, reply: FastifyReply, raw: unknown, file: UploadedFile | undefined) => {
+      if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) refuse(MSG.badBody)
+      const read = readParams(def.params, raw as Record<string, unknown>, method !== 'POST' || Boolean(file))
+      if ('msg' in read) refuse(read.msg)
+      if (kept) {
+        // The parameters as read come in the schema's order: one text per distinct request.
+        const key = perCaller ? `${req.user?.id ?? 0} ${JSON.stringify(read.params)}` : JSON.stringify(read.params)
+        let body = kept.get(key)
+        if (body === undefined) {
+          const result = def.handler({ params: read.params, user: req.user, file, req })
+          if (result instanceof Promise) throw new Error(`${def.name}: a kept answer must come at once`)
+          kept.set(key, (body = JSON.stringify(wrap(result))))
+        }
+        reply.type(JSON_TYPE)
+        return body
+      }
+      const result = def.handler({ params: read.params, user: req.user, file, req })
+      return result instanceof Promise ? result.then(wrap) : wrap(result)
+    }
+    const settle = (req: FastifyRequest, user: AuthUser | null, done: (err?: Error) => void) => {
+      req.user = user
+      done(required && !user ? loginRequired() : undefined)
+    }
+    const wrap = (result: unknown) =>
+      isAnswer(result) ? envelope(CODE_OK, result.msg, result.data) : envelope(CODE_OK, def.msg, result ?? null)
+    app.route({
+      method,
+      url: op.path,
+      // Before the body is read: a missing login costs no parsing. Without a token nothing waits.
+      onRequest(req, _reply, done) {
+        const header = req.headers.authorization
+        if (typeof header !== 'string' || header === '') return done(required ? loginRequired() : undefined)
+        const found = identify(req, header, op.path, required)
+        if (found instanceof Promise) found.then((user) => settle(req, user, done), done)
+        else settle(req, found, done)
+      },
+      // Synchronous unless the operation is: most read the database and answer at once, and
+      // each promise in between would cost a turn of the microtask queue.
+      handler: (req, reply) => {
+        if (def.file) {
+          const file = def.file
+          return readUpload(req, file).then((got) => run(req, reply, req.query, got))
+        }
+        if (method !== 'POST') return run(req, reply, req.query, undefined)
+        for (const key in req.query as object) refuse(unknownParam(key))
+        return run(req, reply, req.body ?? {}, undefined)
+      },
+    })
   }
 
   return { ctx, install }

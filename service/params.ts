@@ -132,11 +132,14 @@ export const unknownParam = (name: string) => `不支持的参数: ${echoed(name
 
 /** Checks `raw` against `schema`: unknown names first, then each declared parameter in order. */
 export function readParams<S extends ParamSchema>(schema: S, raw: Record<string, unknown>, fromQuery: boolean): { params: ParamsOf<S> } | ParamError {
-  for (const name of Object.keys(raw)) {
-    if (!Object.hasOwn(schema, name)) return { msg: unknownParam(name) }
+  // for…in over own names: per request, so no arrays of keys or entries are built.
+  for (const name in raw) {
+    if (Object.hasOwn(raw, name) && !Object.hasOwn(schema, name)) return { msg: unknownParam(name) }
   }
   const out: Record<string, unknown> = {}
-  for (const [name, param] of Object.entries(schema)) {
+  for (const name in schema) {
+    if (!Object.hasOwn(schema, name)) continue
+    const param = schema[name]
     const value = Object.hasOwn(raw, name) ? raw[name] : undefined
     if (value === undefined) {
       if (param.required) return { msg: `缺少参数: ${name}` }

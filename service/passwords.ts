@@ -24,7 +24,9 @@ export function createAttemptLimiter(window: number, now: () => number) {
   let swept = now()
 
   function live(key: string, t: number): number[] {
-    const list = (attempts.get(key) ?? []).filter((at) => at > t - window)
+    const held = attempts.get(key)
+    if (!held) return []
+    const list = held.filter((at) => at > t - window)
     if (list.length) attempts.set(key, list)
     else attempts.delete(key)
     return list

@@ -31,6 +31,14 @@ export async function bareRoutes(db: Database) {
   }
   const ok = (data: unknown) => JSON.stringify({ code: 1, msg: '操作成功', data })
   const used = new Set<string>()
+  // One decipher per key, as a route that keeps its key would (a cipher made per token would
+  // flatter the service beside it). ECB without automatic padding: whole blocks in and out.
+  const deciphers = new Map<string, ReturnType<typeof createDecipheriv>>()
+  const decipherFor = (keyText: string) => {
+    let d = deciphers.get(keyText)
+    if (!d) deciphers.set(keyText, (d = createDecipheriv('aes-128-ecb', Buffer.from(keyText.slice(0, 16), 'latin1'), null).setAutoPadding(false)))
+    return d
+  }
 
   const app = Fastify({ logger: false })
   app.get(operations.index.path, (_req, reply) => {
@@ -58,8 +66,12 @@ export async function bareRoutes(db: Database) {
     let userId = 0
     if (account) {
       try {
-        const decipher = createDecipheriv('aes-128-ecb', Buffer.from(account.key_text.slice(0, 16), 'latin1'), null)
-        const plain = Buffer.concat([decipher.update(Buffer.from(header.slice(colon + 1), 'base64')), decipher.final()]).toString('latin1')
+        const cipher = Buffer.from(header.slice(colon + 1), 'base64')
+        if (cipher.length === 0 || cipher.length % 16 !== 0) throw new Error('not whole blocks')
+        const padded = decipherFor(account.key_text).update(cipher)
+        const pad = padded[padded.length - 1]
+        if (pad < 1 || pad > 16 || padded.subarray(padded.length - pad).some((b) => b !== pad)) throw new Error('bad padding')
+        const plain = padded.subarray(0, padded.length - pad).toString('latin1')
         const at = plain.lastIndexOf(':')
         const ms = Number(plain.slice(at + 1))
         const key = `${account.id}:${ms}`

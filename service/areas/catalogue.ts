@@ -34,6 +34,7 @@ export const catalogue: Area = {
         is_welfare: on,
         is_yugao: on,
       },
+      keep: { tables: ['course', 'lecturer'] },
     }, ({ params: q }) => {
       const where: string[] = []
       const args: unknown[] = []

@@ -220,27 +220,39 @@ export const content: Area = {
   },
 
   register(_app, { db, defineOp }) {
-    const setting = (name: string) =>
-      prepared<[string], { value: string }>(db, 'SELECT value FROM setting WHERE name = ?').get(name)?.value
+    // The feed's sizes are this code's own, written into the SQL: a bound LIMIT makes SQLite run
+    // the same plan at about twice the cost. Its statements are taken at the first request and
+    // kept, so no SQL text is built per request.
+    const wide = (flag: string, limit: number) =>
+      prepared<[], Record<string, unknown>>(db, `${COURSE_SUMMARY_SELECT} WHERE c.${flag} = 1 ORDER BY c.sort, c.id LIMIT ${Math.trunc(limit)}`)
+    type ArticleRow = { id: number; cover_img: string; title: string; browse: number }
+    const articleRows = <P extends unknown[]>(where: string, limit: number) =>
+      prepared<P, ArticleRow>(db, `SELECT id, cover_img, title, browse FROM article WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT ${Math.trunc(limit)}`)
+    const statements = () => ({
+      setting: prepared<[string], { value: string }>(db, 'SELECT value FROM setting WHERE name = ?'),
+      banner: prepared<[], { id: number; img: string }>(db, 'SELECT id, img FROM banner ORDER BY sort, id'),
+      newPeople: wide('is_new_people', 4),
+      today: prepared<[], { id: number; cover_img: string; name: string; level: number; coin_amount: number }>(db, 'SELECT id, cover_img, name, level, coin_amount FROM teacher WHERE is_today = 1 ORDER BY sort, id LIMIT 6'),
+      yugao: wide('is_yugao', 3),
+      strip: articleRows<[number]>('type_id = ?', 6),
+      selected: articleRows<[]>('is_selected = 1', 4),
+      columns: prepared<[], { id: number; name: string }>(db, 'SELECT id, name FROM course_column ORDER BY sort, id'),
+    })
+    let kept: ReturnType<typeof statements> | undefined
 
-    defineOp('index', { auth: 'optional' }, () => {
-      // The feed's sizes are this code's own, written into the SQL: a bound LIMIT makes SQLite run
-      // the same plan at about twice the cost.
-      const wide = (flag: string, limit: number) =>
-        prepared<[], Record<string, unknown>>(db, `${COURSE_SUMMARY_SELECT} WHERE c.${flag} = 1 ORDER BY c.sort, c.id LIMIT ${Math.trunc(limit)}`).all().map(toCourseSummary)
-      const articleRows = (where: string, args: unknown[], limit: number) =>
-        prepared<unknown[], { id: number; cover_img: string; title: string; browse: number }>(db, `SELECT id, cover_img, title, browse FROM article WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT ${Math.trunc(limit)}`).all(...args)
-      const stripName = setting(HOME_ARTICLE_NAME)
-      const stripType = setting(HOME_ARTICLE_TYPE)
+    defineOp('index', { auth: 'optional', keep: { tables: ['setting', 'banner', 'course', 'lecturer', 'teacher', 'article', 'course_column'] } }, () => {
+      const feed = (kept ??= statements())
+      const stripName = feed.setting.get(HOME_ARTICLE_NAME)?.value
+      const stripType = feed.setting.get(HOME_ARTICLE_TYPE)?.value
       return {
-        banner: prepared<[], { id: number; img: string }>(db, 'SELECT id, img FROM banner ORDER BY sort, id').all(),
-        new_people: wide('is_new_people', 4),
-        today: prepared<[], { id: number; cover_img: string; name: string; level: number; coin_amount: number }>(db, 'SELECT id, cover_img, name, level, coin_amount FROM teacher WHERE is_today = 1 ORDER BY sort, id LIMIT 6').all(),
-        yugao: wide('is_yugao', 3),
+        banner: feed.banner.all(),
+        new_people: feed.newPeople.all().map(toCourseSummary),
+        today: feed.today.all(),
+        yugao: feed.yugao.all().map(toCourseSummary),
         // The titled strip is left out when no strip is configured.
-        ...(stripName && stripType ? { article: { name: stripName, list: articleRows('type_id = ?', [Number(stripType)], 6) } } : {}),
-        selectd: articleRows('is_selected = 1', [], 4),
-        course_column: prepared<[], { id: number; name: string }>(db, 'SELECT id, name FROM course_column ORDER BY sort, id').all(),
+        ...(stripName && stripType ? { article: { name: stripName, list: feed.strip.all(Number(stripType)) } } : {}),
+        selectd: feed.selected.all(),
+        course_column: feed.columns.all(),
       }
     })
   },

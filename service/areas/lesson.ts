@@ -108,7 +108,10 @@ export const lesson: Area = {
     const links = createMediaLinks(settings.mediaSecret, settings.mediaLifetimeMs, settings.now)
     const courseExists = (id: number) => Boolean(prepared(db, 'SELECT 1 FROM course WHERE id = ?').get(id))
 
-    defineOp('CourseDetails', { params: { id: p.id({ required: true }) } }, ({ params, user }) => {
+    defineOp('CourseDetails', {
+      params: { id: p.id({ required: true }) },
+      keep: { tables: ['course', 'lecturer', 'course_order', 'collect'], perCaller: true },
+    }, ({ params, user }) => {
       const row = prepared<[number], CourseRow>(db, `SELECT c.id, c.title, c.introduction, IFNULL(l.name, '') AS name, c.buy_number, c.coin_amount,
         c.cover_img, c.content, c.course_type FROM course c LEFT JOIN lecturer l ON l.id = c.lecturer_id WHERE c.id = ?`)
         .get(params.id)

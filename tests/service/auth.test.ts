@@ -1,10 +1,10 @@
-import { createHash } from 'node:crypto'
+import { createCipheriv, createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_LOGIN } from '../../config/defaults.ts'
 import { operations } from '../../src/contract/operations.ts'
 import { core } from '../../service/areas/core.ts'
-import { createTokenRecord, deriveKeyText, hashPassword, makeToken, seedPasswordHash, tokenTime, verifyPassword } from '../../service/auth.ts'
+import { createTokenRecord, deriveKeyText, hashPassword, makeToken, openToken, seedPasswordHash, tokenTime, verifyPassword } from '../../service/auth.ts'
 import type { Area, LooseDefineOp } from '../../service/ops.ts'
 import { LOGIN_LIMITS, tokenFailureWait } from '../../service/passwords.ts'
 import type { LoginLimits } from '../../service/settings.ts'
@@ -32,6 +32,32 @@ describe('key derivation and token form', () => {
     // Only the first 16 characters of the key text are the key.
     expect(makeToken('13800000000', 'f33aa6c70738b472EXTRA', '/api/user/getUserInfo', 1_780_000_000_000)).toBe(token)
     expect(makeToken('13800000000', 'f33aa6c70738b472', '/api/user/getUserInfo', 1_780_000_000_001)).not.toBe(token)
+  })
+
+  it('opens tokens one after another under kept keys, whatever failed before', () => {
+    const keyA = 'f33aa6c70738b472'
+    const keyB = '0123456789abcdef'
+    // Blocks encrypted as they are, so the padding is whatever the plaintext ends with.
+    const raw = (key: string, plain: Buffer) => createCipheriv('aes-128-ecb', Buffer.from(key, 'latin1'), null).setAutoPadding(false).update(plain)
+    const padded = (text: string, tail: number[]) => Buffer.concat([Buffer.from(text, 'latin1'), Buffer.from(tail)])
+    const blocks = (token: string) => Buffer.from(token.split(':')[1], 'base64')
+    const path = '/api/user/getUserInfo'
+    const cases: [what: string, cipher: Buffer, key: string, opened: { path: string; ms: number } | null][] = [
+      ['a valid token', blocks(makeToken('1', keyA, path, 1)), keyA, { path, ms: 1 }],
+      ['junk of one block', Buffer.alloc(16, 0xa5), keyA, null],
+      ['part of a block', blocks(makeToken('1', keyA, path, 2)).subarray(0, 24), keyA, null],
+      ['another key\'s token', blocks(makeToken('1', keyB, path, 3)), keyA, null],
+      ['a valid token after those', blocks(makeToken('1', keyA, path, 4)), keyA, { path, ms: 4 }],
+      ['the other key, kept beside', blocks(makeToken('1', keyB, path, 5)), keyB, { path, ms: 5 }],
+      // PKCS#7 by hand: 'a:10' is 4 bytes, so 12 bytes of 12 pad the block.
+      ['padding of twelve twelves', raw(keyA, padded('a:10', Array(12).fill(12))), keyA, { path: 'a', ms: 10 }],
+      ['padding with one byte off', raw(keyA, padded('a:10', [...Array(11).fill(12), 11])), keyA, null],
+      ['padding byte of zero', raw(keyA, padded('a:10', [...Array(11).fill(1), 0])), keyA, null],
+      ['padding byte past a block', raw(keyA, padded('a:10', Array(12).fill(17))), keyA, null],
+      ['a whole block of padding', raw(keyA, padded('/api/abcdefgh:10', Array(16).fill(16))), keyA, { path: '/api/abcdefgh', ms: 10 }],
+      ['and a valid token at the end', blocks(makeToken('1', keyA, path, 6)), keyA, { path, ms: 6 }],
+    ]
+    expect(cases.map(([what, cipher, key]) => [what, openToken(cipher, key)])).toEqual(cases.map(([what, , , opened]) => [what, opened]))
   })
 
   it('stores passwords as salted scrypt and checks them', async () => {

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
@@ -64,6 +65,49 @@ describe('login, profile and documents', () => {
       'mobile', 'nick_name', 'openid', 'real_name', 'real_tel', 'sex', 'signature', 'unionid', 'vip',
     ])
     expect(JSON.stringify(body)).not.toContain(demo.password)
+  })
+
+  it('gives each caller as the account is now, after every kind of write to it', async () => {
+    const app = await testService()
+    try {
+      const [demo, other] = [sessionOf(app), sessionOf(app, '13900000001')]
+      const seen = async () => (await Promise.all([demo, other].map((session) => call(app, 'UserInfo', { session }))))
+        .map(({ body }) => [body.data?.nick_name, body.data?.balance])
+      const before = await seen()
+      expect(before).toEqual([['岚友小舟', 109], ['晴天', 0]])
+      // Through an operation, through SQL of its own, and a write taken back.
+      const { data: profile } = (await call(app, 'UserInfo', { session: demo })).body
+      const fields = ['head_img', 'sex', 'birthday', 'marriage', 'education', 'career', 'signature'] as const
+      const edit = { ...Object.fromEntries(fields.map((k) => [k, profile[k]])), nick_name: '小舟2' }
+      expect((await call(app, 'setUserInfo', { session: demo, params: edit })).body.code).toBe(1)
+      expect(await seen()).toEqual([['小舟2', 109], ['晴天', 0]])
+      app.db.prepare('UPDATE user SET coin = 7 WHERE id = 2').run()
+      expect(await seen()).toEqual([['小舟2', 109], ['晴天', 7]])
+      expect(() => app.db.transaction(() => {
+        app.db.prepare('UPDATE user SET coin = 999').run()
+        throw new Error('taken back')
+      })()).toThrow('taken back')
+      expect(await seen()).toEqual([['小舟2', 109], ['晴天', 7]])
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('sees what another connection to its database file commits', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'tavrin-db-'))
+    const app = await testService({ dbFile: path.join(dir, 'tavrin.db'), uploadDir: path.join(dir, 'upload') })
+    const other = new Database(path.join(dir, 'tavrin.db'))
+    try {
+      const demo = sessionOf(app)
+      const balance = async () => (await call(app, 'UserInfo', { session: demo })).body.data.balance
+      expect(await balance()).toBe(109)
+      other.prepare('UPDATE user SET coin = 5 WHERE id = 1').run()
+      expect(await balance()).toBe(5)
+    } finally {
+      other.close()
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it('serves the three documents and refuses others', async () => {

@@ -171,6 +171,17 @@ describe('operations on the wire', () => {
     expect(res.headers['access-control-allow-origin']).toBe('*')
     expect(String(res.headers['access-control-allow-headers'])).toMatch(/Authorization/)
     expect(String(res.headers['access-control-allow-methods'])).toMatch(/DELETE/)
+    // Every other answer carries the origin header too, refusals and faults included.
+    const answers = await Promise.all([
+      app.inject({ method: 'GET', url: operations.index.path }),
+      app.inject({ method: 'GET', url: operations.UserInfo.path }),
+      app.inject({ method: 'GET', url: operations.zlogin.path }),
+      app.inject({ method: 'GET', url: '/api/nothing/here' }),
+      app.inject({ method: 'POST', url: operations.CourseList.path, headers: { 'content-type': 'application/json' }, payload: '{' }),
+    ])
+    expect(answers.map((r) => [r.statusCode, r.headers['access-control-allow-origin']])).toEqual([[200, '*'], [200, '*'], [405, '*'], [404, '*'], [400, '*']])
+    // An OPTIONS request that names no method is no preflight.
+    expect((await app.inject({ method: 'OPTIONS', url: operations.UserInfo.path, headers: { origin: 'http://localhost:5173' } })).statusCode).toBe(400)
   })
 })
 

@@ -57,6 +57,19 @@ describe('AES-128-ECB', () => {
     expect(order.map((k) => auth.aesEncrypt(k, text))).toEqual(order.map((k) => nodeEcb(k, text)))
     expect(() => auth.aesEncrypt('0123456789abcde', text)).toThrow()
   })
+
+  it('signs the same paths again at other times as node:crypto does, past any number of kept blocks', () => {
+    const { auth } = make()
+    // Many paths sharing their first blocks, each signed at several times: more distinct whole
+    // blocks than any bound on what is kept, and a key change in the middle.
+    const plains = Array.from({ length: 400 }, (_, i) => `/api/course/getCourseDetails/${i}:${1_766_000_000_000 + i * 7919}`)
+    for (const key of [KEYS[0], KEYS[1], KEYS[0]]) {
+      for (const round of [0, 1]) {
+        const signed = plains.map((p) => p + round)
+        expect(signed.map((p) => auth.aesEncrypt(key, p))).toEqual(signed.map((p) => nodeEcb(key, p)))
+      }
+    }
+  })
 })
 
 describe('key derivation', () => {
