@@ -108,8 +108,13 @@ export default defineConfig(({ command, mode }) => {
     base: '/',
     plugins: [vue(), vantStyles(), installable(), precompress()],
     // Development login stand-ins (and their signing key) are left out of production builds.
-    // A built app (not the development server) has its service worker.
-    define: { __DEV_PROVIDERS__: JSON.stringify(!production), __SERVICE_WORKER__: JSON.stringify(command === 'build') },
+    // A built app (not the development server) has its service worker. Every component of the
+    // app and of Vant is written with `setup`: Vue's options API stays out of the bundle.
+    define: {
+      __DEV_PROVIDERS__: JSON.stringify(!production),
+      __SERVICE_WORKER__: JSON.stringify(command === 'build'),
+      __VUE_OPTIONS_API__: 'false',
+    },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: { port: Number(process.env.APP_PORT || APP_PORT), strictPort: false, host: '127.0.0.1' },
     preview: { port: 4173 },

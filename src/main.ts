@@ -3,16 +3,17 @@ import './styles/tokens.css'
 import './styles/app.css'
 import './styles/text.css'
 import Shell from './app/Shell.vue'
-import { bindHistory, followLinks } from './app/history.ts'
-import type { StackEntry } from './app/navigator.ts'
+import { bindHistory, followLinks, initialRoute } from './app/history.ts'
+import { parseUrl, type StackEntry } from './app/navigator.ts'
 import { LIKELY_NEXT, REHEARSED } from './app/preloads.ts'
 import { loadPage, prefetchPages } from './app/registry.ts'
 import { followReminders } from './app/reminders.ts'
-import { routes } from './app/routes.ts'
+import { R, routes } from './app/routes.ts'
 import { createServices } from './app/services.ts'
 import { useMiniPlayer } from './components/player/miniPlayer.ts'
 import { useTabbar } from './components/tabbar/tabbar.ts'
-import { whenIdle } from './app/turns.ts'
+import { startHomeReads } from './pages/index1/model.ts'
+import { whenIdle, whenQuiet } from './app/turns.ts'
 import { followTextScale } from './app/textScale.ts'
 import { watchDialogs } from './app/dialogFocus.ts'
 import { SECURE_KEYS } from './core/keys.ts'
@@ -55,6 +56,15 @@ async function start() {
   const services = createServices(platform, { onStackChange: (c) => history?.onStackChange(c) })
   // The cipher is not in the start-up bundle; it loads beside the rest of the start.
   void services.auth.load()
+  // Opening on Home, its first reads start now, while the app is set up and drawn.
+  const known = (path: string) => routes.some((r) => r.path === path)
+  // Opening on another page, its code is asked for now instead.
+  void platform.app.launchUrl().then((launch) => {
+    const first = initialRoute(known, launch)
+    const path = parseUrl(first.pushed ?? first.tab ?? R.index1.url()).path
+    if (path === R.index1.path) startHomeReads(services.ctxFor(null), services.session.isLoggedIn())
+    else void Promise.all([loadPage(path), services.loadHelpers()]).catch(() => undefined)
+  })
   const { nav } = services
   history = bindHistory(nav)
   platform.app.onBack(() => nav.back())
@@ -73,18 +83,29 @@ async function start() {
   await nextTurn()
 
   // 4. The entry page, or the page of the launch link; the launch screen goes once it has rendered.
-  await followLinks(nav, platform.app, (path) => routes.some((r) => r.path === path))
+  await followLinks(nav, platform.app, known)
   // After the entry page, so a reminder that launched the app opens its page above it.
   followReminders(nav, services.session, platform.notifications)
   await nextTick()
   requestAnimationFrame(() => {
     document.getElementById('launch')?.remove()
     if (onPhone) void import('./platform/native/index.ts').then((m) => m.closeLaunchScreen())
-    // The pages opened most from here are fetched ahead, so they open at once; the one opened
-    // most is also drawn once out of sight, so its first opening finds its code warm.
+    // The pages opened most from here are fetched ahead, so they open at once; then the browser
+    // is given the app for an opening without network; last, the page opened most is drawn once
+    // out of sight, so its first opening finds its code warm (the most work for the least gain,
+    // so it waits for the rest).
     void whenIdle()
       .then(services.loadHelpers)
+      .catch(() => undefined)
+      // The login page only for someone who may need it.
+      .then(() => prefetchPages(LIKELY_NEXT.filter((path) => path !== R.login.path || !services.session.isLoggedIn()), whenQuiet))
       .then(() => whenIdle())
+      .then(loadFeedback)
+      .then(() => {
+        // The browser keeps the app for an opening without network; the phone carries its own.
+        if (__SERVICE_WORKER__ && !onPhone) void import('./platform/web/installable.ts').then((m) => m.installApp(whenQuiet)).catch(() => undefined)
+      })
+      .then(whenQuiet)
       .then(async () => {
         const busy = () => nav.state.pushed.length > 0
         if (busy()) return
@@ -92,13 +113,6 @@ async function start() {
         await rehearse(REHEARSED, { routes, loadPage, ctx: () => services.ctxFor(null), busy, shown: rehearsal })
       })
       .catch(() => undefined)
-      .then(() => prefetchPages(LIKELY_NEXT, () => whenIdle()))
-      .then(() => whenIdle())
-      .then(loadFeedback)
-      .then(() => {
-        // The browser keeps the app for an opening without network; the phone carries its own.
-        if (__SERVICE_WORKER__ && !onPhone) void import('./platform/web/installable.ts').then((m) => m.installApp()).catch(() => undefined)
-      })
       // Opened on a linked page, the tab under it is set up last, so going back finds it drawn.
       .then(() => whenIdle())
       .then(() => nav.setUpTab())

@@ -76,16 +76,35 @@ export function watchDialogs(doc: Document = document): () => void {
     pending = true
     requestAnimationFrame(sync)
   }
-  // Styles change all the time (list rows, the player): only a popup's own change counts, and only
-  // added or removed subtrees are searched.
-  const isPopup = (node: Node) => node instanceof Element && node.matches('.van-popup, .van-overlay, [role="dialog"]')
-  const holdsPopup = (node: Node) => isPopup(node) || (node instanceof Element && !!node.querySelector('.van-popup, [role="dialog"]'))
+  // Styles change all the time (list rows, the banner, the player): only a popup's own changes
+  // are watched, each popup watched from when it is first added. Only added or removed subtrees
+  // are searched for popups.
+  const POPUPS = '.van-popup, .van-overlay, [role="dialog"]'
+  const isPopup = (node: Node): node is Element => node instanceof Element && node.matches(POPUPS)
+  const popupsIn = (node: Node): Element[] =>
+    node instanceof Element ? [...(isPopup(node) ? [node] : []), ...node.querySelectorAll(POPUPS)] : []
+  const watched = new WeakSet<Element>()
+  const shows = new MutationObserver(schedule)
   const observer = new MutationObserver((records) => {
+    let changed = false
     for (const r of records) {
-      if (r.type === 'attributes' ? isPopup(r.target) : [...r.addedNodes, ...r.removedNodes].some(holdsPopup)) return schedule()
+      if (r.removedNodes.length && [...r.removedNodes].some((n) => popupsIn(n).length)) changed = true
+      for (const n of r.addedNodes) {
+        for (const popup of popupsIn(n)) {
+          changed = true
+          if (watched.has(popup)) continue
+          watched.add(popup)
+          shows.observe(popup, { attributes: true, attributeFilter: ['style', 'class'] })
+        }
+      }
     }
+    if (changed) schedule()
   })
-  observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class'] })
+  observer.observe(doc.body, { subtree: true, childList: true })
+  for (const popup of popupsIn(doc.body)) {
+    watched.add(popup)
+    shows.observe(popup, { attributes: true, attributeFilter: ['style', 'class'] })
+  }
 
   // Tab and Shift+Tab go round the topmost dialog's controls.
   function onKey(e: KeyboardEvent) {
@@ -111,6 +130,7 @@ export function watchDialogs(doc: Document = document): () => void {
   doc.addEventListener('keydown', onKey, true)
   return () => {
     observer.disconnect()
+    shows.disconnect()
     doc.removeEventListener('keydown', onKey, true)
     doc.removeEventListener('focusin', onFocus)
   }

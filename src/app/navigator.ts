@@ -25,9 +25,20 @@ interface NavigatorDeps {
   exitApp: () => void
   /** Told about every change of what is shown, for browser history. */
   onStackChange?: (change: StackChange) => void
-  /** A page is being pushed: its first read can start while its code loads. */
-  beforeOpen?: (path: string, query: Query) => void
+  /**
+   * A page is being pushed: its first read can start while its code loads. The answer's promise,
+   * when one is given, holds the page's first drawing back until it is in (at most
+   * `FIRST_READ_WAIT_MS`).
+   */
+  beforeOpen?: (path: string, query: Query) => Promise<unknown> | void
 }
+
+/**
+ * How long a pushed page's first drawing waits for its first read. An answer that comes within
+ * it is drawn with the page in one render, instead of placeholders drawn first (a render, a
+ * layout and a paint in the answer's way) and the page drawn again when it comes.
+ */
+export const FIRST_READ_WAIT_MS = 150
 
 /** Pages pushed or popped, or the tab shown changed (after any pops it caused). */
 export type StackChange = { kind: 'push' | 'pop'; count: number } | { kind: 'tab' }
@@ -64,7 +75,7 @@ export function createNavigator(deps: NavigatorDeps) {
     return state.pushed.length ? state.pushed[state.pushed.length - 1] : state.tabEntries[state.currentTab]
   }
 
-  async function open(entry: StackEntry): Promise<void> {
+  async function open(entry: StackEntry, first?: Promise<unknown> | void): Promise<void> {
     try {
       const module = await deps.loadPage(entry.route.path)
       if (module) {
@@ -77,6 +88,22 @@ export function createNavigator(deps: NavigatorDeps) {
       console.error('page failed to load', entry.route.path, err)
     }
     await entry.model?.onLoad?.(entry.query)
+    if (first) {
+      let timer: ReturnType<typeof setTimeout> | undefined
+      const answered = await Promise.race([
+        first.then(() => true),
+        new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), FIRST_READ_WAIT_MS))),
+      ])
+      clearTimeout(timer)
+      if (answered && top() === entry) {
+        // The answer is in: the show work takes it (a few promise steps) before the page is
+        // drawn, so the page is drawn once, with its record.
+        const shown = entry.model?.onShow?.()
+        await Promise.race([shown, new Promise((resolve) => setTimeout(resolve, 0))])
+        entry.ready = true
+        return
+      }
+    }
     entry.ready = true
     // Show work (fetching the record) runs on; the page renders meanwhile with its loading state.
     if (top() === entry) void entry.model?.onShow?.()
@@ -108,12 +135,12 @@ export function createNavigator(deps: NavigatorDeps) {
       await switchTab(url)
       return state.tabEntries[route.path]
     }
-    deps.beforeOpen?.(route.path, query)
+    const first = deps.beforeOpen?.(route.path, query)
     hide(top())
     const entry = newEntry(route, query)
     state.pushed.push(entry)
     deps.onStackChange?.({ kind: 'push', count: 1 })
-    await open(entry)
+    await open(entry, first)
     return entry
   }
 

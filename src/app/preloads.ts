@@ -9,7 +9,7 @@ import type { Query } from './types.ts'
 
 const byId = (name: Parameters<Caller['preload']>[0]) => (call: Caller, query: Query) => call.preload(name, { id: query.id ?? '' })
 
-export const FIRST_READS: Readonly<Record<string, (call: Caller, query: Query) => void>> = {
+export const FIRST_READS: Readonly<Record<string, (call: Caller, query: Query) => Promise<void>>> = {
   [R.courseDetails.path]: byId('CourseDetails'),
   [R.consultDetails.path]: byId('TeacherDetails'),
   [R.articleDetails.path]: byId('ArticleDetails'),
@@ -33,3 +33,18 @@ export const REHEARSED: RehearsalPlan = {
   query: { id: '0' },
   preview: { id: 0, title: '课程', introduction: '课程简介', name: '讲师', buy_number: 0, coin_amount: 0, cover_img: '', course_type: 1 } satisfies CourseSummary,
 }
+
+/**
+ * The page each list opens, whose code is fetched once the list is shown and the app is idle, so
+ * a tap on a row finds it here.
+ */
+export const OPENED_FROM: Readonly<Record<string, readonly string[]>> = {
+  [R.index2.path]: [R.evaluationDetail.path],
+  [R.index3.path]: [R.articleDetails.path],
+  [R.information.path]: [R.articleDetails.path],
+  [R.consult.path]: [R.consultDetails.path],
+  [R.course.path]: [R.courseDetails.path],
+  [R.audioVideo.path]: [R.courseDetails.path],
+  [R.confirmOrder.path]: [R.myLanb.path],
+}
+

@@ -36,7 +36,7 @@ const inertCaller: Caller = {
   send: async () => undefined,
   submit: async () => ({ ok: false, code: undefined, msg: '', network: true }),
   upload: async () => undefined,
-  preload: () => {},
+  preload: async () => {},
 }
 const inertNav: PageCtx['nav'] = { push: async () => {}, pop: () => {}, switchTab: async () => {}, setTitle: () => {} }
 

@@ -12,9 +12,10 @@ import { settings as buildSettings, type Settings } from '../settings.ts'
 import { createDownloads, type Downloads } from './downloads.ts'
 import { freshMedium } from './lessonMedia.ts'
 import { createListening, type Listening } from './listening.ts'
-import { createNavigator, type Navigator, type StackChange, type StackEntry } from './navigator.ts'
-import { FIRST_READS } from './preloads.ts'
-import { isEagerPage, loadPage as loadRegisteredPage } from './registry.ts'
+import { createNavigator, FIRST_READ_WAIT_MS, type Navigator, type StackChange, type StackEntry } from './navigator.ts'
+import { FIRST_READS, OPENED_FROM } from './preloads.ts'
+import { isEagerPage, loadPage as loadRegisteredPage, prefetchPages } from './registry.ts'
+import { whenQuiet } from './turns.ts'
 import { R, routes } from './routes.ts'
 import type { PageCtx, PageModule } from './types.ts'
 
@@ -49,12 +50,18 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
   const apis = createApis(settings.apiOrigin)
   // Kept answers and downloaded lessons belong to the account: every logout (and a 401) removes them.
   let downloads: Downloads | null = null
+  // Written when the browser is idle, not in the read that brought the answer.
+  const kept = createKeptAnswers(platform.kept, () => sessionOwner(session), inIdleTime)
+  if (typeof document !== 'undefined') document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && kept.flush())
   const session = createSession(platform.storage, () => {
-    platform.kept.clear()
+    kept.clear()
     void downloads?.removeAll()
   })
   const auth = createAuthFresh({ session, saltA: settings.saltA, saltB: settings.saltB, now: options.now })
 
+  // How long the first reads of pushed pages took lately (smoothed); none yet counts as quick.
+  let firstReadMs = 0
+  const clock = options.now ?? (() => Date.now())
   // The navigator and the request client need each other: 401 opens the login page.
   let nav: Navigator | null = null
   const request = createRequestClient({
@@ -70,7 +77,7 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
   })
   const api = createCatalogue(request)
   const connectivity = createConnectivity()
-  const caller = createCaller(api, undefined, { kept: createKeptAnswers(platform.kept, () => sessionOwner(session)), connectivity })
+  const caller = createCaller(api, undefined, { kept, connectivity })
   const listening = createListening({
     player: platform.player,
     storage: platform.storage,
@@ -96,6 +103,8 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
   nav = createNavigator({
     routes,
     loadPage: async (path) => {
+      // The pages this one's rows open are fetched once it is shown and the app is idle.
+      if (!options.loadPage && OPENED_FROM[path]) void prefetchPages(OPENED_FROM[path], whenQuiet)
       if (isEagerPage(path)) return loadPage(path)
       const [module] = await Promise.all([loadPage(path), loadHelpers()])
       return module
@@ -108,8 +117,14 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
       options.onStackChange?.(change)
     },
     // Every first read is signed: logged out, the page asks itself (and meets the login prompt).
+    // The page waits for it only while answers come quickly: on a slow network the wait would
+    // only hold back the tapped card's preview and the placeholders.
     beforeOpen: (path, query) => {
-      if (session.isLoggedIn()) FIRST_READS[path]?.(caller, query)
+      const first = session.isLoggedIn() ? FIRST_READS[path]?.(caller, query) : undefined
+      if (!first) return undefined
+      const asked = clock()
+      void first.then(() => (firstReadMs = firstReadMs * 0.5 + (clock() - asked) * 0.5))
+      return firstReadMs < FIRST_READ_WAIT_MS ? first : undefined
     },
   })
   const navigator = nav
@@ -154,6 +169,12 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
   }
 
   return { platform, apis, session, auth, request, api, settings, listening, downloads: lessons, connectivity, nav: navigator, ctxFor, loadHelpers }
+}
+
+/** Runs `fn` once the browser is idle (within 2 s), or in a task of its own where it cannot say. */
+function inIdleTime(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 2000 })
+  else setTimeout(fn, 0)
 }
 
 /** While kept answers are shown, how often the page in view asks again. */

@@ -51,6 +51,36 @@ export function whenIdle(timeout = 3000): Promise<void> {
   })
 }
 
+// When the reader last scrolled, touched or typed: work done ahead of need waits until they
+// have let go for a moment, so it never lands in the middle of a scroll.
+let lastInput = -Infinity
+const INPUTS = ['wheel', 'scroll', 'touchstart', 'touchmove', 'pointerdown', 'keydown'] as const
+let listening = false
+function listen() {
+  if (listening || typeof addEventListener !== 'function') return
+  listening = true
+  const mark = () => (lastInput = performance.now())
+  for (const type of INPUTS) addEventListener(type, mark, { capture: true, passive: true })
+}
+
+/** How long after the reader's last scroll, touch or key `whenQuiet` waits. */
+export const QUIET_MS = 800
+
+/**
+ * Resolves once the browser is idle and the reader has not scrolled, touched or typed for
+ * `QUIET_MS`: the turn for work that only prepares what may come (fetching pages ahead,
+ * drawing one out of sight).
+ */
+export async function whenQuiet(): Promise<void> {
+  listen()
+  for (;;) {
+    await whenIdle()
+    const left = lastInput + QUIET_MS - performance.now()
+    if (left <= 0) return
+    await new Promise((resolve) => setTimeout(resolve, left))
+  }
+}
+
 /**
  * A counter from 0 that goes up by one after each drawn frame once the component is mounted,
  * until `last`: parts of a screen gated on it appear in order, each in a turn of its own.

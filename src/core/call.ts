@@ -5,7 +5,7 @@ import type { WireData } from '../contract/wire.ts'
 import type { PickedFile } from '../platform/types.ts'
 import { callOperation, type Catalogue, type JsonOperation, type Params, type ParamsArg } from './catalogue.ts'
 import type { Connectivity, KeptAnswers } from './kept.ts'
-import { isNetworkFailure, type Envelope, type RequestOptions } from './request.ts'
+import { bodyOf, isNetworkFailure, type Envelope, type RequestOptions } from './request.ts'
 
 /** What a screen expects in `data`. A success with anything else counts as an empty answer. */
 type Shape = 'object' | 'list' | 'text' | 'number' | 'any'
@@ -80,9 +80,10 @@ export interface Caller {
   upload(file: PickedFile, options?: RequestOptions): Promise<Envelope<string> | undefined>
   /**
    * Starts a read before the page that makes it has loaded: the page's own `load` of the same
-   * operation and parameters, soon after, takes this answer instead of asking again.
+   * operation and parameters, soon after, takes this answer instead of asking again. Settles
+   * (never rejects) once the answer or its failure is in.
    */
-  preload<N extends JsonOperation>(name: N, ...args: ParamsArg<N>): void
+  preload<N extends JsonOperation>(name: N, ...args: ParamsArg<N>): Promise<void>
 }
 
 function fitted<T>(res: Envelope<T>, shape: Shape): Envelope<T> {
@@ -122,7 +123,7 @@ export function createCaller(api: Catalogue, now: () => number = () => Date.now(
   async function ask(name: JsonOperation, params: Params | undefined, options?: RequestOptions): Promise<Envelope | ReadFailure> {
     try {
       const res = await callOperation(api, name, params, options)
-      offline?.kept.keep(name, params, res.data)
+      offline?.kept.keep(name, params, res.data, bodyOf(res))
       offline?.connectivity.answered()
       return res
     } catch (failure) {
@@ -151,7 +152,9 @@ export function createCaller(api: Catalogue, now: () => number = () => Date.now(
     },
     preload(name: JsonOperation, params?: Params) {
       for (const [key, hit] of preloaded) if (now() - hit.at >= PRELOAD_KEEP_MS) preloaded.delete(key)
-      preloaded.set(keyOf(name, params), { at: now(), answer: ask(name, params) })
+      const answer = ask(name, params)
+      preloaded.set(keyOf(name, params), { at: now(), answer })
+      return answer.then(() => undefined)
     },
     send(name: JsonOperation, params?: Params, options: SendOptions = {}) {
       const { shape = 'any', ...request } = options

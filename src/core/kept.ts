@@ -7,7 +7,11 @@ import type { AnswerStore } from '../platform/types.ts'
 export const KEPT_LIMIT = 80
 const INDEX = '#index'
 
-export function createKeptAnswers(store: AnswerStore, owner: () => string) {
+/**
+ * `later` runs the writing of what was kept (the index's parse and write, the answer's
+ * serialising, the storage writes) out of the read's way; by default at once.
+ */
+export function createKeptAnswers(store: AnswerStore, owner: () => string, later: (write: () => void) => void = (write) => write()) {
   const keyOf = (name: string, params: unknown) => `${owner()}|${name}|${JSON.stringify(params ?? {})}`
 
   function index(): string[] {
@@ -30,15 +34,42 @@ export function createKeptAnswers(store: AnswerStore, owner: () => string) {
     return store.set(INDEX, JSON.stringify(keys))
   }
 
+  // Answers kept but not written yet, in the order they came, each as what gives its JSON: a
+  // later answer of the same read replaces its entry.
+  const pending = new Map<string, () => string>()
+  let asked = false
+  function write() {
+    asked = false
+    for (const [key, json] of pending) {
+      pending.delete(key)
+      put(key, json())
+    }
+  }
+
   return {
-    /** Keeps a read's `data` as it came (before any screen changes it). */
-    keep(name: string, params: unknown, data: unknown): void {
+    /**
+     * Keeps a read's `data` as it came (before any screen changes it). With `body`, the answer's
+     * text the data was parsed from, serialising waits with the writing: the screen may change
+     * the data meanwhile, never the text.
+     */
+    keep(name: string, params: unknown, data: unknown, body?: string): void {
       if (data === undefined) return
-      put(keyOf(name, params), JSON.stringify(data))
+      const key = keyOf(name, params)
+      let json: () => string
+      if (body === undefined) {
+        const text = JSON.stringify(data)
+        json = () => text
+      } else json = () => JSON.stringify((JSON.parse(body) as { data: unknown }).data)
+      pending.delete(key)
+      pending.set(key, json)
+      if (asked) return
+      asked = true
+      later(write)
     },
     /** The data kept for this read of this account, or undefined. */
     read(name: string, params: unknown): unknown {
-      const json = store.get(keyOf(name, params))
+      const key = keyOf(name, params)
+      const json = pending.get(key)?.() ?? store.get(key)
       if (json === undefined) return undefined
       try {
         return JSON.parse(json)
@@ -46,7 +77,10 @@ export function createKeptAnswers(store: AnswerStore, owner: () => string) {
         return undefined
       }
     },
+    /** Writes what waits to be kept now (the app is going away). */
+    flush: write,
     clear(): void {
+      pending.clear()
       store.clear()
     },
   }

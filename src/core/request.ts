@@ -74,9 +74,17 @@ export interface RequestClient {
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
 
+// The text each answer was parsed from, for whoever keeps answers: serialising it again later
+// would copy what a screen may have changed by then.
+const bodies = new WeakMap<object, string>()
+/** The text `envelope` was parsed from, when it came from the service. */
+export const bodyOf = (envelope: object): string | undefined => bodies.get(envelope)
+
 function parseBody(body: string): unknown {
   try {
-    return JSON.parse(body)
+    const parsed: unknown = JSON.parse(body)
+    if (typeof parsed === 'object' && parsed !== null) bodies.set(parsed, body)
+    return parsed
   } catch {
     return undefined
   }

@@ -72,6 +72,8 @@ describe('failures', () => {
       await app.page.unroute(api)
       await failure.locator('button').click({ timeout: 10_000 })
       await expect.poll(() => app.page.locator(failed).count()).toBe(0)
+      // The retry's answer is in (placeholders gone) before the next case forgets what was kept.
+      await expect.poll(() => app.page.locator('.page').last().locator('[aria-busy="true"], [data-test=list-skeleton]').count()).toBe(0)
     }
     await shots(`states-${name.replace(/ /g, '-')}-filled`)
   })

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { P_ID_KEY } from '../../src/core/keys.ts'
-import { useIndex1 } from '../../src/pages/index1/model.ts'
+import { startHomeReads, useIndex1 } from '../../src/pages/index1/model.ts'
 import type { Catalogue } from '../../src/core/catalogue.ts'
 import { createHarness, ORIGIN, withCatalogue, type Harness } from '../support/harness.ts'
 
@@ -34,6 +34,20 @@ describe('Home tab: feed and first show', () => {
     expect(m.pic(m.state.datas.today![0].cover_img)).toBe(ORIGIN + m.state.datas.today![0].cover_img)
     expect(m.state.courseList).toHaveLength(10)
     expect(m.state.more).toBe(true)
+  })
+
+  it('takes the reads the start-up began for it instead of asking again', async () => {
+    h = await createHarness()
+    await h.logIn()
+    startHomeReads(h.ctx, true)
+    const sent = ['/api/index/home', LIST, '/api/index/getMessageSum'].map((p) => h.sentTo(p).length)
+    expect(sent).toEqual([1, 1, 1])
+    const m = useIndex1(h.ctx)
+    m.onLoad({})
+    await m.onShow()
+    expect(['/api/index/home', LIST, '/api/index/getMessageSum'].map((p) => h.sentTo(p).length)).toEqual(sent)
+    expect(m.feedRecord.state).toBe('loaded')
+    expect(m.state.courseList).toHaveLength(10)
   })
 
   it('fetches the feed again on later shows and keeps the course pages', async () => {

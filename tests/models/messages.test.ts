@@ -127,7 +127,8 @@ describe('reply notifications', () => {
     expect(m.cover(first)).toBe('http://service.test/upload/seed/course/c09.jpg')
     const events = timeline()
     await m.open(first)
-    expect(events).toEqual([`answer ${READ}`, '/pagesSub/course/courseDetails?id=9'].map((e, i) => (i ? 'push ' + e : e)))
+    // The course's own first read answers after the push (the page waits for it to draw).
+    expect(events.slice(0, 2)).toEqual([`answer ${READ}`, 'push /pagesSub/course/courseDetails?id=9'])
     expect(isRead(first.id)).toBe(true)
   })
 

@@ -99,13 +99,18 @@ describe('kept answers', () => {
     const ctx = services.ctxFor(null)
     const info = await ctx.load('UserInfo')
     expect(info).toBeTruthy()
+    // Written once the app is idle, as the answer came: the screen's change meanwhile is not kept.
+    const nick = (info as { nick_name?: string }).nick_name
+    ;(info as { nick_name?: string }).nick_name = 'changed by the screen'
+    expect(h.fake.kept.size).toBe(0)
+    await h.settle()
     expect(h.fake.kept.size).toBeGreaterThan(0)
     // Nothing kept holds the session's key text.
     const key = String((h.fake.platform.storage.get('user') as { password: string }).password)
     expect([...h.fake.kept.values()].some((v) => v.includes(key))).toBe(false)
 
     const restore = cut()
-    expect(await ctx.load('UserInfo')).toEqual(info)
+    expect(await ctx.load('UserInfo')).toEqual({ ...info, nick_name: nick })
     // Another account on this device sees none of it.
     const demo = h.fake.platform.storage.get('user')
     h.fake.platform.storage.set('user', { mobile: '13900000000', password: 'k'.repeat(16) })
@@ -113,12 +118,16 @@ describe('kept answers', () => {
     h.fake.platform.storage.set('user', demo)
     restore()
 
+    // An answer still waiting to be written goes with the logout too.
+    await ctx.load('UserInfo')
     services.session.clear()
+    await h.settle()
     expect(h.fake.kept.size).toBe(0)
 
     await h.logIn()
     const answers: unknown[] = []
     for (let page = 1; page <= KEPT_LIMIT + 5; page++) answers.push(await ctx.load('CourseList', { page, size: 1 }, 'list'))
+    await h.settle()
     // The answers kept, and the list of them.
     expect(h.fake.kept.size).toBe(KEPT_LIMIT + 1)
     cut()
@@ -133,6 +142,7 @@ describe('kept answers', () => {
     const ctx = (await app()).ctxFor(null)
     h.fake.setKeptFull(true)
     expect(await ctx.load('UserInfo')).toBeTruthy()
+    await h.settle()
     expect(h.fake.kept.size).toBe(0)
   })
 })

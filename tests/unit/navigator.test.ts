@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { createNavigator, type StackEntry } from '../../src/app/navigator.ts'
+import { describe, expect, it, vi } from 'vitest'
+import { createNavigator, FIRST_READ_WAIT_MS, type StackEntry } from '../../src/app/navigator.ts'
 import { R, routes } from '../../src/app/routes.ts'
 import { parseUrl } from '../../src/app/navigator.ts'
 import { ROWS, SHORTCUTS as ME_SHORTCUTS } from '../../src/pages/index5/model.ts'
@@ -160,5 +160,31 @@ describe('navigator', () => {
     await nav.switchTab('/pages/index2/index2')
     await nav.switchTab('/pages/index2/index2')
     expect(changes).toEqual([{ kind: 'tab' }, { kind: 'push', count: 1 }, { kind: 'pop', count: 1 }, { kind: 'tab' }, { kind: 'tab' }])
+  })
+
+  it('draws a pushed page with its first read when the answer comes soon, and without it past the wait', async () => {
+    for (const answerMs of [20, FIRST_READ_WAIT_MS * 3]) {
+      vi.useFakeTimers()
+      try {
+        let answered = false
+        const nav = createNavigator({
+          routes,
+          loadPage: async () => ({ view: {}, model: () => ({}) }),
+          createModel: (m) => m.model?.({} as never),
+          exitApp: () => {},
+          beforeOpen: () => new Promise<void>((resolve) => setTimeout(() => resolve(void (answered = true)), answerMs)),
+        })
+        const pushed = nav.push(R.courseDetails.url({ id: 1 }))
+        const entry = nav.state.pushed[0]
+        await vi.advanceTimersByTimeAsync(Math.min(answerMs, FIRST_READ_WAIT_MS) - 1)
+        expect(entry.ready).toBe(false)
+        await vi.advanceTimersByTimeAsync(1)
+        await pushed
+        expect(entry.ready).toBe(true)
+        expect(answered).toBe(answerMs <= FIRST_READ_WAIT_MS)
+      } finally {
+        vi.useRealTimers()
+      }
+    }
   })
 })

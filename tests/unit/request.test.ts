@@ -265,7 +265,7 @@ describe('a read started before its page', () => {
     let t = 0
     const { api, requests } = setup({ answer: json({ code: 1, msg: '', data: { id: 1 } }), loggedIn: true })
     const call = createCaller(api, () => t)
-    call.preload('CourseDetails', { id: '1' })
+    void call.preload('CourseDetails', { id: '1' })
     expect(await call.load('CourseDetails', { id: '1' })).toEqual({ id: 1 })
     expect(requests).toHaveLength(1)
     // Taken once: the next show asks again; other parameters were never started.
@@ -273,7 +273,7 @@ describe('a read started before its page', () => {
     await call.load('CourseDetails', { id: '2' })
     expect(requests).toHaveLength(3)
     // Too old to be the page's answer.
-    call.preload('CourseDetails', { id: '3' })
+    void call.preload('CourseDetails', { id: '3' })
     t += PRELOAD_KEEP_MS
     await call.load('CourseDetails', { id: '3' })
     expect(requests).toHaveLength(5)
@@ -282,7 +282,7 @@ describe('a read started before its page', () => {
   it('keeps the shape guard for the page that takes it', async () => {
     const { api } = setup({ answer: json({ code: 1, msg: '', data: 'x' }), loggedIn: true })
     const call = createCaller(api)
-    call.preload('CourseDetails', { id: '1' })
+    void call.preload('CourseDetails', { id: '1' })
     expect(await call.load('CourseDetails', { id: '1' })).toBeUndefined()
   })
 })

@@ -3,8 +3,8 @@ import { afterFrame, atNextFrame } from '../../app/turns.ts'
 import { computed, getCurrentScope, onScopeDispose, shallowRef, triggerRef, watch, type ComputedRef } from 'vue'
 
 // The rows of an endless list drawn near the screen only, by @tanstack/virtual-core. The library
-// is not part of the start-up bundle: it loads when the first such list is set up, and until it
-// is there the list draws its first rows as they come (a first page is short).
+// is not part of the start-up bundle: it loads once the first such list has drawn its first rows,
+// and until it is there the list draws its first rows as they come (a first page is short).
 
 type Core = typeof import('@tanstack/virtual-core')
 let core: Promise<Core> | null = null
@@ -92,16 +92,29 @@ export function useVirtualRows(options: ComputedRef<RowsOptions>): {
   let stopped = false
   onScopeDispose(() => (stopped = true))
 
-  // Here already: set up at once (the scroller is found later, after a layout). Else set up in
-  // a turn of its own right after a frame, since the rows drawn meanwhile are re-drawn then and
-  // the scroller's size is read, which is cheap only while nothing waits to be laid out.
+  // Here already: set up at once (the scroller is found later, after a layout). Else it is asked
+  // for once the first rows are on the screen (a frame after they came), so its fetch and run
+  // never stand before a list's first rows; it is set up in a turn of its own right after a
+  // frame, since the rows drawn meanwhile are re-drawn then and the scroller's size is read,
+  // which is cheap only while nothing waits to be laid out.
   if (loadedCore) create(loadedCore)
-  else
-    void loadVirtualCore().then(async (m) => {
-      await afterFrame()
-      if (stopped || !scope) return
-      scope.run(() => create(m))
-    })
+  else {
+    const stop = watch(
+      () => options.value.count > 0,
+      (some) => {
+        if (!some) return
+        queueMicrotask(() => stop())
+        void afterFrame()
+          .then(loadVirtualCore)
+          .then(async (m) => {
+            await afterFrame()
+            if (stopped || !scope) return
+            scope.run(() => create(m))
+          })
+      },
+      { immediate: true },
+    )
+  }
 
   function create(m: Core) {
     const settings = (o: RowsOptions): VirtualizerOptions<HTMLElement, Element> => ({
@@ -207,8 +220,15 @@ export function useVirtualRows(options: ComputedRef<RowsOptions>): {
     else setTimeout(run, 0)
   }
 
+  // Vue calls a row's function ref again at every render of the list; a row already handed to
+  // the library is watched by its resize observer, which reports every change of its size, so
+  // only a new row is handed over (each time cost the library a look-up and a size pass).
+  const handed = new WeakSet<HTMLElement>()
   function measure(el: unknown) {
-    if (el instanceof HTMLElement) instance.value?.measureElement(el)
+    const v = instance.value
+    if (!v || !(el instanceof HTMLElement) || handed.has(el)) return
+    handed.add(el)
+    v.measureElement(el)
   }
   return { drawn, totalSize, measure }
 }

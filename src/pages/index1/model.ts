@@ -18,6 +18,22 @@ export const SHORTCUTS: readonly Shortcut[] = [
   { name: '个案咨询', icon: '/static/index1/consultation_icon.png', url: R.consult.url(), mode: 0 },
 ]
 
+/** A page of Home's course list, in one column or all of them. */
+const courseQuery = (page: number, size: number, where: { column_id?: number | string }) => ({ size, page, ...where })
+
+/** How many courses a page of Home's list holds. */
+const COURSE_PAGE = 10
+
+/**
+ * Home's first reads, started by the start-up before Home is drawn (even before the app is
+ * mounted); Home's own reads, to the letter, take their answers.
+ */
+export function startHomeReads(call: Pick<PageCtx, 'preload'>, loggedIn: boolean): void {
+  void call.preload('index')
+  void call.preload('CourseList', courseQuery(1, COURSE_PAGE, {}))
+  if (loggedIn) void call.preload('MessageSum')
+}
+
 export function useIndex1(ctx: PageCtx) {
   const state = reactive({
     movableTop: 44,
@@ -29,13 +45,13 @@ export function useIndex1(ctx: PageCtx) {
     courseIndex: 0 as number | string,
     messageSum: 0 as number | string,
     page: 1,
-    size: 10,
+    size: COURSE_PAGE,
     more: true,
     where: {} as { column_id?: number | string },
   })
 
   const paging = usePaging(state, 'courseList', {
-    fetch: (page, size) => ctx.read('CourseList', { size, page, ...state.where }, 'list'),
+    fetch: (page, size) => ctx.read('CourseList', courseQuery(page, size, state.where), 'list'),
   })
 
   let shown = false

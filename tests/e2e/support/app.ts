@@ -71,7 +71,10 @@ afterEach(() => {
  * earlier in the same journey would otherwise be shown that screen as it was.
  */
 export async function forgetKept(page: Page) {
-  await page.evaluate(() => {
+  await page.evaluate(async () => {
+    // The app writes what it keeps once it is idle (and when the page goes): what it still holds
+    // is written first, then dropped with the rest.
+    await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 3000 }))
     for (const key of Object.keys(localStorage)) if (key.startsWith('tavrin-kept:')) localStorage.removeItem(key)
   })
 }
