@@ -27,6 +27,9 @@ export default defineConfig({
           globalSetup: ['tests/e2e/setup/global.ts'],
           testTimeout: 60_000,
           hookTimeout: 180_000,
+          // A second of polling is too short on a machine busy with builds and other runs: a
+          // screen that comes late is not a screen that does not come.
+          expect: { poll: { timeout: 10_000 } },
           fileParallelism: false,
         },
       },

@@ -1,11 +1,13 @@
 // Every page of the app, filled from the demo data, logged out and logged in, with the dialogs and
-// sheets it opens: none may carry a serious or critical axe violation.
+// sheets it opens: none may carry a serious or critical axe violation, and every control on the
+// pages takes a 44 × 44 tap.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { R } from '../../src/app/routes.ts'
 
 type RouteName = keyof typeof R
 import { axeFindings, type AxeFinding } from './support/axe.ts'
 import { startApp, type E2EApp } from './support/app.ts'
+import { describeTargets, smallTargets } from './support/targets.ts'
 import { E2E_ORIGIN } from './support/config.ts'
 
 let app: E2EApp
@@ -91,6 +93,11 @@ async function check(report: Report, screen: string) {
   const found = await axeFindings(app.page)
   if (found.length) report[screen] = found
 }
+/** axe, then the touch targets (which scroll the page, so they come second), on one screen. */
+async function checkScreen(report: Report, small: string[], screen: string) {
+  await check(report, screen)
+  small.push(...describeTargets(screen, await smallTargets(app.page)))
+}
 const describeReport = (report: Report) =>
   Object.entries(report)
     .map(([screen, fs]) => `${screen}:\n` + fs.map((f) => `  ${f.id} ×${f.targets.length}: ${f.targets.slice(0, 3).join(' | ')}`).join('\n'))
@@ -99,23 +106,27 @@ const describeReport = (report: Report) =>
 describe('accessibility of every page', () => {
   it('logged out: every page and the login prompt', async () => {
     const report: Report = {}
+    const small: string[] = []
     for (const [name, url] of Object.entries(addresses())) {
       await app.open(url)
       await settle()
-      await check(report, `${name} (logged out)`)
+      await checkScreen(report, small, `${name} (logged out)`)
     }
     expect(describeReport(report)).toBe('')
+    expect(small.join('\n')).toBe('')
   }, 300_000)
 
   it('logged in: every page', async () => {
     await app.login()
     const report: Report = {}
+    const small: string[] = []
     for (const [name, url] of Object.entries(addresses())) {
       await app.open(url)
       await settle()
-      await check(report, name)
+      await checkScreen(report, small, name)
     }
     expect(describeReport(report)).toBe('')
+    expect(small.join('\n')).toBe('')
   }, 300_000)
 
   // Each: where, the taps that open it, the control that closes it.
@@ -133,6 +144,7 @@ describe('accessibility of every page', () => {
     await app.login()
     const report: Report = {}
     const problems: string[] = []
+    const small: string[] = []
     const top = () => app.page.locator('.page:visible').last()
     for (const [name, url, taps, close] of DIALOGS) {
       await app.open(url)
@@ -142,7 +154,7 @@ describe('accessibility of every page', () => {
       const opener = await trigger.evaluate((el) => el.outerHTML.slice(0, 80))
       await trigger.click()
       await app.page.waitForTimeout(600)
-      await check(report, name)
+      await checkScreen(report, small, name)
       const state = async () =>
         app.page.evaluate(() => {
           const open = [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].filter((d) => d.getClientRects().length > 0)
@@ -159,7 +171,7 @@ describe('accessibility of every page', () => {
       const back = await app.page.evaluate(() => document.activeElement?.outerHTML.slice(0, 80))
       if (back !== opener) problems.push(`${name}: focus went to ${back} and not back to ${opener}`)
     }
-    expect([describeReport(report), ...problems].filter(Boolean).join('\n')).toBe('')
+    expect([describeReport(report), ...problems, ...small].filter(Boolean).join('\n')).toBe('')
   }, 120_000)
 
   it('tab pages read title, content, the bottom bar, then the tab bar', async () => {
@@ -192,6 +204,31 @@ describe('accessibility of every page', () => {
     }
     expect(orders).toEqual(TABS.map(([, title]) => `${title}: in order`))
   }, 60_000)
+
+  it('a reply\'s course is a link of its own, reached by Tab and opened by Enter or Space', async () => {
+    await app.login()
+    const db = app.service.db
+    const reply = db.prepare("SELECT m.id, c.title FROM message m JOIN course c ON c.id = m.content_id WHERE m.kind = 'reply' AND m.user_id = 1 ORDER BY m.create_time DESC, m.id DESC LIMIT 1").get() as { id: number; title: string }
+    db.prepare('DELETE FROM message_read WHERE user_id = 1 AND message_id = ?').run(reply.id)
+    const top = () => app.page.locator('.page:visible').last()
+    const course = () => top().locator('[data-test=reply-course]').first()
+    const described = () => course().evaluate((el) => ({ role: el.getAttribute('role'), named: (el.getAttribute('aria-label') ?? (el as HTMLElement).innerText).trim().split('\n')[0], tabIndex: el.tabIndex, inControl: !!el.parentElement?.closest('button, a[href], [role=button], [role=link]') }))
+
+    await app.open(R.interactMsg.url())
+    await course().waitFor()
+    expect(await described()).toEqual({ role: 'link', named: reply.title, tabIndex: 0, inControl: false })
+    await course().focus()
+    await app.page.keyboard.press('Enter')
+    await expect.poll(() => app.page.locator('.page:visible').last().getAttribute('data-route')).toContain('courseDetails')
+    expect(db.prepare('SELECT 1 AS read FROM message_read WHERE user_id = 1 AND message_id = ?').get(reply.id)).toEqual({ read: 1 })
+
+    await app.open(R.iMsgDetails.url({ id: reply.id }))
+    await course().waitFor()
+    expect(await described()).toEqual({ role: 'link', named: reply.title, tabIndex: 0, inControl: false })
+    await course().focus()
+    await app.page.keyboard.press(' ')
+    await expect.poll(() => app.page.locator('.page:visible').last().getAttribute('data-route')).toContain('courseDetails')
+  })
 
   it('announces toasts and failures in live regions', async () => {
     // Logged out, so the login page is there to refuse an empty form.

@@ -6,8 +6,8 @@ import { mount } from '@vue/test-utils'
 import { ESLint } from 'eslint'
 import stylelint from 'stylelint'
 import { Popup } from 'vant'
-import { describe, expect, it } from 'vitest'
-import { reactive } from 'vue'
+import { describe, expect, it, vi } from 'vitest'
+import { nextTick, reactive } from 'vue'
 import ConfirmSheet from '../../src/components/ConfirmSheet.vue'
 import DetailBar from '../../src/components/DetailBar.vue'
 import type { CommentThread } from '../../src/components/comments/thread.ts'
@@ -102,5 +102,29 @@ describe('detail bar', () => {
     const w = mount(DetailBar, { props, slots: { default: '<button>评论</button>' } })
     expect((w.find('.detail-bar-room').element as HTMLElement).style.height).toBe(height)
     expect(w.find('[data-test=comment-bar]').exists()).toBe(comment)
+  })
+
+  it('once drawn, keeps room at the bar\'s own height, and keeps it while the page is not drawn', async () => {
+    let report: (height: number) => void = () => {}
+    vi.stubGlobal('ResizeObserver', class {
+      constructor(cb: ResizeObserverCallback) {
+        report = (height) => cb([{ target: document.body, borderBoxSize: [{ blockSize: height, inlineSize: 390 }] } as unknown as ResizeObserverEntry], this as unknown as ResizeObserver)
+      }
+      observe() {}
+      disconnect() {}
+    })
+    try {
+      const w = mount(DetailBar, { props: { bottom: 20 }, slots: { default: '<button>评论</button>' } })
+      const room = () => (w.find('.detail-bar-room').element as HTMLElement).style.height
+      report(131)
+      await nextTick()
+      expect(room()).toBe('131px')
+      report(0)
+      await nextTick()
+      expect(room()).toBe('131px')
+      w.unmount()
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })
