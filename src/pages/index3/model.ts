@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { RouteUrl } from '../../app/routes.ts'
 import type { PageCtx } from '../../app/types.ts'
+import { listNav } from '../../components/list/open.ts'
 import { articleUrl, type ArticleSummary } from '../../components/reading/reading.ts'
 import { firstPage, usePaging } from '../../core/paging.ts'
 import { useListFilters, useRecord } from '../../core/record.ts'
@@ -60,12 +60,7 @@ export function useIndex3(ctx: PageCtx) {
     getArticleType,
     getArticleList,
     changeTab,
-    goto(url: RouteUrl) {
-      void ctx.nav.push(url)
-    },
-    open(a: ArticleSummary) {
-      void ctx.nav.push(articleUrl(a.id))
-    },
+    ...listNav(ctx, (a: ArticleSummary) => articleUrl(a.id)),
   }
 }
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { RouteUrl } from '../../app/routes.ts'
 import type { PageCtx } from '../../app/types.ts'
+import { listNav } from '../../components/list/open.ts'
 import { activityUrl, type ActivitySummary } from '../../components/reading/reading.ts'
 import { firstPage, listHooks, usePaging } from '../../core/paging.ts'
 
@@ -37,12 +37,7 @@ export function useIndex4(ctx: PageCtx) {
     ...listHooks(paging),
     getActivityList,
     changeTab,
-    goto(url: RouteUrl) {
-      void ctx.nav.push(url)
-    },
-    open(a: ActivitySummary) {
-      void ctx.nav.push(activityUrl(a.id))
-    },
+    ...listNav(ctx, (a: ActivitySummary) => activityUrl(a.id)),
   }
 }
 

@@ -8,6 +8,26 @@ export const LOGIN_DONE_POP_MS = 500
 
 export const agreementUrl = (type: 1 | 2) => R.Xieyi.url({ type })
 
+/** The form's state both pages hold: the phone, the password and the agreement tick. */
+export interface LoginFormState {
+  telephone: string
+  password: string
+  checked: boolean
+}
+
+/** What the form does on both pages: the tick, and the agreement links. */
+export function loginFormActions(ctx: Pick<PageCtx, 'nav'>, state: LoginFormState) {
+  return {
+    toggleChecked() {
+      state.checked = !state.checked
+    },
+    /** The links of the agreement line open the document without toggling the line. */
+    openAgreement(type: 1 | 2) {
+      void ctx.nav.push(agreementUrl(type))
+    },
+  }
+}
+
 /** Compares dotted version texts numerically ("13.0" equals "13"); NaN when either is no version. */
 function compareVersions(a: string, b: string): number {
   const pa = a.split('.')

@@ -1,10 +1,8 @@
 import { computed, reactive } from 'vue'
 import { oneAtATime } from '../../../app/actions.ts'
-import type { PageCtx, Query } from '../../../app/types.ts'
-import { useCollect } from '../../../components/collect/collect.ts'
+import type { PageCtx } from '../../../app/types.ts'
 import { commentThreadState, useCommentThread } from '../../../components/comments/thread.ts'
-import { sendShare, shareDescriptor } from '../../../components/share/share.ts'
-import { useRecord } from '../../../core/record.ts'
+import { useDetailPage } from '../../../components/detail/detailPage.ts'
 import { sameCode, type ActivityDetail as WireActivityDetail } from '../../../contract/wire.ts'
 
 type ActivityDetail = Partial<WireActivityDetail>
@@ -21,18 +19,12 @@ export function useActiveDetail(ctx: PageCtx) {
     ...commentThreadState(),
   })
   const thread = useCommentThread(ctx, 'activity', () => state.DetailId, state)
-  const collect = useCollect(ctx, 'activity', () => state.DetailId, () => getActivityDetails())
 
   /** "立即报名" while the user has not enrolled; "评论" after, and while no record has come. */
   const mustEnroll = computed(() => sameCode(state.Detail.enroll, 0))
 
-  const record = useRecord(
-    () => ctx.read('ActivityDetails', { id: state.DetailId }),
-    (detail) => {
-      detail.content = ctx.html.replaceImgSrc(detail.content, ctx.apis.baseUrl)
-      state.Detail = detail
-    },
-  )
+  const page = useDetailPage(ctx, 'activity', state, { read: (id) => ctx.read('ActivityDetails', { id }), rich: 'content' })
+  const { record } = page
   const getActivityDetails = record.load
 
   // A second tap while the first is answering sends nothing.
@@ -67,18 +59,13 @@ export function useActiveDetail(ctx: PageCtx) {
     mustEnroll,
     when,
     cover: computed(() => (state.Detail.cover_img ? ctx.mediaUrl(state.Detail.cover_img, 'always') : '')),
-    onLoad(query: Query) {
-      state.DetailId = query.id ?? ''
-      state.bottomHeight = ctx.system.current().safeAreaBottom
-    },
+    onLoad: page.onLoad,
     // The thread is not loaded on show: only when "评论" is chosen.
     onShow: () => getActivityDetails(),
-    onShareAppMessage() {
-      return shareDescriptor(ctx, 'activity', state.DetailId)
-    },
+    onShareAppMessage: page.onShareAppMessage,
     getActivityDetails,
     getActivityComment: thread.load,
-    retry: record.retry,
+    retry: page.retry,
     enroll,
     changeTab,
     /** The bottom bar's main button. */
@@ -88,8 +75,8 @@ export function useActiveDetail(ctx: PageCtx) {
     writeNote: thread.writeNote,
     postPl: thread.postPl,
     Islikes: thread.Islikes,
-    Shoucang: collect.Shoucang,
-    share: () => sendShare(ctx, 'activity', state.DetailId),
+    Shoucang: page.Shoucang,
+    share: page.share,
   }
 }
 

@@ -1,9 +1,7 @@
 import { reactive } from 'vue'
-import type { PageCtx, Query } from '../../../app/types.ts'
-import { useCollect } from '../../../components/collect/collect.ts'
+import type { PageCtx } from '../../../app/types.ts'
 import { commentThreadState, useCommentThread } from '../../../components/comments/thread.ts'
-import { sendShare, shareDescriptor } from '../../../components/share/share.ts'
-import { useRecord } from '../../../core/record.ts'
+import { useDetailPage } from '../../../components/detail/detailPage.ts'
 import type { ArticleDetail as WireArticleDetail } from '../../../contract/wire.ts'
 
 type ArticleDetail = Partial<WireArticleDetail>
@@ -21,41 +19,34 @@ export function useArticleDetails(ctx: PageCtx) {
     ...commentThreadState(),
   })
   const thread = useCommentThread(ctx, 'article', () => state.DetailId, state)
-  const collect = useCollect(ctx, 'article', () => state.DetailId, () => getArticleDetails())
-
-  const record = useRecord(
-    () => ctx.read('ArticleDetails', { id: state.DetailId }),
-    (detail) => {
-      detail.content = ctx.html.replaceImgSrc(detail.content, ctx.apis.baseUrl)
+  const page = useDetailPage(ctx, 'article', state, {
+    read: (id) => ctx.read('ArticleDetails', { id }),
+    rich: 'content',
+    show: (detail) => {
       state.date = ctx.timeFormat(detail.create_time)
-      state.Detail = detail
     },
-  )
+  })
+  const { record } = page
   const getArticleDetails = record.load
 
   return {
     state,
     record,
     thread,
-    onLoad(query: Query) {
-      state.DetailId = query.id ?? ''
-      state.bottomHeight = ctx.system.current().safeAreaBottom
-    },
+    onLoad: page.onLoad,
     // The article and its thread again on every show.
     onShow() {
       return Promise.all([getArticleDetails(), thread.load()]).then(() => undefined)
     },
-    onShareAppMessage() {
-      return shareDescriptor(ctx, 'article', state.DetailId)
-    },
+    onShareAppMessage: page.onShareAppMessage,
     getArticleDetails,
     getCourseComment: thread.load,
-    retry: record.retry,
+    retry: page.retry,
     writeNote: thread.writeNote,
     postPl: thread.postPl,
     Islikes: thread.Islikes,
-    Shoucang: collect.Shoucang,
-    share: () => sendShare(ctx, 'article', state.DetailId),
+    Shoucang: page.Shoucang,
+    share: page.share,
   }
 }
 

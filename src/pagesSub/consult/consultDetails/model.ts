@@ -1,9 +1,7 @@
 import { computed, reactive } from 'vue'
 import { R } from '../../../app/routes.ts'
-import type { PageCtx, Query } from '../../../app/types.ts'
-import { useCollect } from '../../../components/collect/collect.ts'
-import { useRecord } from '../../../core/record.ts'
-import { sendShare, shareDescriptor } from '../../../components/share/share.ts'
+import type { PageCtx } from '../../../app/types.ts'
+import { useDetailPage } from '../../../components/detail/detailPage.ts'
 import { levelMark, splitTags } from '../../../components/tutor/tutor.ts'
 import type { TutorDetail as WireTutorDetail } from '../../../contract/wire.ts'
 
@@ -14,20 +12,19 @@ interface ShownGroup { name: string; tags: string[] }
 
 export function useConsultDetails(ctx: PageCtx) {
   const state = reactive({ DetailId: '', Detail: {} as TutorDetail, groups: [] as ShownGroup[], tabIndex: 1 as 1 | 2, bottomHeight: 0 })
-  const collect = useCollect(ctx, 'tutor', () => state.DetailId, () => getTeacherDetails())
 
   const header = computed(() => (state.Detail.head_img ? ctx.mediaUrl(state.Detail.head_img) : ''))
   const mark = computed(() => levelMark(state.Detail.level))
 
   /** On every showing: the collected state and the figures are current after booking or collecting. */
-  const record = useRecord(
-    () => ctx.read('TeacherDetails', { id: state.DetailId }),
-    (detail) => {
-      detail.notice = ctx.html.replaceImgSrc(detail.notice, ctx.apis.baseUrl)
-      state.Detail = detail
+  const page = useDetailPage(ctx, 'tutor', state, {
+    read: (id) => ctx.read('TeacherDetails', { id }),
+    rich: 'notice',
+    show: (detail) => {
       state.groups = (Array.isArray(detail.tags) ? detail.tags : []).map((g) => ({ name: g.name ?? '', tags: splitTags(g.tags) }))
     },
-  )
+  })
+  const { record } = page
   const getTeacherDetails = record.load
 
   return {
@@ -35,19 +32,16 @@ export function useConsultDetails(ctx: PageCtx) {
     record,
     header,
     mark,
-    onLoad(query: Query) {
-      state.DetailId = query.id ?? ''
-      state.bottomHeight = ctx.system.current().safeAreaBottom
-    },
+    onLoad: page.onLoad,
     onShow: () => getTeacherDetails(),
-    onShareAppMessage: () => shareDescriptor(ctx, 'tutor', state.DetailId),
+    onShareAppMessage: page.onShareAppMessage,
     getTeacherDetails,
-    retry: record.retry,
+    retry: page.retry,
     changeTab(n: 1 | 2) {
       state.tabIndex = n
     },
-    Shoucang: collect.Shoucang,
-    share: () => sendShare(ctx, 'tutor', state.DetailId),
+    Shoucang: page.Shoucang,
+    share: page.share,
     goto: () => ctx.nav.push(R.consultOrder.url({ id: state.DetailId })),
     /** A missing figure shows as empty text before its unit. */
     figure: (v: unknown) => (v === undefined || v === null ? '' : String(v)),

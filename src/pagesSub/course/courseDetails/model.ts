@@ -2,13 +2,11 @@ import { computed, reactive, ref } from 'vue'
 import { takePreview } from '../../../app/previews.ts'
 import { R, type RouteUrl } from '../../../app/routes.ts'
 import type { PageCtx, Query } from '../../../app/types.ts'
-import { useCollect } from '../../../components/collect/collect.ts'
 import { commentThreadState, useCommentThread } from '../../../components/comments/thread.ts'
-import { sendShare, shareDescriptor } from '../../../components/share/share.ts'
+import { useDetailPage } from '../../../components/detail/detailPage.ts'
 import { freshMedium } from '../../../app/lessonMedia.ts'
 import { KEEP_EVERY_S } from '../../../app/listening.ts'
 import { mediumAddress, richTextImg } from '../../../core/media.ts'
-import { useRecord } from '../../../core/record.ts'
 import { sameCode, type Chapter as WireChapter, type CourseDetail as WireCourseDetail } from '../../../contract/wire.ts'
 import type { AudioItem } from '../../../platform/types.ts'
 
@@ -49,7 +47,6 @@ export function useCourseDetails(ctx: PageCtx) {
   const previewed = ref(false)
 
   const thread = useCommentThread(ctx, 'course', () => state.DetailId, state)
-  const collect = useCollect(ctx, 'course', () => state.DetailId, () => getCourseDetails())
 
   /** "立即兑换" until the course is bought; the record not loaded yet counts as bought. */
   const mustBuy = computed(() => sameCode(state.Detail.is_buy, 0))
@@ -58,14 +55,8 @@ export function useCourseDetails(ctx: PageCtx) {
 
   // The record's first answer: placeholders until it comes, a retry if it failed; a later failure
   // keeps the record shown.
-  const record = useRecord(
-    () => ctx.read('CourseDetails', { id: state.DetailId }),
-    (detail) => {
-      // The description goes the way of every rich text from the service.
-      detail.content = ctx.html.replaceImgSrc(detail.content, ctx.apis.baseUrl)
-      state.Detail = detail
-    },
-  )
+  const page = useDetailPage(ctx, 'course', state, { read: (id) => ctx.read('CourseDetails', { id }), rich: 'content' })
+  const { record } = page
   const getCourseDetails = record.load
 
   async function changeTab(n: 1 | 2 | 3): Promise<void> {
@@ -242,10 +233,6 @@ export function useCourseDetails(ctx: PageCtx) {
     else void thread.writeNote(1)
   }
 
-  function Appshare(): Promise<void> {
-    return sendShare(ctx, 'course', state.DetailId)
-  }
-
   return {
     state,
     sheet,
@@ -285,11 +272,9 @@ export function useCourseDetails(ctx: PageCtx) {
       await getCourseDetails()
       await continueLesson()
     },
-    onShareAppMessage() {
-      return shareDescriptor(ctx, 'course', state.DetailId)
-    },
+    onShareAppMessage: page.onShareAppMessage,
     getCourseDetails,
-    retry: record.retry,
+    retry: page.retry,
     richTextImg: (text: string | null | undefined) => richTextImg(text, ctx.apis.baseUrl),
     changeTab,
     open,
@@ -297,8 +282,8 @@ export function useCourseDetails(ctx: PageCtx) {
     closepopup,
     goto,
     mainAction,
-    Shoucang: collect.Shoucang,
-    Appshare,
+    Shoucang: page.Shoucang,
+    Appshare: page.share,
     writeNote: thread.writeNote,
     postPl: thread.postPl,
     Islikes: thread.Islikes,

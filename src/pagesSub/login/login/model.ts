@@ -4,7 +4,7 @@ import { R } from '../../../app/routes.ts'
 import type { PageCtx } from '../../../app/types.ts'
 import { P_ID_KEY } from '../../../core/keys.ts'
 import type { WeChatUnbound, WireParams } from '../../../contract/wire.ts'
-import { agreementUrl, appleLoginShown, finishLogin } from '../shared.ts'
+import { appleLoginShown, finishLogin, loginFormActions } from '../shared.ts'
 
 /** What the platform hands over after a WeChat phone-number authorisation. */
 interface PhoneNumberResult {
@@ -33,14 +33,7 @@ export function useLogin(ctx: PageCtx) {
     state.iosLogin = appleLoginShown(info.system)
   }
 
-  function toggleChecked() {
-    state.checked = !state.checked
-  }
-
-  /** The links of the agreement line open the document without toggling the line. */
-  function openAgreement(type: 1 | 2) {
-    void ctx.nav.push(agreementUrl(type))
-  }
+  const { toggleChecked, openAgreement } = loginFormActions(ctx, state)
 
   async function loginFun() {
     if (!state.telephone) return say('请输入手机号')

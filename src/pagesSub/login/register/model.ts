@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { oneAtATime } from '../../../app/actions.ts'
 import type { PageCtx, Query } from '../../../app/types.ts'
-import { agreementUrl, finishLogin } from '../shared.ts'
+import { finishLogin, loginFormActions } from '../shared.ts'
 
 /** Phone binding: completes a WeChat login for an identity without a phone number. */
 export function useRegister(ctx: PageCtx) {
@@ -22,13 +22,7 @@ export function useRegister(ctx: PageCtx) {
     }
   }
 
-  function toggleChecked() {
-    state.checked = !state.checked
-  }
-
-  function openAgreement(type: 1 | 2) {
-    void ctx.nav.push(agreementUrl(type))
-  }
+  const { toggleChecked, openAgreement } = loginFormActions(ctx, state)
 
   // A second tap while the binding is answering sends nothing.
   const loginFun = oneAtATime(async () => {
