@@ -21,15 +21,6 @@ afterAll(async () => {
   await app?.close()
 })
 
-/** A screenshot at the phone width and at 320 px. */
-async function shots(name: string) {
-  await app.shot(name)
-  const size = app.page.viewportSize()!
-  await app.page.setViewportSize({ width: 320, height: 640 })
-  await app.shot(`${name}-320`)
-  await app.page.setViewportSize(size)
-}
-
 const detail = () => app.page.locator('.page[data-route="pagesSub/course/courseDetails"]').last()
 const audio = () =>
   app.page.evaluate(() => {
@@ -52,7 +43,7 @@ describe('listening beyond the course page', () => {
     await player.locator('[data-test=audio-sleep]').click()
     await app.page.locator('.van-action-sheet__item', { hasText: '30分钟' }).click()
     await expect.poll(() => player.locator('[data-test=audio-sleep-left]').textContent()).toMatch(/^29:5\d|^30:00/)
-    await shots('listening-player-view')
+    await app.shots('listening-player-view')
 
     // Back on Home: the mini player above the tab bar, still playing.
     await detail().locator('[data-test=nav-back]').click()
@@ -62,7 +53,7 @@ describe('listening beyond the course page', () => {
     const bar = (await app.page.locator('.tabbar, [data-test=tabbar]').first().boundingBox())!
     const box = (await mini.boundingBox())!
     expect(box.y + box.height).toBeLessThanOrEqual(bar.y + 1)
-    await shots('listening-mini-home')
+    await app.shots('listening-mini-home')
     await mini.locator('[data-test=mini-toggle]').click()
     await expect.poll(async () => (await audio())?.paused).toBe(true)
     const stopped = (await audio())!.time
@@ -93,7 +84,7 @@ describe('listening beyond the course page', () => {
     const button = (await detail().locator('[data-test=main-button]').boundingBox())!
     const box = (await mini.boundingBox())!
     expect(button.y + button.height).toBeLessThanOrEqual(box.y)
-    await shots('listening-mini-pushed')
+    await app.shots('listening-mini-pushed')
     await mini.locator('[data-test=mini-close]').click()
     await expect.poll(() => mini.count()).toBe(0)
   })

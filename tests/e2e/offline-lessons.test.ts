@@ -62,14 +62,6 @@ afterAll(async () => {
   await app?.close()
 })
 
-async function shots(name: string) {
-  await app.shot(name)
-  const size = app.page.viewportSize()!
-  await app.page.setViewportSize({ width: 320, height: 640 })
-  await app.shot(`${name}-320`)
-  await app.page.setViewportSize(size)
-}
-
 const at = (route: string) => app.page.locator(`.page[data-route="${route}"]`).last()
 const detail = () => at('pagesSub/course/courseDetails')
 const offline = () => at('pagesSub/mine/offline')
@@ -86,7 +78,7 @@ describe('offline lessons', () => {
     await detail().locator('[data-test=detail-tab-2]').click()
     await expect.poll(() => detail().locator('[data-test=download]').count()).toBeGreaterThan(1)
     await detail().locator('[data-test=chapters]').scrollIntoViewIfNeeded()
-    await shots('lessons-download-controls')
+    await app.shots('lessons-download-controls')
 
     // A slow network shows the progress; paused and resumed, it goes on from where it stopped.
     const throttle = (bytesPerSecond: number) => app.page.evaluate((n) => ((window as unknown as { __slow: number }).__slow = n), bytesPerSecond > 0 ? bytesPerSecond / 10 : 0)
@@ -94,7 +86,7 @@ describe('offline lessons', () => {
     await chapter(2).locator('[data-test=download]').click()
     const progress = chapter(2).locator('[data-test=download-progress]')
     await expect.poll(async () => parseInt((await progress.textContent()) ?? '0', 10), { timeout: 15_000 }).toBeGreaterThan(0)
-    await shots('lessons-download-progress')
+    await app.shots('lessons-download-progress')
     await chapter(2).locator('[data-test=download-pause]').click()
     await expect.poll(() => progress.textContent()).toBe('已暂停')
     const pausedAt = Number(await chapter(2).locator('[role=progressbar]').getAttribute('aria-valuenow'))
@@ -140,7 +132,7 @@ describe('offline lessons', () => {
     const names = await Promise.all([1, 2].map((n) => chapter(n).locator('.chapter-name').textContent()))
     expect((await offline().locator('[data-test=offline-chapter] .name').allTextContents()).sort()).toEqual(names.sort())
     expect(await offline().locator('[data-test=offline-used]').textContent()).toMatch(/^已用空间 \d+ KB$/)
-    await shots('lessons-offline-filled')
+    await app.shots('lessons-offline-filled')
     await offline().locator('[data-test=nav-back]').click()
     await detail().waitFor()
   }, 90_000)
@@ -210,6 +202,6 @@ describe('offline lessons', () => {
     await app.page.locator('.van-dialog__confirm').click()
     await offline().locator('[data-test=list-empty]').waitFor()
     expect(await app.page.evaluate(async () => (await (await caches.open('tavrin-lessons')).keys()).length)).toBe(0)
-    await shots('lessons-offline-empty')
+    await app.shots('lessons-offline-empty')
   }, 60_000)
 })

@@ -12,6 +12,7 @@ import ConfirmSheet from '../../src/components/ConfirmSheet.vue'
 import DetailBar from '../../src/components/DetailBar.vue'
 import type { CommentThread } from '../../src/components/comments/thread.ts'
 import { COLOR } from '../../src/styles/tokens.ts'
+import { lintProbe } from './support/probe-lint.ts'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -58,17 +59,7 @@ describe('colours in TypeScript', () => {
   })
 
   it('refuses a colour written in any other TypeScript module', async () => {
-    // Without the program the type-aware rules need, which these made-up files are not in.
-    const eslint = new ESLint({
-      cwd: ROOT,
-      overrideConfig: {
-        files: ['**/*.ts'],
-        languageOptions: { parserOptions: { project: null } },
-        rules: { '@typescript-eslint/no-floating-promises': 'off', '@typescript-eslint/no-misused-promises': 'off' },
-      },
-    })
-    const lint = async (file: string, code: string) =>
-      (await eslint.lintText(code, { filePath: path.join(ROOT, file) }))[0].messages.map((m) => m.ruleId)
+    const lint = async (file: string, code: string) => (await lintProbe(file, code)).map((m) => m.ruleId)
     const refused = ['no-restricted-syntax']
     expect(await lint('src/components/x/probe.ts', "export const c = { color: '#006EFF' }")).toEqual(refused)
     expect(await lint('src/platform/web/probe.ts', "export const c = 'var(--color-primary)'")).toEqual(refused)

@@ -1,25 +1,11 @@
 // The layer rules of the lint configuration, run on small files placed where each layer lives.
-import { fileURLToPath } from 'node:url'
-import { ESLint } from 'eslint'
 import { describe, expect, it } from 'vitest'
-
-const ROOT = fileURLToPath(new URL('../..', import.meta.url))
-
-// The type-aware rules need the file in a TypeScript program; these files exist only here.
-const eslint = new ESLint({
-  cwd: ROOT,
-  overrideConfig: {
-    files: ['**/*.ts'],
-    languageOptions: { parserOptions: { project: null } },
-    rules: { '@typescript-eslint/no-floating-promises': 'off', '@typescript-eslint/no-misused-promises': 'off' },
-  },
-})
+import { lintProbe } from './support/probe-lint.ts'
 
 async function importFailures(filePath: string, from: string): Promise<string[]> {
   const line = `import * as probe from '${from}'\nexport const used = probe\n`
   const code = filePath.endsWith('.vue') ? `<script setup lang="ts">\n${line}</script>\n<template><div /></template>\n` : line
-  const [result] = await eslint.lintText(code, { filePath: `${ROOT}${filePath}` })
-  return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message)
+  return (await lintProbe(filePath, code)).filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message)
 }
 
 describe('layer rules', () => {

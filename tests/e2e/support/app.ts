@@ -38,6 +38,8 @@ export interface E2EApp {
   /** A new phone context of another size or user agent, with one page on the app's start. */
   phone(viewport?: { width: number; height: number }, options?: BrowserContextOptions): Promise<{ context: BrowserContext; page: Page }>
   shot(name: string): Promise<string>
+  /** A shot at the page's size and one at 320 × 640 (named `name-320`); the size is then restored. */
+  shots(name: string): Promise<void>
   close(): Promise<void>
 }
 
@@ -148,6 +150,13 @@ export async function startApp(
       )
       await page.screenshot({ path: file })
       return file
+    },
+    async shots(name) {
+      await this.shot(name)
+      const size = page.viewportSize()!
+      await page.setViewportSize({ width: 320, height: 640 })
+      await this.shot(`${name}-320`)
+      await page.setViewportSize(size)
     },
     async close() {
       running.delete(watch)
