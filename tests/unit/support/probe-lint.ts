@@ -4,7 +4,8 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ESLint, type Linter } from 'eslint'
 
-export const ROOT = fileURLToPath(new URL('../../..', import.meta.url))
+// From the file's own path: a test in a browser-like environment replaces the URL class.
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..')
 
 const eslint = new ESLint({
   cwd: ROOT,
