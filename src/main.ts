@@ -1,11 +1,11 @@
-import { createApp, nextTick, shallowRef } from 'vue'
+import { createApp, nextTick } from 'vue'
 import './styles/tokens.css'
 import './styles/app.css'
 import './styles/text.css'
 import Shell from './app/Shell.vue'
 import { bindHistory, followLinks, initialRoute } from './app/history.ts'
-import { parseUrl, type StackEntry } from './app/navigator.ts'
-import { LIKELY_NEXT, REHEARSED } from './app/preloads.ts'
+import { parseUrl } from './app/navigator.ts'
+import { LIKELY_NEXT } from './app/preloads.ts'
 import { loadPage, prefetchPages } from './app/registry.ts'
 import { followReminders } from './app/reminders.ts'
 import { R, routes } from './app/routes.ts'
@@ -72,10 +72,9 @@ async function start() {
 
   const tabbar = useTabbar(platform.system, (path) => nav.switchTab(path))
   const mini = useMiniPlayer(nav, services.listening, platform.player)
-  const rehearsal = shallowRef<StackEntry | null>(null)
   // Text takes the reader's text size before the first page is laid out.
   followTextScale()
-  const app = createApp(Shell, { nav, tabbar, mini, rehearsal, connectivity: services.connectivity.state })
+  const app = createApp(Shell, { nav, tabbar, mini, connectivity: services.connectivity.state })
   // 3. Share defaults answer for every page without its own.
   app.provide('services', services)
   app.mount('#app')
@@ -91,9 +90,7 @@ async function start() {
     document.getElementById('launch')?.remove()
     if (onPhone) void import('./platform/native/index.ts').then((m) => m.closeLaunchScreen())
     // The pages opened most from here are fetched ahead, so they open at once; then the browser
-    // is given the app for an opening without network; last, the page opened most is drawn once
-    // out of sight, so its first opening finds its code warm (the most work for the least gain,
-    // so it waits for the rest).
+    // is given the app for an opening without network.
     void whenIdle()
       .then(services.loadHelpers)
       .catch(() => undefined)
@@ -104,13 +101,6 @@ async function start() {
       .then(() => {
         // The browser keeps the app for an opening without network; the phone carries its own.
         if (__SERVICE_WORKER__ && !onPhone) void import('./platform/web/installable.ts').then((m) => m.installApp(whenQuiet)).catch(() => undefined)
-      })
-      .then(whenQuiet)
-      .then(async () => {
-        const busy = () => nav.state.pushed.length > 0
-        if (busy()) return
-        const { rehearse } = await import('./app/rehearsal.ts')
-        await rehearse(REHEARSED, { routes, loadPage, ctx: () => services.ctxFor(null), busy, shown: rehearsal })
       })
       .catch(() => undefined)
       // Opened on a linked page, the tab under it is set up last, so going back finds it drawn.
