@@ -97,6 +97,37 @@ function precompress(): Plugin {
   }
 }
 
+/**
+ * Asks for the request signer's code beside the start-up bundle: every first read of the start
+ * is signed, and its chunk, asked for only once the bundle has run, would otherwise hold them back
+ * by a round trip.
+ */
+function preloadSigner(): Plugin {
+  return {
+    name: 'tavrin-preload-signer',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const signer = chunks.find((c) => c.facadeModuleId?.endsWith('/src/core/cipher.ts'))
+        if (!signer) throw new Error('the request signer has no chunk of its own')
+        const files = new Set<string>()
+        const add = (file: string) => {
+          const chunk = chunks.find((c) => c.fileName === file)
+          if (!chunk || chunk.isEntry || files.has(file)) return
+          files.add(file)
+          chunk.imports.forEach(add)
+        }
+        add(signer.fileName)
+        return [...files].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + file }, injectTo: 'head' as const }))
+      },
+    },
+  }
+}
+
 export default defineConfig(({ command, mode }) => {
   const production = mode === 'production'
   if (command === 'build' && production) {
@@ -106,7 +137,7 @@ export default defineConfig(({ command, mode }) => {
   return {
     // Absolute base: routes are real paths (/pagesSub/...), so assets must not resolve relative to them.
     base: '/',
-    plugins: [vue(), vantStyles(), installable(), precompress()],
+    plugins: [vue(), vantStyles(), installable(), preloadSigner(), precompress()],
     // Development login stand-ins (and their signing key) are left out of production builds.
     // A built app (not the development server) has its service worker. Every component of the
     // app and of Vant is written with `setup`: Vue's options API stays out of the bundle.
@@ -118,6 +149,8 @@ export default defineConfig(({ command, mode }) => {
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: { port: Number(process.env.APP_PORT || APP_PORT), strictPort: false, host: '127.0.0.1' },
     preview: { port: 4173 },
-    build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 600 },
+    // Every browser the app supports preloads modules itself; where one does not, the chunks load
+    // when imported, as before.
+    build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 600, modulePreload: { polyfill: false } },
   }
 })

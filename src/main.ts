@@ -15,7 +15,6 @@ import { useTabbar } from './components/tabbar/tabbar.ts'
 import { startHomeReads } from './pages/index1/model.ts'
 import { whenIdle, whenQuiet } from './app/turns.ts'
 import { followTextScale } from './app/textScale.ts'
-import { watchDialogs } from './app/dialogFocus.ts'
 import { SECURE_KEYS } from './core/keys.ts'
 import { settings } from './settings.ts'
 import { createWebPlatform } from './platform/web/index.ts'
@@ -78,7 +77,6 @@ async function start() {
   // 3. Share defaults answer for every page without its own.
   app.provide('services', services)
   app.mount('#app')
-  watchDialogs()
   await nextTurn()
 
   // 4. The entry page, or the page of the launch link; the launch screen goes once it has rendered.
@@ -91,7 +89,10 @@ async function start() {
     if (onPhone) void import('./platform/native/index.ts').then((m) => m.closeLaunchScreen())
     // The pages opened most from here are fetched ahead, so they open at once; then the browser
     // is given the app for an opening without network.
+    // Dialogs open on a tap at the earliest: their focus keeping comes with the first idle moment
+    // (it takes in the dialogs already open).
     void whenIdle()
+      .then(() => import('./app/dialogFocus.ts').then((m) => void m.watchDialogs()))
       .then(services.loadHelpers)
       .catch(() => undefined)
       // The login page only for someone who may need it.
