@@ -57,13 +57,14 @@ async function start() {
   void services.auth.load()
   // Opening on Home, its first reads start now, while the app is set up and drawn.
   const known = (path: string) => routes.some((r) => r.path === path)
-  // Opening on another page, its code is asked for now instead.
-  void platform.app.launchUrl().then((launch) => {
+  // Opening on another page, its code is asked for now instead. What is fetched ahead waits for
+  // these: on a slow network it would stand before the first page's own.
+  const firstReads = platform.app.launchUrl().then((launch) => {
     const first = initialRoute(known, launch)
     const path = parseUrl(first.pushed ?? first.tab ?? R.index1.url()).path
-    if (path === R.index1.path) startHomeReads(services.ctxFor(null), services.session.isLoggedIn())
-    else void Promise.all([loadPage(path), services.loadHelpers()]).catch(() => undefined)
-  })
+    if (path === R.index1.path) return startHomeReads(services.ctxFor(null), services.session.isLoggedIn())
+    return Promise.all([loadPage(path), services.loadHelpers()])
+  }).catch(() => undefined)
   const { nav } = services
   history = bindHistory(nav)
   platform.app.onBack(() => nav.back())
@@ -91,7 +92,8 @@ async function start() {
     // is given the app for an opening without network.
     // Dialogs open on a tap at the earliest: their focus keeping comes with the first idle moment
     // (it takes in the dialogs already open).
-    void whenIdle()
+    void firstReads
+      .then(() => whenIdle())
       .then(() => import('./app/dialogFocus.ts').then((m) => void m.watchDialogs()))
       .then(services.loadHelpers)
       .catch(() => undefined)
