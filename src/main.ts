@@ -7,7 +7,6 @@ import { bindHistory, followLinks, initialRoute } from './app/history.ts'
 import { parseUrl } from './app/navigator.ts'
 import { LIKELY_NEXT } from './app/preloads.ts'
 import { loadPage, prefetchPages } from './app/registry.ts'
-import { followReminders } from './app/reminders.ts'
 import { R, routes } from './app/routes.ts'
 import { createServices } from './app/services.ts'
 import { useMiniPlayer } from './components/player/miniPlayer.ts'
@@ -82,8 +81,9 @@ async function start() {
 
   // 4. The entry page, or the page of the launch link; the launch screen goes once it has rendered.
   await followLinks(nav, platform.app, known)
-  // After the entry page, so a reminder that launched the app opens its page above it.
-  followReminders(nav, services.session, platform.notifications)
+  // After the entry page, so a reminder that launched the app opens its page above it. A browser
+  // is never opened from a reminder (it sets none): its code stays on the phone and in development.
+  if (onPhone || __DEV_PROVIDERS__) (await import('./app/reminders.ts')).followReminders(nav, services.session, platform.notifications)
   await nextTick()
   requestAnimationFrame(() => {
     document.getElementById('launch')?.remove()
