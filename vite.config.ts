@@ -98,13 +98,13 @@ function precompress(): Plugin {
 }
 
 /**
- * Asks for the request signer's code beside the start-up bundle: every first read of the start
- * is signed, and its chunk, asked for only once the bundle has run, would otherwise hold them back
- * by a round trip.
+ * Asks for code the start waits for beside the start-up bundle, instead of once the bundle has
+ * run: the request signer (every first read is signed), and, opening on a page other than Home
+ * (a shared link), the map of the pages' chunks that page's code is found by.
  */
-function preloadSigner(): Plugin {
+function preloadStart(): Plugin {
   return {
-    name: 'tavrin-preload-signer',
+    name: 'tavrin-preload-start',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -112,8 +112,11 @@ function preloadSigner(): Plugin {
         const bundle = ctx.bundle
         if (!bundle) return
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const signer = chunks.find((c) => c.facadeModuleId?.endsWith('/src/core/cipher.ts'))
-        if (!signer) throw new Error('the request signer has no chunk of its own')
+        const chunkOf = (source: string) => {
+          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(source))
+          if (!chunk) throw new Error(`${source} has no chunk of its own`)
+          return chunk
+        }
         const files = new Set<string>()
         const add = (file: string) => {
           const chunk = chunks.find((c) => c.fileName === file)
@@ -121,8 +124,17 @@ function preloadSigner(): Plugin {
           files.add(file)
           chunk.imports.forEach(add)
         }
-        add(signer.fileName)
-        return [...files].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + file }, injectTo: 'head' as const }))
+        add(chunkOf('/src/core/cipher.ts').fileName)
+        const pageFiles = JSON.stringify('/' + chunkOf('/src/app/pageFiles.ts').fileName)
+        return [
+          ...[...files].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + file }, injectTo: 'head' as const })),
+          {
+            tag: 'script',
+            children: `if(!/^\\/(index\\.html|pages\\/index1\\/index1)?$/.test(location.pathname)){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=${pageFiles};document.head.appendChild(l)}`,
+            // Before the stylesheet: a script after it would wait for it.
+            injectTo: 'head-prepend' as const,
+          },
+        ]
       },
     },
   }
@@ -137,7 +149,7 @@ export default defineConfig(({ command, mode }) => {
   return {
     // Absolute base: routes are real paths (/pagesSub/...), so assets must not resolve relative to them.
     base: '/',
-    plugins: [vue(), vantStyles(), installable(), preloadSigner(), precompress()],
+    plugins: [vue(), vantStyles(), installable(), preloadStart(), precompress()],
     // Development login stand-ins (and their signing key) are left out of production builds.
     // A built app (not the development server) has its service worker. Every component of the
     // app and of Vant is written with `setup`: Vue's options API stays out of the bundle.

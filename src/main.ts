@@ -5,7 +5,7 @@ import './styles/text.css'
 import Shell from './app/Shell.vue'
 import { bindHistory, followLinks, initialRoute } from './app/history.ts'
 import { parseUrl } from './app/navigator.ts'
-import { LIKELY_NEXT } from './app/preloads.ts'
+import { LIKELY_NEXT, TAB_FIRST_READS } from './app/preloads.ts'
 import { loadPage, prefetchPages } from './app/registry.ts'
 import { R, routes } from './app/routes.ts'
 import { createServices } from './app/services.ts'
@@ -61,8 +61,9 @@ async function start() {
   const firstReads = platform.app.launchUrl().then((launch) => {
     const first = initialRoute(known, launch)
     const path = parseUrl(first.pushed ?? first.tab ?? R.index1.url()).path
-    if (path === R.index1.path) return startHomeReads(services.ctxFor(null), services.session.isLoggedIn())
-    return Promise.all([loadPage(path), services.loadHelpers()])
+    const loggedIn = services.session.isLoggedIn()
+    if (path === R.index1.path) return startHomeReads(services.ctxFor(null), loggedIn)
+    return Promise.all([loadPage(path), services.loadHelpers(), loggedIn ? TAB_FIRST_READS[path]?.(services.ctxFor(null)) : undefined])
   }).catch(() => undefined)
   const { nav } = services
   history = bindHistory(nav)

@@ -16,6 +16,14 @@ export const FIRST_READS: Readonly<Record<string, (call: Caller, query: Query) =
 }
 
 /**
+ * The first read of a tab the app opens on (a shared link to Me), started beside the loading of
+ * its code, to the letter of the page's own.
+ */
+export const TAB_FIRST_READS: Readonly<Record<string, (call: Caller) => Promise<void>>> = {
+  [R.index5.path]: (call) => call.preload('UserInfo'),
+}
+
+/**
  * Pages whose code is fetched once the app is idle: the one opened most from the start, and the
  * login page for someone logged out. Each page fetched ahead runs its modules on a phone that may
  * never open it; the rest load on their first opening.
