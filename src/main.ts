@@ -12,7 +12,7 @@ import { createServices } from './app/services.ts'
 import { useMiniPlayer } from './components/player/miniPlayer.ts'
 import { useTabbar } from './components/tabbar/tabbar.ts'
 import { startHomeReads } from './pages/index1/model.ts'
-import { whenIdle, whenQuiet } from './app/turns.ts'
+import { afterFrame, whenIdle, whenQuiet } from './app/turns.ts'
 import { followTextScale } from './app/textScale.ts'
 import { SECURE_KEYS } from './core/keys.ts'
 import { settings } from './settings.ts'
@@ -89,11 +89,13 @@ async function start() {
   requestAnimationFrame(() => {
     document.getElementById('launch')?.remove()
     if (onPhone) void import('./platform/native/index.ts').then((m) => m.closeLaunchScreen())
-    // The pages opened most from here are fetched ahead, so they open at once; then the browser
-    // is given the app for an opening without network.
-    // Dialogs open on a tap at the earliest: their focus keeping comes with the first idle moment
-    // (it takes in the dialogs already open).
+    // Once the first page's reads are drawn (and the frame after), the pages opened most from here
+    // are fetched ahead, so they open at once; then the browser is given the app for an opening
+    // without network. Dialogs open on a tap at the earliest: their focus keeping comes with the
+    // first idle moment (it takes in the dialogs already open).
     void firstReads
+      .then(afterFrame)
+      .then(afterFrame)
       .then(() => whenIdle())
       .then(() => import('./app/dialogFocus.ts').then((m) => void m.watchDialogs()))
       .then(services.loadHelpers)
