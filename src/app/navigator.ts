@@ -40,6 +40,17 @@ interface NavigatorDeps {
  */
 export const FIRST_READ_WAIT_MS = 150
 
+/**
+ * Promise steps the show work of a pushed page gets to take a first answer that is already in
+ * (the page's record loader and the caller between them need fewer); what it waits for beyond
+ * them (a second read on the network) does not hold the drawing back.
+ */
+export const SHOW_STEPS = 24
+
+async function promiseSteps(n: number): Promise<void> {
+  for (let i = 0; i < n; i++) await undefined
+}
+
 /** Pages pushed or popped, or the tab shown changed (after any pops it caused). */
 export type StackChange = { kind: 'push' | 'pop'; count: number } | { kind: 'tab' }
 
@@ -97,9 +108,10 @@ export function createNavigator(deps: NavigatorDeps) {
       clearTimeout(timer)
       if (answered && top() === entry) {
         // The answer is in: the show work takes it (a few promise steps) before the page is
-        // drawn, so the page is drawn once, with its record.
+        // drawn, so the page is drawn once, with its record. The wait stays in this task: a timer
+        // would let the browser's other queued work (pictures, other answers) go first.
         const shown = entry.model?.onShow?.()
-        await Promise.race([shown, new Promise((resolve) => setTimeout(resolve, 0))])
+        await Promise.race([shown, promiseSteps(SHOW_STEPS)])
         entry.ready = true
         return
       }

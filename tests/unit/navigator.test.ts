@@ -7,6 +7,9 @@ import { SHORTCUTS as HOME_SHORTCUTS } from '../../src/pages/index1/model.ts'
 import { SHARE_ROUTES } from '../../src/components/share/share.ts'
 import { TABBAR_ITEMS } from '../../src/components/tabbar/tabbar.ts'
 import type { PageModel, PageModule } from '../../src/app/types.ts'
+import { createCaller } from '../../src/core/call.ts'
+import type { Catalogue } from '../../src/core/catalogue.ts'
+import { useRecord } from '../../src/core/record.ts'
 
 function setup() {
   const log: string[] = []
@@ -186,5 +189,43 @@ describe('navigator', () => {
         vi.useRealTimers()
       }
     }
+  })
+
+  it('draws a pushed page with its record in the task its first answer arrives in, past a slower read beside it', async () => {
+    let answer!: () => void
+    const api = {
+      ArticleDetails: () => new Promise((resolve) => (answer = () => resolve({ code: 1, msg: '', data: { id: 7, title: '标题' } }))),
+      // The comments of the page, which never answer here.
+      ArticleComment: () => new Promise(() => {}),
+    } as unknown as Catalogue
+    const call = createCaller(api)
+    let title = ''
+    let drawnWith: string | undefined
+    const nav = createNavigator({
+      routes,
+      loadPage: async () => ({ view: {}, model: () => ({}) }),
+      createModel: () => {
+        const record = useRecord(() => call.read('ArticleDetails', { id: '7' }), (d) => void (title = d.title))
+        return {
+          onShow: () => Promise.all([record.load(), call.read('ArticleComment', { size: 10, page: 1, article_id: 7 }, 'list')]).then(() => undefined),
+        }
+      },
+      exitApp: () => {},
+      beforeOpen: (_path, query) => call.preload('ArticleDetails', { id: query.id ?? '' }),
+    })
+    const pushed = nav.push(R.articleDetails.url({ id: 7 }))
+    const entry = nav.state.pushed[0]
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(entry.ready).toBe(false)
+    // No timer may run between the answer and the drawing: the page is ready before the next task.
+    answer()
+    await new Promise<void>((resolve) => {
+      setTimeout(() => {
+        drawnWith = entry.ready ? title : undefined
+        resolve()
+      }, 0)
+    })
+    await pushed
+    expect(drawnWith).toBe('标题')
   })
 })
