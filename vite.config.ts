@@ -98,39 +98,24 @@ function precompress(): Plugin {
 }
 
 /**
- * Asks for code the start waits for beside the start-up bundle, instead of once the bundle has
- * run: the request signer (every first read is signed), and, opening on a page other than Home
- * (a shared link), the map of the pages' chunks that page's code is found by.
+ * Opening on a page other than Home (a shared link), that page's code is found through the map of
+ * the pages' chunks: it is asked for beside the start-up bundle instead of once the bundle has run.
  */
-function preloadStart(): Plugin {
+function preloadPageMap(): Plugin {
   return {
-    name: 'tavrin-preload-start',
+    name: 'tavrin-preload-page-map',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const chunkOf = (source: string) => {
-          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(source))
-          if (!chunk) throw new Error(`${source} has no chunk of its own`)
-          return chunk
-        }
-        const files = new Set<string>()
-        const add = (file: string) => {
-          const chunk = chunks.find((c) => c.fileName === file)
-          if (!chunk || chunk.isEntry || files.has(file)) return
-          files.add(file)
-          chunk.imports.forEach(add)
-        }
-        add(chunkOf('/src/core/cipher.ts').fileName)
-        const pageFiles = JSON.stringify('/' + chunkOf('/src/app/pageFiles.ts').fileName)
+        if (!ctx.bundle) return
+        const map = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/app/pageFiles.ts'))
+        if (!map) throw new Error('the page map has no chunk of its own')
+        const href = JSON.stringify('/' + map.fileName)
         return [
-          ...[...files].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + file }, injectTo: 'head' as const })),
           {
             tag: 'script',
-            children: `if(!/^\\/(index\\.html|pages\\/index1\\/index1)?$/.test(location.pathname)){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=${pageFiles};document.head.appendChild(l)}`,
+            children: `if(!/^\\/(index\\.html|pages\\/index1\\/index1)?$/.test(location.pathname)){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=${href};document.head.appendChild(l)}`,
             // Before the stylesheet: a script after it would wait for it.
             injectTo: 'head-prepend' as const,
           },
@@ -149,7 +134,7 @@ export default defineConfig(({ command, mode }) => {
   return {
     // Absolute base: routes are real paths (/pagesSub/...), so assets must not resolve relative to them.
     base: '/',
-    plugins: [vue(), vantStyles(), installable(), preloadStart(), precompress()],
+    plugins: [vue(), vantStyles(), installable(), preloadPageMap(), precompress()],
     // Development login stand-ins (and their signing key) are left out of production builds.
     // A built app (not the development server) has its service worker. Every component of the
     // app and of Vant is written with `setup`: Vue's options API stays out of the bundle.
