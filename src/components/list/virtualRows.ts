@@ -63,13 +63,14 @@ function spend(rows: number) {
  * exact sizes keep the rows that stay where they were to the layout unit; moved by a fraction of
  * a pixel, every drawn row was painted again at each step of a scroll.
  */
-function observedSize(el: Element, entry: ResizeObserverEntry | undefined, v: Virtualizer<HTMLElement, Element>): number {
+function observedSize(el: Element, entry: ResizeObserverEntry | undefined, v: Virtualizer<HTMLElement, Element>, seen: (size: number) => void): number {
   const box = entry?.borderBoxSize?.[0]
   // A row of a hidden list (another tab shown, or, where content-visibility is missing, its page
   // covered by a pushed one) measures 0: it keeps its size.
   if (box && (box.blockSize > 0 || el.getClientRects().length)) {
     observing = true
     queueMicrotask(() => (observing = false))
+    if (box.blockSize > 0) seen(box.blockSize)
     return box.blockSize
   }
   const index = v.indexFromElement(el)
@@ -116,11 +117,32 @@ export function useVirtualRows(options: ComputedRef<RowsOptions>): {
     )
   }
 
+  // The size of a row not yet drawn: the list's own guess until a first screenful of rows has
+  // been measured, then the middle of their sizes. A guess that is off (rows are narrower at
+  // 320 px, larger with large text) puts every row of a long jump where it is not: each then
+  // moves the rows after it once it is measured, the window is drawn a second time, and the rows
+  // above the screen move the scroll.
+  const LEARN_FROM = 3
+  let sizes: number[] = []
+  let learned: number | undefined
+  let learnedFor = options.value.estimate
+  const seen = (size: number) => {
+    if (learned !== undefined || sizes.push(size) < LEARN_FROM) return
+    learned = [...sizes].sort((a, b) => a - b)[sizes.length >> 1]
+  }
+  // Another list in the same place (a new filter, another tab) learns again.
+  const relearn = (o: RowsOptions) => {
+    if (o.estimate === learnedFor && o.count > 0) return
+    learnedFor = o.estimate
+    learned = undefined
+    sizes = []
+  }
+
   function create(m: Core) {
     const settings = (o: RowsOptions): VirtualizerOptions<HTMLElement, Element> => ({
       count: o.count,
       getScrollElement: () => options.value.scroller,
-      estimateSize: () => o.estimate,
+      estimateSize: () => learned ?? o.estimate,
       getItemKey: o.key,
       scrollMargin: o.scrollMargin,
       // At a fling's speed every frame draws a new window of rows: more rows only make it longer.
@@ -142,7 +164,7 @@ export function useVirtualRows(options: ComputedRef<RowsOptions>): {
       observeElementOffset: (lib, cb) =>
         m.observeElementOffset(lib, (offset, scrolling) => (offset === 0 && lib.scrollElement?.clientHeight === 0 ? undefined : cb(offset, scrolling))),
       scrollToFn: m.elementScroll,
-      measureElement: observedSize,
+      measureElement: (el, entry, v) => observedSize(el, entry, v, seen),
       // A scroll and the resize observer are both handled inside the frame being drawn: what they
       // change is drawn in a task of its own after that frame, so no frame both runs the list's
       // script and lays out and paints a screenful of new rows.
@@ -160,6 +182,7 @@ export function useVirtualRows(options: ComputedRef<RowsOptions>): {
     }
     watch(() => options.value.scroller, update, { immediate: true })
     watch(options, (o) => {
+      relearn(o)
       v.setOptions(settings(o))
       update()
       triggerRef(instance)
