@@ -83,6 +83,36 @@ function observedSize(el: Element, entry: ResizeObserverEntry | undefined, v: Vi
 // that reported the sizes, the list would be laid out and painted a second time there.
 let observing = false
 
+/**
+ * The scroller's offset for the library, as its own observer reports it (at each scroll, and as
+ * not scrolling once the scroll has rested), read only while the list is in sight. Under a
+ * pushed page the tabs are drawn no more (content-visibility, see the shell), and reading a
+ * scroll offset there renders the subtree the browser skips, at the scroll the browser sends
+ * as it hides it. A list in a tab not shown (display: none) reads as scrolled to the top with no
+ * height: it keeps where it was.
+ */
+function observeOffset(lib: Virtualizer<HTMLElement, Element>, cb: (offset: number, scrolling: boolean) => void): (() => void) | undefined {
+  const el = lib.scrollElement
+  if (!el) return
+  let rest: ReturnType<typeof setTimeout> | undefined
+  const report = (scrolling: boolean) => {
+    if (el.closest('.covered')) return
+    const offset = el.scrollTop
+    if (offset === 0 && el.clientHeight === 0) return
+    cb(offset, scrolling)
+  }
+  const onScroll = () => {
+    clearTimeout(rest)
+    rest = setTimeout(() => report(false), lib.options.isScrollingResetDelay)
+    report(true)
+  }
+  el.addEventListener('scroll', onScroll, { passive: true })
+  return () => {
+    el.removeEventListener('scroll', onScroll)
+    clearTimeout(rest)
+  }
+}
+
 export function useVirtualRows(options: ComputedRef<RowsOptions>): {
   drawn: ComputedRef<DrawnRow[]>
   totalSize: ComputedRef<number>
@@ -161,8 +191,7 @@ export function useVirtualRows(options: ComputedRef<RowsOptions>): {
       // rows down in the frame of the page that covered it, and on the way back the list stood
       // at its top while the browser put the scroller back where it was: a blank screen.
       observeElementRect: (lib, cb) => m.observeElementRect(lib, (rect) => (rect.width || rect.height ? cb(rect) : undefined)),
-      observeElementOffset: (lib, cb) =>
-        m.observeElementOffset(lib, (offset, scrolling) => (offset === 0 && lib.scrollElement?.clientHeight === 0 ? undefined : cb(offset, scrolling))),
+      observeElementOffset: observeOffset,
       scrollToFn: m.elementScroll,
       measureElement: (el, entry, v) => observedSize(el, entry, v, seen),
       // A scroll and the resize observer are both handled inside the frame being drawn: what they
