@@ -175,8 +175,10 @@ export function useVirtualRows(options: ComputedRef<RowsOptions>): {
       estimateSize: () => learned ?? o.estimate,
       getItemKey: o.key,
       scrollMargin: o.scrollMargin,
-      // At a fling's speed every frame draws a new window of rows: more rows only make it longer.
-      overscan: 4,
+      // At a fling's speed every frame draws a new window of rows: more rows only make it longer,
+      // and every row drawn is painted again in each frame that brings new ones (all pictures of
+      // the drawn rows are recorded again there), so two rows stand ahead, not four.
+      overscan: 2,
       // While a scroll goes on, rows behind it are of no use: one stays on that side, the
       // overscan goes ahead.
       rangeExtractor: (range) => {
