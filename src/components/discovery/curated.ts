@@ -12,13 +12,17 @@ type CuratedFlag = 'is_new_people' | 'is_yugao' | 'is_welfare'
 export const curatedPage = (ctx: PageCtx, flag: CuratedFlag) => (page: number, size: number) =>
   ctx.read('CourseList', { page, size, [flag]: 1 }, 'list')
 
-/** The model of a curated page whose list is `lists`: loaded on opening, paged at the bottom. */
-export function useCuratedCourses(ctx: PageCtx, flag: CuratedFlag) {
+/**
+ * The model of a curated page whose list is `lists`: loaded on opening, paged at the bottom.
+ * `emptyText` is what the page says when the flag selects no course.
+ */
+export function useCuratedCourses(ctx: PageCtx, flag: CuratedFlag, emptyText: string) {
   const state = reactive({ lists: [] as CourseSummary[], ...firstPage() })
   const paging = usePaging(state, 'lists', { fetch: curatedPage(ctx, flag) })
   return {
     state,
     paging,
+    emptyText,
     baseUrl: ctx.apis.baseUrl,
     ...listHooks(paging),
     goto(url: RouteUrl) {

@@ -1,5 +1,5 @@
 import type { PageModule } from '../../../app/types.ts'
 import { useNewPeople } from './model.ts'
-import view from './view.vue'
+import view from '../../../components/discovery/CuratedPage.vue'
 
 export default { view, model: useNewPeople } satisfies PageModule
