@@ -54,8 +54,6 @@ async function start() {
   // 2. Session service, API configuration and rich-content normaliser, reachable from every page.
   let history: ReturnType<typeof bindHistory> | null = null
   const services = createServices(platform, { onStackChange: (c) => history?.onStackChange(c) })
-  // The cipher is not in the start-up bundle; it loads beside the rest of the start.
-  void services.auth.load()
   // Opening on Home, its first reads start now, while the app is set up and drawn.
   const known = (path: string) => routes.some((r) => r.path === path)
   // Opening on another page, its code is asked for now instead.

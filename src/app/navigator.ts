@@ -14,6 +14,8 @@ export interface StackEntry {
   /** Set once its view has rendered; the ready hook runs then. */
   rendered?: boolean
   failed?: boolean
+  /** Closed while it waited off the stack for its first read: it is never shown. */
+  dropped?: boolean
 }
 
 interface NavigatorDeps {
@@ -36,9 +38,22 @@ interface NavigatorDeps {
 /**
  * How long a pushed page's first drawing waits for its first read. An answer that comes within
  * it is drawn with the page in one render, instead of placeholders drawn first (a render, a
- * layout and a paint in the answer's way) and the page drawn again when it comes.
+ * layout and a paint in the answer's way) and the page drawn again when it comes. Meanwhile the
+ * page stays off the stack and the screen as it was: its empty frame, the covering of the page
+ * under it and their layout would take the main thread the answer needs.
  */
 export const FIRST_READ_WAIT_MS = 150
+
+/**
+ * Promise steps the show work of a pushed page gets to take a first answer that is already in
+ * (the page's record loader and the caller between them need fewer); what it waits for beyond
+ * them (a second read on the network) does not hold the drawing back.
+ */
+export const SHOW_STEPS = 24
+
+async function promiseSteps(n: number): Promise<void> {
+  for (let i = 0; i < n; i++) await undefined
+}
 
 /** Pages pushed or popped, or the tab shown changed (after any pops it caused). */
 export type StackChange = { kind: 'push' | 'pop'; count: number } | { kind: 'tab' }
@@ -75,6 +90,31 @@ export function createNavigator(deps: NavigatorDeps) {
     return state.pushed.length ? state.pushed[state.pushed.length - 1] : state.tabEntries[state.currentTab]
   }
 
+  // A pushed page waiting off the stack for its first read (at most `FIRST_READ_WAIT_MS`), with
+  // what puts it on the stack. Another push puts it there at once, under the new page; a pop or a
+  // tab switch meanwhile drops it, as they would have closed it.
+  let waiting: { entry: StackEntry; join: () => void } | null = null
+
+  function dropWaiting(): void {
+    const gone = waiting
+    waiting = null
+    if (gone) gone.entry.dropped = true
+  }
+
+  /** Back from a waiting page: it is dropped, and a tab a launch link left for later is set up. */
+  function backFromWaiting(): void {
+    dropWaiting()
+    if (!state.pushed.length && !state.tabEntries[state.currentTab]) void setUpTab()
+  }
+
+  /** Puts `entry` on top of the stack, hiding the page it covers. */
+  function join(entry: StackEntry): void {
+    if (waiting?.entry === entry) waiting = null
+    hide(top())
+    state.pushed.push(entry)
+    deps.onStackChange?.({ kind: 'push', count: 1 })
+  }
+
   async function open(entry: StackEntry, first?: Promise<unknown> | void): Promise<void> {
     try {
       const module = await deps.loadPage(entry.route.path)
@@ -95,14 +135,22 @@ export function createNavigator(deps: NavigatorDeps) {
         new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), FIRST_READ_WAIT_MS))),
       ])
       clearTimeout(timer)
-      if (answered && top() === entry) {
-        // The answer is in: the show work takes it (a few promise steps) before the page is
-        // drawn, so the page is drawn once, with its record.
+      if (entry.dropped) {
+        entry.model?.onUnload?.()
+        return
+      }
+      if (answered && (waiting?.entry === entry || top() === entry)) {
+        // The answer is in: the show work takes it (a few promise steps) before the page joins
+        // the stack and is drawn, so the page is drawn once, with its record. The wait stays in
+        // this task: a timer would let the browser's other queued work (pictures, other answers)
+        // go first.
         const shown = entry.model?.onShow?.()
-        await Promise.race([shown, new Promise((resolve) => setTimeout(resolve, 0))])
+        await Promise.race([shown, promiseSteps(SHOW_STEPS)])
+        if (waiting?.entry === entry) join(entry)
         entry.ready = true
         return
       }
+      if (waiting?.entry === entry) join(entry)
     }
     entry.ready = true
     // Show work (fetching the record) runs on; the page renders meanwhile with its loading state.
@@ -136,12 +184,12 @@ export function createNavigator(deps: NavigatorDeps) {
       return state.tabEntries[route.path]
     }
     const first = deps.beforeOpen?.(route.path, query)
-    hide(top())
+    waiting?.join()
     const entry = newEntry(route, query)
-    state.pushed.push(entry)
-    deps.onStackChange?.({ kind: 'push', count: 1 })
+    if (first) waiting = { entry, join: () => join(entry) }
+    else join(entry)
     await open(entry, first)
-    return entry
+    return entry.dropped ? undefined : entry
   }
 
   function removeTop(count: number): number {
@@ -179,6 +227,11 @@ export function createNavigator(deps: NavigatorDeps) {
 
   /** Back down the stack by `count` pushed pages (never below the tab pages). */
   function pop(count = 1): void {
+    // Back while a page waits for its first read closes that page, which is not shown yet.
+    if (waiting && count > 0) {
+      backFromWaiting()
+      count--
+    }
     const n = removeTop(count)
     if (n) deps.onStackChange?.({ kind: 'pop', count: n })
   }
@@ -191,6 +244,7 @@ export function createNavigator(deps: NavigatorDeps) {
       return
     }
     // Switching tabs closes every pushed page, as the phone's tab switch does.
+    dropWaiting()
     const n = state.pushed.length
     if (n) {
       const gone = state.pushed.splice(0, n)
@@ -241,12 +295,14 @@ export function createNavigator(deps: NavigatorDeps) {
 
   /** The system back action: pop on a pushed page, leave the app on a tab page. */
   function back(): void {
-    if (state.pushed.length) pop(1)
+    if (waiting || state.pushed.length) pop(1)
     else deps.exitApp()
   }
 
   /** Browser history went back by `count` entries: pop without reporting it again. */
   function poppedByHistory(count: number): void {
+    // The waiting page has no history entry of its own: these are the shown pages'.
+    if (waiting) backFromWaiting()
     removeTop(count)
   }
 

@@ -15,6 +15,8 @@ export const FIRST_READS: Readonly<Record<string, (call: Caller, query: Query) =
   [R.articleDetails.path]: byId('ArticleDetails'),
   [R.activeDetail.path]: byId('ActivityDetails'),
   [R.evaluationDetail.path]: byId('EvaluationDetails'),
+  // The wallet's price tiers and the balance, as its model reads them.
+  [R.myLanb.path]: (call) => Promise.all([call.preload('usergetRecharge', {}), call.preload('UserInfo')]).then(() => undefined),
 }
 
 /** Pages a user is likely to open next from the start, whose code is fetched once the app is idle. */

@@ -1,13 +1,9 @@
+import { encryptEcbBase64 } from './cipher.ts'
 import type { Session, SessionRecord } from './session.ts'
 
-// The cipher is needed once a request carries a token, the hashes only for deriving a key text:
-// neither is part of the start-up bundle. The request client loads the cipher before its first
-// token (start-up begins loading it at once, so that hardly waits); after that tokens are built
-// synchronously, in the order they are asked for.
-type CipherModule = typeof import('./cipher.ts')
-let cipherModule: Promise<CipherModule> | null = null
-let loadedCipher: CipherModule | null = null
-const cipher = () => (cipherModule ??= import('./cipher.ts').then((m) => (loadedCipher = m)))
+// The cipher is part of the start-up bundle (about 2 KB compressed): the first reads of a start,
+// signed or not, carry the token when there is one, and a cipher fetched on its own made each of
+// them wait a round trip for it. The hashes, needed only for deriving a key text, load on demand.
 let hashModules: Promise<[typeof import('@noble/hashes/legacy.js'), typeof import('@noble/hashes/utils.js')]> | null = null
 const hashes = () => (hashModules ??= Promise.all([import('@noble/hashes/legacy.js'), import('@noble/hashes/utils.js')]))
 
@@ -19,15 +15,11 @@ interface AuthFreshDeps {
 }
 
 export interface AuthFresh {
-  /** The token for a request to `path`, signed with the stored record; none without a usable record. Needs `load` first. */
+  /** The token for a request to `path`, signed with the stored record; none without a usable record. */
   token(path: string): string | undefined
   encrypt(plain: string): Promise<string>
-  /** Needs `load` first. */
   aesEncrypt(keyText: string, plain: string): string
   isLogin(): SessionRecord | false
-  /** Loads the cipher (once); `ready` tells whether it is there. */
-  load(): Promise<void>
-  ready(): boolean
 }
 
 export function createAuthFresh({ session, saltA, saltB, now = Date.now }: AuthFreshDeps): AuthFresh {
@@ -42,10 +34,9 @@ export function createAuthFresh({ session, saltA, saltB, now = Date.now }: AuthF
   }
 
   function aesEncrypt(keyText: string, plain: string): string {
-    if (!loadedCipher) throw new Error('cipher not loaded')
     if (keyText.length < 16) throw new Error('key text shorter than 16 characters')
     // The service reads the key's first 16 characters and the plaintext as latin1.
-    return loadedCipher.encryptEcbBase64(keyText.slice(0, 16), plain)
+    return encryptEcbBase64(keyText.slice(0, 16), plain)
   }
 
   // The service accepts each token time once per account, so two tokens built in the same
@@ -69,7 +60,5 @@ export function createAuthFresh({ session, saltA, saltB, now = Date.now }: AuthF
     encrypt,
     aesEncrypt,
     isLogin: session.record,
-    load: () => cipher().then(() => undefined),
-    ready: () => loadedCipher !== null,
   }
 }

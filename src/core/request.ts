@@ -132,8 +132,6 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
   async function apiRequest<T>(req: RequestDescription, options: RequestOptions = {}): Promise<Envelope<T>> {
     const method = req.method ?? 'post'
     const headers: Record<string, string> = { 'Content-Type': req.contentType ?? 'application/json' }
-    // Only the first calls of a start can find the cipher still on its way.
-    if (!auth.ready()) await auth.load()
     const token = auth.token(req.url)
     if (req.authen) {
       storage.set(TOKEN_KEY, token ?? '')
@@ -154,7 +152,6 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
   async function $upload<T>(req: UploadDescription, options: RequestOptions = {}): Promise<Envelope<T>> {
     const headers: Record<string, string> = {}
     if (req.authen) {
-      if (!auth.ready()) await auth.load()
       headers.Authorization = auth.token(req.url) ?? ''
     }
     let body: string

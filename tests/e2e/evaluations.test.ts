@@ -52,7 +52,7 @@ describe('evaluations', () => {
 
     const count = await answerAll()
     expect(count).toBe(8)
-    await expect.poll(() => questionnaire().locator('.van-radio__icon--checked').count()).toBe(8)
+    await expect.poll(() => questionnaire().locator('[data-test=option] input:checked').count()).toBe(8)
     await questionnaire().locator('[data-test=questionnaire-submit]').click()
     const prompt = app.page.locator('[data-test=pay-prompt]')
     await prompt.waitFor()
@@ -78,7 +78,7 @@ describe('evaluations', () => {
     await result().locator('[data-test=result-again]').click()
     await expect.poll(() => result().count()).toBe(0)
     await expect.poll(() => questionnaire().locator('[data-test=question]').count()).toBe(8)
-    expect(await questionnaire().locator('.van-radio__icon--checked').count()).toBe(0)
+    expect(await questionnaire().locator('[data-test=option] input:checked').count()).toBe(0)
     await answerAll()
     await questionnaire().locator('[data-test=questionnaire-submit]').click()
     await expect.poll(() => result().locator('[data-test=result-score]').isVisible()).toBe(true)

@@ -18,7 +18,7 @@ afterEach(async () => {
 /** The app as it starts, with the real pages, over the harness's phone. */
 async function app() {
   const services = createServices(h.fake.platform, { settings: { ...settings, apiOrigin: ORIGIN }, loadPage })
-  await Promise.all([services.auth.load(), services.loadHelpers()])
+  await services.loadHelpers()
   return services
 }
 

@@ -116,7 +116,7 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
     loadPage: async () => undefined,
   })
   // Loaded as the app's start-up does, so a model's first request goes out as soon as it is made.
-  await Promise.all([services.auth.load(), services.loadHelpers()])
+  await services.loadHelpers()
   const navCalls: NavCall[] = []
   const base = services.ctxFor(null)
   const ctx: PageCtx = {

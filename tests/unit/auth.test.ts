@@ -1,5 +1,5 @@
 import { createCipheriv, createDecipheriv, createHash } from 'node:crypto'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createAuthFresh } from '../../src/core/auth.ts'
 import { createSession } from '../../src/core/session.ts'
 import { memoryStore } from '../../src/platform/common.ts'
@@ -16,9 +16,6 @@ function make(now = () => 1_700_000_000_123, initial: Record<string, unknown> = 
 
 const hexToLatin1 = (hex: string) => String.fromCharCode(...(hex.match(/../g) ?? []).map((h) => parseInt(h, 16)))
 const b64hex = (b64: string) => Buffer.from(b64, 'base64').toString('hex')
-
-// The cipher loads on demand; here it is loaded once for all.
-beforeAll(() => make().auth.load())
 
 describe('AES-128-ECB', () => {
   // NIST SP 800-38A, F.1.1 ECB-AES128.Encrypt

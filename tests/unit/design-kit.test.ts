@@ -107,6 +107,12 @@ describe('detail bar', () => {
     try {
       const w = mount(DetailBar, { props: { bottom: 20 }, slots: { default: '<button>评论</button>' } })
       const room = () => (w.find('.detail-bar-room').element as HTMLElement).style.height
+      // A spacer already at the bar's height is not set again (no second layout before the paint).
+      const spacer = w.find('.detail-bar-room').element as HTMLElement
+      spacer.getBoundingClientRect = () => ({ height: 90 }) as DOMRect
+      report(90)
+      await nextTick()
+      expect(room()).toBe('calc(70px + 20px)')
       report(131)
       await nextTick()
       expect(room()).toBe('131px')

@@ -7,6 +7,9 @@ import { SHORTCUTS as HOME_SHORTCUTS } from '../../src/pages/index1/model.ts'
 import { SHARE_ROUTES } from '../../src/components/share/share.ts'
 import { TABBAR_ITEMS } from '../../src/components/tabbar/tabbar.ts'
 import type { PageModel, PageModule } from '../../src/app/types.ts'
+import { createCaller } from '../../src/core/call.ts'
+import type { Catalogue } from '../../src/core/catalogue.ts'
+import { useRecord } from '../../src/core/record.ts'
 
 function setup() {
   const log: string[] = []
@@ -167,24 +170,126 @@ describe('navigator', () => {
       vi.useFakeTimers()
       try {
         let answered = false
+        const changes: unknown[] = []
         const nav = createNavigator({
           routes,
           loadPage: async () => ({ view: {}, model: () => ({}) }),
           createModel: (m) => m.model?.({} as never),
           exitApp: () => {},
+          onStackChange: (c) => void changes.push(c),
           beforeOpen: () => new Promise<void>((resolve) => setTimeout(() => resolve(void (answered = true)), answerMs)),
         })
         const pushed = nav.push(R.courseDetails.url({ id: 1 }))
-        const entry = nav.state.pushed[0]
+        // While it waits, the page is not on the stack: the screen stays as it was.
         await vi.advanceTimersByTimeAsync(Math.min(answerMs, FIRST_READ_WAIT_MS) - 1)
-        expect(entry.ready).toBe(false)
+        expect(nav.state.pushed).toHaveLength(0)
+        expect(changes).toEqual([])
         await vi.advanceTimersByTimeAsync(1)
-        await pushed
-        expect(entry.ready).toBe(true)
+        const entry = await pushed
+        expect(nav.state.pushed).toEqual([entry])
+        expect(entry?.ready).toBe(true)
+        expect(changes).toEqual([{ kind: 'push', count: 1 }])
         expect(answered).toBe(answerMs <= FIRST_READ_WAIT_MS)
       } finally {
         vi.useRealTimers()
       }
     }
+  })
+
+  it('draws a pushed page with its record in the task its first answer arrives in, past a slower read beside it', async () => {
+    let answer!: () => void
+    const api = {
+      ArticleDetails: () => new Promise((resolve) => (answer = () => resolve({ code: 1, msg: '', data: { id: 7, title: '标题' } }))),
+      // The comments of the page, which never answer here.
+      ArticleComment: () => new Promise(() => {}),
+    } as unknown as Catalogue
+    const call = createCaller(api)
+    let title = ''
+    let drawnWith: string | undefined
+    const nav = createNavigator({
+      routes,
+      loadPage: async () => ({ view: {}, model: () => ({}) }),
+      createModel: () => {
+        const record = useRecord(() => call.read('ArticleDetails', { id: '7' }), (d) => void (title = d.title))
+        return {
+          onShow: () => Promise.all([record.load(), call.read('ArticleComment', { size: 10, page: 1, article_id: 7 }, 'list')]).then(() => undefined),
+        }
+      },
+      exitApp: () => {},
+      beforeOpen: (_path, query) => call.preload('ArticleDetails', { id: query.id ?? '' }),
+    })
+    const pushed = nav.push(R.articleDetails.url({ id: 7 }))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(nav.state.pushed).toHaveLength(0)
+    // No timer may run between the answer and the drawing: the page is on the stack, ready, with
+    // its record before the next task.
+    answer()
+    await new Promise<void>((resolve) => {
+      setTimeout(() => {
+        const entry = nav.state.pushed[0]
+        drawnWith = entry?.ready ? title : undefined
+        resolve()
+      }, 0)
+    })
+    await pushed
+    expect(drawnWith).toBe('标题')
+  })
+
+  describe('a page waiting for its first read', () => {
+    function waitingNav() {
+      const unloaded: string[] = []
+      const shown: string[] = []
+      const nav = createNavigator({
+        routes,
+        loadPage: async () => ({ view: {}, model: () => ({}) }),
+        createModel: (_m, entry) => ({
+          onShow: () => void shown.push(entry.route.path),
+          onUnload: () => void unloaded.push(entry.route.path),
+        }),
+        exitApp: () => {},
+        // Never answers: the wait runs out.
+        beforeOpen: () => new Promise(() => {}),
+      })
+      return { nav, unloaded, shown }
+    }
+
+    it('is closed by back and by a tab switch before it is ever shown', async () => {
+      vi.useFakeTimers()
+      try {
+        for (const close of ['back', 'tab'] as const) {
+          const { nav, unloaded, shown } = waitingNav()
+          await nav.switchTab(R.index1.url())
+          const pushed = nav.push(R.courseDetails.url({ id: 1 }))
+          await vi.advanceTimersByTimeAsync(FIRST_READ_WAIT_MS / 2)
+          if (close === 'back') nav.back()
+          else await nav.switchTab(R.index2.url())
+          await vi.advanceTimersByTimeAsync(FIRST_READ_WAIT_MS)
+          expect(await pushed).toBeUndefined()
+          expect(nav.state.pushed).toHaveLength(0)
+          expect(unloaded).toEqual([R.courseDetails.path])
+          expect(shown).not.toContain(R.courseDetails.path)
+          // Back closed the page, not the tab under it.
+          expect(nav.state.currentTab).toBe(close === 'back' ? R.index1.path : R.index2.path)
+        }
+      } finally {
+        vi.useRealTimers()
+      }
+    })
+
+    it('goes on the stack at once, under a page pushed meanwhile', async () => {
+      vi.useFakeTimers()
+      try {
+        const { nav } = waitingNav()
+        const first = nav.push(R.courseDetails.url({ id: 1 }))
+        await vi.advanceTimersByTimeAsync(10)
+        const second = nav.push(R.articleDetails.url({ id: 2 }))
+        expect(nav.state.pushed.map((e) => e.route.path)).toEqual([R.courseDetails.path])
+        await vi.advanceTimersByTimeAsync(FIRST_READ_WAIT_MS)
+        await Promise.all([first, second])
+        expect(nav.state.pushed.map((e) => [e.route.path, e.ready])).toEqual([[R.courseDetails.path, true], [R.articleDetails.path, true]])
+      } finally {
+        vi.useRealTimers()
+      }
+    })
   })
 })

@@ -1,5 +1,5 @@
 import { createDecipheriv } from 'node:crypto'
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createAuthFresh } from '../../src/core/auth.ts'
 import { createSession } from '../../src/core/session.ts'
 import { createCaller, PRELOAD_KEEP_MS } from '../../src/core/call.ts'
@@ -45,9 +45,6 @@ function setup(options: { answer?: Answer | ((req: HttpRequest) => Answer); logg
   })
   return { client, fake, requests, uploads, logins: () => logins, api: createCatalogue(client) }
 }
-
-// The cipher loads on demand, as at start-up; here once for all.
-beforeAll(() => createAuthFresh({ session: createSession(createFakePlatform({ http: { request: async () => ({ status: 200, body: '' }), upload: async () => ({ status: 200, body: '' }) } }).platform.storage), saltA: 'abcde', saltB: '12345678' }).load())
 
 const json = (v: unknown, status = 200) => ({ status, body: JSON.stringify(v) })
 const outcome = (p: Promise<unknown>) => p.then((v) => ({ ok: true, v }), (v) => ({ ok: false, v }))
@@ -235,10 +232,7 @@ describe('call helper', () => {
 })
 
 describe('the first tokens of a start', () => {
-  it('wait for the cipher, then go out in the order they were asked for, each with its own time', async () => {
-    vi.resetModules()
-    const fresh = await import('../../src/core/auth.ts')
-    const { createRequestClient: freshClient } = await import('../../src/core/request.ts')
+  it('go out at once, in the order they were asked for, each with its own time', async () => {
     const sent: HttpRequest[] = []
     const http: Http = {
       request: async (req) => (sent.push(req), { status: 200, body: '{"code":1,"msg":"","data":{}}' }),
@@ -246,12 +240,12 @@ describe('the first tokens of a start', () => {
     }
     const fake = createFakePlatform({ http, storage: { user: RECORD } })
     const session = createSession(fake.platform.storage)
-    const auth = fresh.createAuthFresh({ session, saltA: 'abcde', saltB: '12345678', now: () => 1_766_000_000_000 })
-    expect(auth.ready()).toBe(false)
-    const client = freshClient({ http, storage: fake.platform.storage, ui: fake.platform.ui, auth, session, baseUrl: 'https://api.test', openLogin: () => {} })
-    await Promise.all([client.apiRequest({ url: '/api/a', authen: true }), client.apiRequest({ url: '/api/b', authen: false })])
-    expect(auth.ready()).toBe(true)
+    const auth = createAuthFresh({ session, saltA: 'abcde', saltB: '12345678', now: () => 1_766_000_000_000 })
+    const client = createRequestClient({ http, storage: fake.platform.storage, ui: fake.platform.ui, auth, session, baseUrl: 'https://api.test', openLogin: () => {} })
+    const answers = [client.apiRequest({ url: '/api/a', authen: true }), client.apiRequest({ url: '/api/b', authen: false })]
+    // Nothing is waited for before a request is sent: both are out before any answer.
     expect(sent.map((r) => r.url)).toEqual(['https://api.test/api/a', 'https://api.test/api/b'])
+    await Promise.all(answers)
     const times = sent.map((r) => {
       const d = createDecipheriv('aes-128-ecb', Buffer.from(RECORD.password, 'latin1'), null)
       return Buffer.concat([d.update(Buffer.from(r.headers.Authorization.split(':')[1], 'base64')), d.final()]).toString('latin1')

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { afterFrame } from '../../../app/turns.ts'
 import type { PageCtx } from '../../../app/types.ts'
 import { commentThreadState, useCommentThread } from '../../../components/comments/thread.ts'
 import { useDetailPage } from '../../../components/detail/detailPage.ts'
@@ -34,9 +35,11 @@ export function useArticleDetails(ctx: PageCtx) {
     record,
     thread,
     onLoad: page.onLoad,
-    // The article and its thread again on every show.
+    // The article and its thread again on every show. The thread below the article is asked for
+    // after the next frame: a pushed page whose answer is in draws first, without the thread's
+    // request built in its way.
     onShow() {
-      return Promise.all([getArticleDetails(), thread.load()]).then(() => undefined)
+      return Promise.all([getArticleDetails(), afterFrame().then(() => thread.load())]).then(() => undefined)
     },
     onShareAppMessage: page.onShareAppMessage,
     getArticleDetails,
