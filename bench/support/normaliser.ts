@@ -8,8 +8,8 @@ const B = 'https://api.example'
 
 const SIZES = [40_000, 80_000, 160_000, 320_000]
 /** Rounds of runs; each round's ratio comes from the minimum of its RUNS runs per size. */
-const ROUNDS = 5
-const RUNS = 5
+const ROUNDS = 9
+const RUNS = 7
 /** Every round's ratio per input, printed as JSON at the end for the bench's table. */
 const ratios: Record<string, number[]> = {}
 
@@ -27,11 +27,14 @@ function time(label: string, make: (n: number) => string) {
   const runs: number[][] = SIZES.map(() => [])
   const outLengths: number[] = []
   // Each size once untimed (the code warms up, each input is made flat), then the sizes in turn,
-  // so a slow moment of the machine weighs on all of them alike.
+  // so a slow moment of the machine weighs on all of them alike; upwards and downwards in turn,
+  // so that each size follows a smaller and a larger one's garbage as often (what the collection
+  // left to sweep and to give back costs the run after it).
   const all: number[][] = SIZES.map(() => [])
   ratios[label] = []
   for (let round = -1; round < ROUNDS * RUNS; round++) {
-    for (let s = 0; s < SIZES.length; s++) {
+    for (let k = 0; k < SIZES.length; k++) {
+      const s = round % 2 === 0 ? SIZES.length - 1 - k : k
       collect()
       const start = performance.now()
       const out = replaceImgSrc(inputs[s], B)

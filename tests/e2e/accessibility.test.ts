@@ -205,6 +205,31 @@ describe('accessibility of every page', () => {
     expect(orders).toEqual(TABS.map(([, title]) => `${title}: in order`))
   }, 60_000)
 
+  it('a pushed page takes the focus to its title, unless it focuses a field itself, and gives it back', async () => {
+    await app.login()
+    const focused = () => app.page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null
+      return { tag: el?.tagName, text: el?.innerText.trim(), test: el?.dataset.test }
+    })
+    const openFrom = async (opener: string) => {
+      await app.open(R.index1.url())
+      await app.page.locator(`[data-test=${opener}]`).focus()
+      await app.page.keyboard.press('Enter')
+    }
+    const back = async (opener: string) => {
+      await app.page.locator('.page:visible').last().locator('[data-test=nav-back]').click()
+      await expect.poll(focused).toMatchObject({ test: opener })
+    }
+
+    await openFrom('home-message')
+    await expect.poll(focused).toEqual({ tag: 'H1', text: '消息', test: undefined })
+    await back('home-message')
+
+    await openFrom('home-search')
+    await expect.poll(focused).toMatchObject({ tag: 'INPUT' })
+    await back('home-search')
+  })
+
   it('a reply\'s course is a link of its own, reached by Tab and opened by Enter or Space', async () => {
     await app.login()
     const db = app.service.db

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Locator } from 'playwright-core'
+import type { ConsoleMessage, Locator } from 'playwright-core'
 import { startApp, type E2EApp } from './support/app.ts'
 
 // Lists that page on without bound keep only the rows near the screen in the page, in the page's
@@ -210,12 +210,19 @@ describe('long lists', () => {
         }).length
       })
     expect(await cardsOnScreen()).toBeGreaterThan(2)
+    // Nothing renders Home while the page over it keeps it undrawn (content-visibility): neither
+    // the list reading its scroll as Home is covered nor the focus given back as it shows again.
+    const forced: string[] = []
+    const onConsole = (msg: ConsoleMessage) => void (msg.text().includes('hidden by content-visibility') && forced.push(msg.text()))
+    app.page.on('console', onConsole)
     await list.locator('[data-test=list-rows] > [data-index] [data-test=wide-course-card]').nth(4).click()
     await expect.poll(() => app.page.locator('.page[data-route="pagesSub/course/courseDetails"] .info .title').count()).toBe(1)
     await app.page.waitForTimeout(500)
     await app.page.locator('[data-test=nav-back]').last().click()
     await expect.poll(() => app.page.locator('.page[data-route="pagesSub/course/courseDetails"]').count()).toBe(0)
     await app.page.waitForTimeout(300)
+    app.page.off('console', onConsole)
     expect(await cardsOnScreen()).toBeGreaterThan(2)
+    expect(forced).toEqual([])
   })
 })

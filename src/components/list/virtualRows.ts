@@ -63,13 +63,14 @@ function spend(rows: number) {
  * exact sizes keep the rows that stay where they were to the layout unit; moved by a fraction of
  * a pixel, every drawn row was painted again at each step of a scroll.
  */
-function observedSize(el: Element, entry: ResizeObserverEntry | undefined, v: Virtualizer<HTMLElement, Element>): number {
+function observedSize(el: Element, entry: ResizeObserverEntry | undefined, v: Virtualizer<HTMLElement, Element>, seen: (size: number) => void): number {
   const box = entry?.borderBoxSize?.[0]
   // A row of a hidden list (another tab shown, or, where content-visibility is missing, its page
   // covered by a pushed one) measures 0: it keeps its size.
   if (box && (box.blockSize > 0 || el.getClientRects().length)) {
     observing = true
     queueMicrotask(() => (observing = false))
+    if (box.blockSize > 0) seen(box.blockSize)
     return box.blockSize
   }
   const index = v.indexFromElement(el)
@@ -81,6 +82,36 @@ function observedSize(el: Element, entry: ResizeObserverEntry | undefined, v: Vi
 // it, and only which rows are drawn and the padding below depend on it. Drawn inside the frame
 // that reported the sizes, the list would be laid out and painted a second time there.
 let observing = false
+
+/**
+ * The scroller's offset for the library, as its own observer reports it (at each scroll, and as
+ * not scrolling once the scroll has rested), read only while the list is in sight. Under a
+ * pushed page the tabs are drawn no more (content-visibility, see the shell), and reading a
+ * scroll offset there renders the subtree the browser skips, at the scroll the browser sends
+ * as it hides it. A list in a tab not shown (display: none) reads as scrolled to the top with no
+ * height: it keeps where it was.
+ */
+function observeOffset(lib: Virtualizer<HTMLElement, Element>, cb: (offset: number, scrolling: boolean) => void): (() => void) | undefined {
+  const el = lib.scrollElement
+  if (!el) return
+  let rest: ReturnType<typeof setTimeout> | undefined
+  const report = (scrolling: boolean) => {
+    if (el.closest('.covered')) return
+    const offset = el.scrollTop
+    if (offset === 0 && el.clientHeight === 0) return
+    cb(offset, scrolling)
+  }
+  const onScroll = () => {
+    clearTimeout(rest)
+    rest = setTimeout(() => report(false), lib.options.isScrollingResetDelay)
+    report(true)
+  }
+  el.addEventListener('scroll', onScroll, { passive: true })
+  return () => {
+    el.removeEventListener('scroll', onScroll)
+    clearTimeout(rest)
+  }
+}
 
 export function useVirtualRows(options: ComputedRef<RowsOptions>): {
   drawn: ComputedRef<DrawnRow[]>
@@ -116,15 +147,38 @@ export function useVirtualRows(options: ComputedRef<RowsOptions>): {
     )
   }
 
+  // The size of a row not yet drawn: the list's own guess until a first screenful of rows has
+  // been measured, then the middle of their sizes. A guess that is off (rows are narrower at
+  // 320 px, larger with large text) puts every row of a long jump where it is not: each then
+  // moves the rows after it once it is measured, the window is drawn a second time, and the rows
+  // above the screen move the scroll.
+  const LEARN_FROM = 3
+  let sizes: number[] = []
+  let learned: number | undefined
+  let learnedFor = options.value.estimate
+  const seen = (size: number) => {
+    if (learned !== undefined || sizes.push(size) < LEARN_FROM) return
+    learned = [...sizes].sort((a, b) => a - b)[sizes.length >> 1]
+  }
+  // Another list in the same place (a new filter, another tab) learns again.
+  const relearn = (o: RowsOptions) => {
+    if (o.estimate === learnedFor && o.count > 0) return
+    learnedFor = o.estimate
+    learned = undefined
+    sizes = []
+  }
+
   function create(m: Core) {
     const settings = (o: RowsOptions): VirtualizerOptions<HTMLElement, Element> => ({
       count: o.count,
       getScrollElement: () => options.value.scroller,
-      estimateSize: () => o.estimate,
+      estimateSize: () => learned ?? o.estimate,
       getItemKey: o.key,
       scrollMargin: o.scrollMargin,
-      // At a fling's speed every frame draws a new window of rows: more rows only make it longer.
-      overscan: 4,
+      // At a fling's speed every frame draws a new window of rows: more rows only make it longer,
+      // and every row drawn is painted again in each frame that brings new ones (all pictures of
+      // the drawn rows are recorded again there), so two rows stand ahead, not four.
+      overscan: 2,
       // While a scroll goes on, rows behind it are of no use: one stays on that side, the
       // overscan goes ahead.
       rangeExtractor: (range) => {
@@ -139,10 +193,9 @@ export function useVirtualRows(options: ComputedRef<RowsOptions>): {
       // rows down in the frame of the page that covered it, and on the way back the list stood
       // at its top while the browser put the scroller back where it was: a blank screen.
       observeElementRect: (lib, cb) => m.observeElementRect(lib, (rect) => (rect.width || rect.height ? cb(rect) : undefined)),
-      observeElementOffset: (lib, cb) =>
-        m.observeElementOffset(lib, (offset, scrolling) => (offset === 0 && lib.scrollElement?.clientHeight === 0 ? undefined : cb(offset, scrolling))),
+      observeElementOffset: observeOffset,
       scrollToFn: m.elementScroll,
-      measureElement: observedSize,
+      measureElement: (el, entry, v) => observedSize(el, entry, v, seen),
       // A scroll and the resize observer are both handled inside the frame being drawn: what they
       // change is drawn in a task of its own after that frame, so no frame both runs the list's
       // script and lays out and paints a screenful of new rows.
@@ -160,6 +213,7 @@ export function useVirtualRows(options: ComputedRef<RowsOptions>): {
     }
     watch(() => options.value.scroller, update, { immediate: true })
     watch(options, (o) => {
+      relearn(o)
       v.setOptions(settings(o))
       update()
       triggerRef(instance)
