@@ -97,6 +97,34 @@ function precompress(): Plugin {
   }
 }
 
+/**
+ * Opening on a page other than Home (a shared link), that page's code is found through the map of
+ * the pages' chunks: it is asked for beside the start-up bundle instead of once the bundle has run.
+ */
+function preloadPageMap(): Plugin {
+  return {
+    name: 'tavrin-preload-page-map',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return
+        const map = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/app/pageFiles.ts'))
+        if (!map) throw new Error('the page map has no chunk of its own')
+        const href = JSON.stringify('/' + map.fileName)
+        return [
+          {
+            tag: 'script',
+            children: `if(!/^\\/(index\\.html|pages\\/index1\\/index1)?$/.test(location.pathname)){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=${href};document.head.appendChild(l)}`,
+            // Before the stylesheet: a script after it would wait for it.
+            injectTo: 'head-prepend' as const,
+          },
+        ]
+      },
+    },
+  }
+}
+
 export default defineConfig(({ command, mode }) => {
   const production = mode === 'production'
   if (command === 'build' && production) {
@@ -106,7 +134,7 @@ export default defineConfig(({ command, mode }) => {
   return {
     // Absolute base: routes are real paths (/pagesSub/...), so assets must not resolve relative to them.
     base: '/',
-    plugins: [vue(), vantStyles(), installable(), precompress()],
+    plugins: [vue(), vantStyles(), installable(), preloadPageMap(), precompress()],
     // Development login stand-ins (and their signing key) are left out of production builds.
     // A built app (not the development server) has its service worker. Every component of the
     // app and of Vant is written with `setup`: Vue's options API stays out of the bundle.
@@ -118,6 +146,8 @@ export default defineConfig(({ command, mode }) => {
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: { port: Number(process.env.APP_PORT || APP_PORT), strictPort: false, host: '127.0.0.1' },
     preview: { port: 4173 },
-    build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 600 },
+    // Every browser the app supports preloads modules itself; where one does not, the chunks load
+    // when imported, as before.
+    build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 600, modulePreload: { polyfill: false } },
   }
 })

@@ -14,8 +14,11 @@ const NAMED = new RegExp(`\\b(import|export)\\s+(type\\s+)?(?:[\\w$]+\\s*,\\s*)?
 const NAMESPACE = new RegExp(`\\bimport\\s+\\*\\s+as\\s+([\\w$]+)${FROM_VANT}`, 'g')
 /** `const { showToast } = await import('vant')`. */
 const DYNAMIC_NAMED = /\{([^}]*)\}\s*=\s*(?:await\s+)?import\(\s*['"]vant['"]\s*\)/g
-/** One piece by its own path: `vant/es/button`, `vant/lib/toast/…`. */
-const DEEP = /['"]vant\/(?:es|lib)\/([a-z][a-z0-9-]*)(?:\/[^'"]*)?['"]/g
+/**
+ * One piece by its own path: `vant/es/button`, `vant/lib/toast/…`; a stylesheet of its own
+ * (`vant/es/skeleton-image/index.css`) names the styles wanted, the piece's code not being taken.
+ */
+const DEEP = /['"]vant\/(?:es|lib)\/([a-z][a-z0-9-]*)(?:\/(?![^'"]*\.css['"])[^'"]*)?['"]/g
 /** Every mention of the package itself, so forms read by none of the above are found. */
 const ANY = /(?:\bfrom\s*|\bimport\s*\(?\s*)['"]vant['"]/g
 

@@ -1,21 +1,19 @@
-import { createApp, nextTick, shallowRef } from 'vue'
+import { createApp, nextTick } from 'vue'
 import './styles/tokens.css'
 import './styles/app.css'
 import './styles/text.css'
 import Shell from './app/Shell.vue'
 import { bindHistory, followLinks, initialRoute } from './app/history.ts'
-import { parseUrl, type StackEntry } from './app/navigator.ts'
-import { LIKELY_NEXT, REHEARSED } from './app/preloads.ts'
+import { parseUrl } from './app/navigator.ts'
+import { LIKELY_NEXT, TAB_FIRST_READS } from './app/preloads.ts'
 import { loadPage, prefetchPages } from './app/registry.ts'
-import { followReminders } from './app/reminders.ts'
 import { R, routes } from './app/routes.ts'
 import { createServices } from './app/services.ts'
 import { useMiniPlayer } from './components/player/miniPlayer.ts'
 import { useTabbar } from './components/tabbar/tabbar.ts'
 import { startHomeReads } from './pages/index1/model.ts'
-import { whenIdle, whenQuiet } from './app/turns.ts'
+import { afterFrame, whenIdle, whenQuiet } from './app/turns.ts'
 import { followTextScale } from './app/textScale.ts'
-import { watchDialogs } from './app/dialogFocus.ts'
 import { SECURE_KEYS } from './core/keys.ts'
 import { settings } from './settings.ts'
 import { createWebPlatform } from './platform/web/index.ts'
@@ -56,13 +54,15 @@ async function start() {
   const services = createServices(platform, { onStackChange: (c) => history?.onStackChange(c) })
   // Opening on Home, its first reads start now, while the app is set up and drawn.
   const known = (path: string) => routes.some((r) => r.path === path)
-  // Opening on another page, its code is asked for now instead.
-  void platform.app.launchUrl().then((launch) => {
+  // Opening on another page, its code is asked for now instead. What is fetched ahead waits for
+  // these: on a slow network it would stand before the first page's own.
+  const firstReads = platform.app.launchUrl().then((launch) => {
     const first = initialRoute(known, launch)
     const path = parseUrl(first.pushed ?? first.tab ?? R.index1.url()).path
-    if (path === R.index1.path) startHomeReads(services.ctxFor(null), services.session.isLoggedIn())
-    else void Promise.all([loadPage(path), services.loadHelpers()]).catch(() => undefined)
-  })
+    const loggedIn = services.session.isLoggedIn()
+    if (path === R.index1.path) return startHomeReads(services.ctxFor(null), loggedIn)
+    return Promise.all([loadPage(path), services.loadHelpers(), loggedIn ? TAB_FIRST_READS[path]?.(services.ctxFor(null)) : undefined])
+  }).catch(() => undefined)
   const { nav } = services
   history = bindHistory(nav)
   platform.app.onBack(() => nav.back())
@@ -70,29 +70,32 @@ async function start() {
 
   const tabbar = useTabbar(platform.system, (path) => nav.switchTab(path))
   const mini = useMiniPlayer(nav, services.listening, platform.player)
-  const rehearsal = shallowRef<StackEntry | null>(null)
   // Text takes the reader's text size before the first page is laid out.
   followTextScale()
-  const app = createApp(Shell, { nav, tabbar, mini, rehearsal, connectivity: services.connectivity.state })
+  const app = createApp(Shell, { nav, tabbar, mini, connectivity: services.connectivity.state })
   // 3. Share defaults answer for every page without its own.
   app.provide('services', services)
   app.mount('#app')
-  watchDialogs()
   await nextTurn()
 
   // 4. The entry page, or the page of the launch link; the launch screen goes once it has rendered.
   await followLinks(nav, platform.app, known)
-  // After the entry page, so a reminder that launched the app opens its page above it.
-  followReminders(nav, services.session, platform.notifications)
+  // After the entry page, so a reminder that launched the app opens its page above it. A browser
+  // is never opened from a reminder (it sets none): its code stays on the phone and in development.
+  if (onPhone || __DEV_PROVIDERS__) (await import('./app/reminders.ts')).followReminders(nav, services.session, platform.notifications)
   await nextTick()
   requestAnimationFrame(() => {
     document.getElementById('launch')?.remove()
     if (onPhone) void import('./platform/native/index.ts').then((m) => m.closeLaunchScreen())
-    // The pages opened most from here are fetched ahead, so they open at once; then the browser
-    // is given the app for an opening without network; last, the page opened most is drawn once
-    // out of sight, so its first opening finds its code warm (the most work for the least gain,
-    // so it waits for the rest).
-    void whenIdle()
+    // Once the first page's reads are drawn (and the frame after), the pages opened most from here
+    // are fetched ahead, so they open at once; then the browser is given the app for an opening
+    // without network. Dialogs open on a tap at the earliest: their focus keeping comes with the
+    // first idle moment (it takes in the dialogs already open).
+    void firstReads
+      .then(afterFrame)
+      .then(afterFrame)
+      .then(() => whenIdle())
+      .then(() => import('./app/dialogFocus.ts').then((m) => void m.watchDialogs()))
       .then(services.loadHelpers)
       .catch(() => undefined)
       // The login page only for someone who may need it.
@@ -102,13 +105,6 @@ async function start() {
       .then(() => {
         // The browser keeps the app for an opening without network; the phone carries its own.
         if (__SERVICE_WORKER__ && !onPhone) void import('./platform/web/installable.ts').then((m) => m.installApp(whenQuiet)).catch(() => undefined)
-      })
-      .then(whenQuiet)
-      .then(async () => {
-        const busy = () => nav.state.pushed.length > 0
-        if (busy()) return
-        const { rehearse } = await import('./app/rehearsal.ts')
-        await rehearse(REHEARSED, { routes, loadPage, ctx: () => services.ctxFor(null), busy, shown: rehearsal })
       })
       .catch(() => undefined)
       // Opened on a linked page, the tab under it is set up last, so going back finds it drawn.

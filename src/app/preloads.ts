@@ -1,9 +1,7 @@
 // The first read of each detail page, started beside the loading of the page's code, so the
 // course (tutor, article, …) is on its way while the chunk arrives. The parameters are the
 // page's own first read, to the letter: the page then takes this answer instead of asking again.
-import type { CourseSummary } from '../contract/wire.ts'
 import type { Caller } from '../core/call.ts'
-import type { RehearsalPlan } from './rehearsal.ts'
 import { R } from './routes.ts'
 import type { Query } from './types.ts'
 
@@ -19,22 +17,20 @@ export const FIRST_READS: Readonly<Record<string, (call: Caller, query: Query) =
   [R.myLanb.path]: (call) => Promise.all([call.preload('usergetRecharge', {}), call.preload('UserInfo')]).then(() => undefined),
 }
 
-/** Pages a user is likely to open next from the start, whose code is fetched once the app is idle. */
-export const LIKELY_NEXT: readonly string[] = [
-  R.courseDetails.path,
-  R.course.path,
-  R.login.path,
-  R.audioVideo.path,
-  R.consultDetails.path,
-  R.articleDetails.path,
-]
-
-/** The page drawn once out of sight while the app is idle (rehearsal.ts), from a made-up course card. */
-export const REHEARSED: RehearsalPlan = {
-  path: R.courseDetails.path,
-  query: { id: '0' },
-  preview: { id: 0, title: '课程', introduction: '课程简介', name: '讲师', buy_number: 0, coin_amount: 0, cover_img: '', course_type: 1 } satisfies CourseSummary,
+/**
+ * The first read of a tab the app opens on (a shared link to Me), started beside the loading of
+ * its code, to the letter of the page's own.
+ */
+export const TAB_FIRST_READS: Readonly<Record<string, (call: Caller) => Promise<void>>> = {
+  [R.index5.path]: (call) => call.preload('UserInfo'),
 }
+
+/**
+ * Pages whose code is fetched once the app is idle: the one opened most from the start, and the
+ * login page for someone logged out. Each page fetched ahead runs its modules on a phone that may
+ * never open it; the rest load on their first opening.
+ */
+export const LIKELY_NEXT: readonly string[] = [R.courseDetails.path, R.login.path]
 
 /**
  * The page each list opens, whose code is fetched once the list is shown and the app is idle, so

@@ -1,8 +1,10 @@
 import type { PageModule } from './types.ts'
 
 // A page's screen lives in a folder named after its route: src/pages/index1/, src/pagesSub/course/courseDetails/.
-// Each folder's index.ts default-exports { view, model }. Pushed pages load lazily, one chunk each.
-const lazy = import.meta.glob<{ default: PageModule }>(['../pages/*/index.ts', '!../pages/index1/index.ts', '../pagesSub/*/*/index.ts'])
+// Each folder's index.ts default-exports { view, model }. Pushed pages load lazily, one chunk each
+// (pageFiles.ts).
+let files: Promise<typeof import('./pageFiles.ts').lazy> | null = null
+const lazyFiles = () => (files ??= import('./pageFiles.ts').then((m) => m.lazy))
 // The entry page is part of the start-up bundle so the launch screen closes on a drawn Home tab.
 const eager = import.meta.glob<{ default: PageModule }>('../pages/index1/index.ts', { eager: true })
 
@@ -20,7 +22,7 @@ export async function loadPage(path: string): Promise<PageModule | undefined> {
   if (eager[file]) return eager[file].default
   const here = arrived.get(file)
   if (here) return here
-  const load = lazy[file]
+  const load = (await lazyFiles())[file]
   if (!load) return undefined
   const module = (await load()).default
   arrived.set(file, module)
@@ -41,6 +43,7 @@ export async function prefetchPages(paths: readonly string[], idle: () => Promis
   for (const path of paths) {
     await idle()
     const file = moduleFile(path)
-    await lazy[file]?.().then((m) => void arrived.set(file, m.default), () => undefined)
+    const load = await lazyFiles().then((lazy) => lazy[file], () => undefined)
+    await load?.().then((m) => void arrived.set(file, m.default), () => undefined)
   }
 }

@@ -9,7 +9,7 @@ import { createRequestClient, type RequestClient } from '../core/request.ts'
 import { createSession, sessionOwner, type Session } from '../core/session.ts'
 import type { Platform } from '../platform/types.ts'
 import { settings as buildSettings, type Settings } from '../settings.ts'
-import { createDownloads, type Downloads } from './downloads.ts'
+import type { Downloads } from './downloads.ts'
 import { freshMedium } from './lessonMedia.ts'
 import { createListening, type Listening } from './listening.ts'
 import { createNavigator, FIRST_READ_WAIT_MS, type Navigator, type StackChange, type StackEntry } from './navigator.ts'
@@ -55,7 +55,9 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
   if (typeof document !== 'undefined') document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && kept.flush())
   const session = createSession(platform.storage, () => {
     kept.clear()
-    void downloads?.removeAll()
+    // Lessons downloaded in an earlier session go too, with the helpers that keep them.
+    if (downloads) void downloads.removeAll()
+    else void loadHelpers().then(() => lessons().removeAll()).catch(() => undefined)
   })
   const auth = createAuthFresh({ session, saltA: settings.saltA, saltB: settings.saltB, now: options.now })
 
@@ -84,21 +86,27 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
     owner: () => sessionOwner(session),
     renew: (lesson) => freshMedium(caller.load, apis.baseUrl, lesson.courseId, lesson.chapterId),
   })
-  const lessons = (downloads = createDownloads({
-    files: platform.downloads,
-    storage: platform.storage,
-    renew: (courseId, chapterId) => freshMedium(caller.load, apis.baseUrl, courseId, chapterId),
-  }))
 
   // Every page but the entry page waits for the page helpers too; they load once, beside its code.
   let helpers: typeof import('./pageHelpers.ts') | null = null
   let loadingHelpers: Promise<unknown> | null = null
   const loadHelpers = () => (loadingHelpers ??= import('./pageHelpers.ts').then((m) => (helpers = m)))
   const loadPage = options.loadPage ?? loadRegisteredPage
-  const helper = <K extends 'html' | 'timeFormat'>(name: K): NonNullable<PageCtx[K]> => {
+  const loaded = (name: string) => {
     if (!helpers) throw new Error(`the page helpers are not loaded yet (${name})`)
-    return (name === 'html' ? helpers.$html : helpers.timeFormat) as NonNullable<PageCtx[K]>
+    return helpers
   }
+  const helper = <K extends 'html' | 'timeFormat'>(name: K): NonNullable<PageCtx[K]> => {
+    const h = loaded(name)
+    return (name === 'html' ? h.$html : h.timeFormat) as NonNullable<PageCtx[K]>
+  }
+  // Made once, with the page helpers: every page that reads them waits for those.
+  const lessons = (): Downloads =>
+    (downloads ??= loaded('downloads').createDownloads({
+      files: platform.downloads,
+      storage: platform.storage,
+      renew: (courseId, chapterId) => freshMedium(caller.load, apis.baseUrl, courseId, chapterId),
+    }))
 
   nav = createNavigator({
     routes,
@@ -148,7 +156,9 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
       system: platform.system,
       player: platform.player,
       listening,
-      downloads: lessons,
+      get downloads() {
+        return lessons()
+      },
       share: platform.share,
       events: platform.events,
       wechat: platform.wechat,
@@ -168,7 +178,12 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
     }
   }
 
-  return { platform, apis, session, auth, request, api, settings, listening, downloads: lessons, connectivity, nav: navigator, ctxFor, loadHelpers }
+  return {
+    platform, apis, session, auth, request, api, settings, listening, connectivity, nav: navigator, ctxFor, loadHelpers,
+    get downloads() {
+      return lessons()
+    },
+  }
 }
 
 /** Runs `fn` once the browser is idle (within 2 s), or in a task of its own where it cannot say. */

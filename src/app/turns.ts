@@ -1,4 +1,4 @@
-import { onBeforeUnmount, onMounted, ref, shallowReactive, watch, type Ref } from 'vue'
+import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
 
 // A long screen drawn in one go is one long task: input waits and nothing paints until it is
 // done. These helpers let a screen draw in parts, one part per turn of the browser, each part
@@ -96,35 +96,4 @@ export function useSteps(last: number): Ref<number> {
   })
   onBeforeUnmount(() => (gone = true))
   return step
-}
-
-/**
- * A copy of `source()` that takes its keys group by group, a group per turn, whenever the source
- * object is replaced: a large answer then arrives on the screen as several short renders. Keys
- * not in any group come with the last one.
- */
-export function useHandOver<T extends object>(source: () => T, groups: readonly (readonly (keyof T)[])[]): Partial<T> {
-  const copy = shallowReactive<Partial<T>>({})
-  let round = 0
-  let gone = false
-  onBeforeUnmount(() => (gone = true))
-  watch(
-    source,
-    async (next) => {
-      const mine = ++round
-      const placed = new Set<keyof T>()
-      for (const [i, group] of groups.entries()) {
-        if (i > 0) await afterFrame()
-        if (gone || mine !== round) return
-        for (const key of group) {
-          copy[key] = next[key]
-          placed.add(key)
-        }
-      }
-      for (const key of Object.keys(next) as (keyof T)[]) if (!placed.has(key)) copy[key] = next[key]
-      for (const key of Object.keys(copy) as (keyof T)[]) if (!(key in next)) delete copy[key]
-    },
-    { immediate: true },
-  )
-  return copy
 }

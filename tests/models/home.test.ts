@@ -39,7 +39,7 @@ describe('Home tab: feed and first show', () => {
   it('takes the reads the start-up began for it instead of asking again', async () => {
     h = await createHarness()
     await h.logIn()
-    startHomeReads(h.ctx, true)
+    void startHomeReads(h.ctx, true)
     const sent = ['/api/index/home', LIST, '/api/index/getMessageSum'].map((p) => h.sentTo(p).length)
     expect(sent).toEqual([1, 1, 1])
     const m = useIndex1(h.ctx)

@@ -26,6 +26,7 @@ describe('Vant styles per piece', () => {
     ['a namespace', `import * as V from 'vant'\nV.showImagePreview([url]); const c = V.Popup`, ['image-preview', 'popup']],
     ['a destructured dynamic import', `const { showToast, Dialog: D } = await import('vant')`, ['dialog', 'toast']],
     ['a piece by its own path', `import Button from 'vant/es/button'\nimport 'vant/es/style/base.css'`, ['button']],
+    ['stylesheets by their own paths, no code of their pieces', `import 'vant/es/skeleton-image/index.css'\nimport 'vant/es/icon/index.css'`, []],
     ['types alone, and other packages', `import type { ToastOptions } from 'vant'\nimport { Tabs } from 'elsewhere'\nimport { ref } from 'vue'`, []],
   ])('reads %s', (_name, code, folders) => {
     expect(vantStyleImports(code, () => true)).toEqual(folders.map(style))

@@ -26,12 +26,13 @@ const COURSE_PAGE = 10
 
 /**
  * Home's first reads, started by the start-up before Home is drawn (even before the app is
- * mounted); Home's own reads, to the letter, take their answers.
+ * mounted); Home's own reads, to the letter, take their answers. Resolves once all have answered
+ * (or failed).
  */
-export function startHomeReads(call: Pick<PageCtx, 'preload'>, loggedIn: boolean): void {
-  void call.preload('index')
-  void call.preload('CourseList', courseQuery(1, COURSE_PAGE, {}))
-  if (loggedIn) void call.preload('MessageSum')
+export function startHomeReads(call: Pick<PageCtx, 'preload'>, loggedIn: boolean): Promise<unknown> {
+  const reads = [call.preload('index'), call.preload('CourseList', courseQuery(1, COURSE_PAGE, {}))]
+  if (loggedIn) reads.push(call.preload('MessageSum'))
+  return Promise.allSettled(reads)
 }
 
 export function useIndex1(ctx: PageCtx) {

@@ -1,6 +1,5 @@
 import { createEventBus, memoryStore } from '../common.ts'
-import type { AppleLogin, Notifications, Platform, StoreService, WeChatLogin } from '../types.ts'
-import { createWebDownloads } from './downloads.ts'
+import type { AppleLogin, LessonDownloads, Notifications, Platform, StoreService, WeChatLogin } from '../types.ts'
 import { webHttp } from './http.ts'
 import { webMedia } from './media.ts'
 import { webKept, webNetwork } from './offline.ts'
@@ -30,6 +29,19 @@ function webStorage() {
     set: (key, json) => localStorage.setItem(PREFIX + key, json),
     remove: (key) => localStorage.removeItem(PREFIX + key),
   })
+}
+
+/** The lesson files, whose code loads with the first use (no page shown at the start keeps any). */
+function lazyDownloads(): LessonDownloads {
+  let real: Promise<LessonDownloads> | null = null
+  const files = () => (real ??= import('./downloads.ts').then((m) => m.createWebDownloads()))
+  return {
+    download: (key, url, onProgress, signal) => files().then((f) => f.download(key, url, onProgress, signal)),
+    list: () => files().then((f) => f.list()),
+    remove: (key) => files().then((f) => f.remove(key)),
+    clear: () => files().then((f) => f.clear()),
+    playable: (key) => files().then((f) => f.playable(key)),
+  }
 }
 
 /** A browser has neither app: without development providers both logins are unavailable. */
@@ -62,7 +74,7 @@ export function createWebPlatform(
     store,
     network: webNetwork,
     kept: webKept,
-    downloads: createWebDownloads(),
+    downloads: lazyDownloads(),
     notifications,
     app: {
       exit() {
