@@ -168,6 +168,41 @@ describe('long lists', () => {
     expect(frames.filter(([seen, unseen]) => unseen > Math.max(2, 6 - seen))).toEqual([])
   })
 
+  it('has the next screen of rows drawn before a step brings them, either way, on Home and in the catalogue pane', async () => {
+    /** Jumps to `to` (a share of the scroll height), rests, then steps one screen on the same way: the rows on the screen after the step. */
+    const stepAfterRest = (scroller: Locator, to: number) =>
+      scroller.evaluate(async (el, to) => {
+        const rows = () => [...el.querySelectorAll<HTMLElement>('[data-test=list-rows] > [data-index]')]
+        const down = to * el.scrollHeight > el.scrollTop
+        el.scrollTo(0, to * el.scrollHeight)
+        await new Promise((r) => setTimeout(r, 500))
+        const before = new Set(rows().filter((r) => r.childElementCount > 0).map((r) => r.dataset.index!))
+        el.scrollTop += down ? el.clientHeight : -el.clientHeight
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r)))
+        const box = el.getBoundingClientRect()
+        const seen = rows().filter((r) => r.getBoundingClientRect().bottom > box.top && r.getBoundingClientRect().top < box.bottom)
+        return { seen: seen.length, notDrawnBefore: seen.filter((r) => !before.has(r.dataset.index!)).map((r) => r.dataset.index) }
+      }, to)
+    for (const [route, listSel, scrollerSel] of [
+      ['/', '[data-route="pages/index1/index1"] [data-test=home-courses]', '[data-route="pages/index1/index1"] .page-body'],
+      ['/pagesSub/course/course', '[data-test=catalogue-right]', '[data-test=catalogue-right]'],
+    ]) {
+      await app.open(route)
+      const list = app.page.locator(listSel)
+      const scroller = app.page.locator(scrollerSel)
+      await loadUntil(list, scroller, 40)
+      // Down from the top to a third, then up from the end to two thirds: each rest keeps the rows
+      // ahead on the side the reader was going.
+      for (const [from, to] of [[0, 1 / 3], [1, 2 / 3]]) {
+        await scroller.evaluate((el, from) => el.scrollTo(0, from * el.scrollHeight), from)
+        await app.page.waitForTimeout(300)
+        const step = await stepAfterRest(scroller, to)
+        expect(step.seen).toBeGreaterThan(3)
+        expect({ route, to, notDrawnBefore: step.notDrawnBefore }).toEqual({ route, to, notDrawnBefore: [] })
+      }
+    }
+  })
+
   it('leaves Home where it was scrolled to while its first courses were on their way', async () => {
     let release = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))
