@@ -203,6 +203,21 @@ describe('long lists', () => {
     }
   })
 
+  it('pages the catalogue on by itself while its rows do not fill the pane', async () => {
+    // At 320 px wide the rows are short: a tall screen holds the whole first page in the pane,
+    // with nothing to scroll, and the list must still go on.
+    await app.page.setViewportSize({ width: 320, height: 1000 })
+    try {
+      await app.open('/pagesSub/course/course')
+      const list = app.page.locator('[data-test=catalogue-right]')
+      await expect.poll(() => loaded(list)).toBeGreaterThanOrEqual(10)
+      await expect.poll(() => loaded(list)).toBeGreaterThan(10)
+      expect(await list.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true)
+    } finally {
+      await app.page.setViewportSize({ width: 390, height: 844 })
+    }
+  })
+
   it('leaves Home where it was scrolled to while its first courses were on their way', async () => {
     let release = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))
