@@ -30,7 +30,9 @@ const COURSE_PAGE = 10
  * (or failed).
  */
 export function startHomeReads(call: Pick<PageCtx, 'preload'>, loggedIn: boolean): Promise<unknown> {
-  const reads = [call.preload('index'), call.preload('CourseList', courseQuery(1, COURSE_PAGE, {}))]
+  // The course list first: its answer, taken first, draws the first course card before the
+  // feed's sections are drawn.
+  const reads = [call.preload('CourseList', courseQuery(1, COURSE_PAGE, {})), call.preload('index')]
   if (loggedIn) reads.push(call.preload('MessageSum'))
   return Promise.allSettled(reads)
 }
