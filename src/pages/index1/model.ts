@@ -30,9 +30,7 @@ const COURSE_PAGE = 10
  * (or failed).
  */
 export function startHomeReads(call: Pick<PageCtx, 'preload'>, loggedIn: boolean): Promise<unknown> {
-  // The course list first: its answer, taken first, draws the first course card before the
-  // feed's sections are drawn.
-  const reads = [call.preload('CourseList', courseQuery(1, COURSE_PAGE, {})), call.preload('index')]
+  const reads = [call.preload('index'), call.preload('CourseList', courseQuery(1, COURSE_PAGE, {}))]
   if (loggedIn) reads.push(call.preload('MessageSum'))
   return Promise.allSettled(reads)
 }
