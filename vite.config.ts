@@ -125,6 +125,28 @@ function preloadPageMap(): Plugin {
   }
 }
 
+/**
+ * The tab's icon is written into the page: fetched, it is two more requests (the browser asks
+ * twice) in the connections the first screen's code and pictures wait for.
+ */
+function inlineFavicon(): Plugin {
+  const link = /(<link rel="icon"[^>]*href=)"(\/icons\/[\w.-]+\.png)"/
+  let publicDir = 'public'
+  return {
+    name: 'tavrin-inline-favicon',
+    apply: 'build',
+    configResolved(config) {
+      publicDir = config.publicDir
+    },
+    transformIndexHtml(html) {
+      const m = link.exec(html)
+      if (!m) throw new Error('index.html names no PNG icon to write into it')
+      const data = readFileSync(path.join(publicDir, m[2])).toString('base64')
+      return html.replace(link, `$1"data:image/png;base64,${data}"`)
+    },
+  }
+}
+
 export default defineConfig(({ command, mode }) => {
   const production = mode === 'production'
   if (command === 'build' && production) {
@@ -134,7 +156,7 @@ export default defineConfig(({ command, mode }) => {
   return {
     // Absolute base: routes are real paths (/pagesSub/...), so assets must not resolve relative to them.
     base: '/',
-    plugins: [vue(), vantStyles(), installable(), preloadPageMap(), precompress()],
+    plugins: [vue(), vantStyles(), installable(), preloadPageMap(), inlineFavicon(), precompress()],
     // Development login stand-ins (and their signing key) are left out of production builds.
     // A built app (not the development server) has its service worker. Every component of the
     // app and of Vant is written with `setup`: Vue's options API stays out of the bundle.

@@ -12,7 +12,8 @@ import { createServices } from './app/services.ts'
 import { useMiniPlayer } from './components/player/miniPlayer.ts'
 import { useTabbar } from './components/tabbar/tabbar.ts'
 import { startHomeReads } from './pages/index1/model.ts'
-import { afterFrame, whenIdle, whenQuiet } from './app/turns.ts'
+import { afterFrame, holdIdleWork, whenIdle, whenQuiet } from './app/turns.ts'
+import { firstScreenDrawn } from './app/firstScreen.ts'
 import { followTextScale } from './app/textScale.ts'
 import { SECURE_KEYS } from './core/keys.ts'
 import { settings } from './settings.ts'
@@ -58,12 +59,17 @@ async function start() {
   // these: on a slow network it would stand before the first page's own.
   const firstReads = platform.app.launchUrl().then((launch) => {
     const first = initialRoute(known, launch)
-    const path = parseUrl(first.pushed ?? first.tab ?? R.index1.url()).path
+    const { path, query } = parseUrl(first.pushed ?? first.tab ?? R.index1.url())
     const loggedIn = services.session.isLoggedIn()
     if (path === R.index1.path) return startHomeReads(services.ctxFor(null), loggedIn)
-    return Promise.all([loadPage(path), services.loadHelpers(), loggedIn ? TAB_FIRST_READS[path]?.(services.ctxFor(null)) : undefined])
+    // A pushed page's first read is on its way before its code: the push takes the answer.
+    const read = first.pushed ? services.startLaunchRead(path, query) : loggedIn ? TAB_FIRST_READS[path]?.(services.ctxFor(null)) : undefined
+    return Promise.all([read, loadPage(path), services.loadHelpers()])
   }).catch(() => undefined)
   const { nav } = services
+  // Until the first page is drawn with its reads and pictures, idle time is the network's: what
+  // is fetched or warmed up ahead of need waits.
+  holdIdleWork(firstScreenDrawn({ read: firstReads, rendered: () => nav.top()?.rendered === true, root: () => document.getElementById('app') }))
   history = bindHistory(nav)
   platform.app.onBack(() => nav.back())
   await nextTurn()

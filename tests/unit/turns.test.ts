@@ -30,3 +30,47 @@ describe('work done ahead of need', () => {
     expect(next).toBe(true)
   })
 })
+
+describe('the first screen of the start', () => {
+  it('holds idle-time work until it is drawn, then lets it run at once', async () => {
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => setTimeout(fn, 0))
+    const { whenIdle, holdIdleWork } = await import('../../src/app/turns.ts')
+    let release!: () => void
+    holdIdleWork(new Promise<void>((resolve) => (release = resolve)))
+    let idle = false
+    void whenIdle().then(() => (idle = true))
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    expect(idle).toBe(false)
+    release()
+    await vi.waitFor(() => expect(idle).toBe(true))
+    let next = false
+    void whenIdle().then(() => (next = true))
+    await new Promise((resolve) => setTimeout(resolve, 5))
+    expect(next).toBe(true)
+  })
+
+  it('is drawn once the page has rendered and its pictures are in, a failed read or picture included', async () => {
+    const { firstScreenDrawn } = await import('../../src/app/firstScreen.ts')
+    const listeners: Record<string, () => void> = {}
+    const picture = { loading: 'eager', complete: false, addEventListener: (type: string, fn: () => void) => (listeners[type] = fn) }
+    const lazy = { loading: 'lazy', complete: false, addEventListener: () => undefined }
+    let rendered = false
+    let drawn = false
+    void firstScreenDrawn({ read: Promise.reject(new Error('offline')), rendered: () => rendered, root: () => ({ querySelectorAll: () => [picture, lazy] }) as unknown as ParentNode, limitMs: 5000 }).then(() => (drawn = true))
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    rendered = true
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    expect(drawn).toBe(false)
+    listeners.error()
+    await vi.waitFor(() => expect(drawn).toBe(true))
+  })
+
+  it('stops waiting after its limit: a page that never draws does not hold the rest back', async () => {
+    const { firstScreenDrawn } = await import('../../src/app/firstScreen.ts')
+    let drawn = false
+    void firstScreenDrawn({ read: new Promise(() => undefined), rendered: () => false, root: () => null, limitMs: 40 }).then(() => (drawn = true))
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(drawn).toBe(false)
+    await vi.waitFor(() => expect(drawn).toBe(true))
+  })
+})
