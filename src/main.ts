@@ -110,7 +110,11 @@ async function start() {
       .then(loadFeedback)
       .then(() => {
         // The browser keeps the app for an opening without network; the phone carries its own.
-        if (__SERVICE_WORKER__ && !onPhone) void import('./platform/web/installable.ts').then((m) => m.installApp(whenQuiet)).catch(() => undefined)
+        if (__SERVICE_WORKER__ && !onPhone) {
+          const manifest = Object.assign(document.createElement('link'), { rel: 'manifest', href: __MANIFEST_HREF__ })
+          document.head.append(manifest)
+          void import('./platform/web/installable.ts').then((m) => m.installApp(whenQuiet)).catch(() => undefined)
+        }
       })
       .catch(() => undefined)
       // Opened on a linked page, the tab under it is set up last, so going back finds it drawn.
