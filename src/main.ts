@@ -67,6 +67,11 @@ async function start() {
     return Promise.all([read, loadPage(path), services.loadHelpers()])
   }).catch(() => undefined)
   const { nav } = services
+  // Dialogs keep the focus from the reader's first touch or key on (they open on one at the
+  // earliest; the watch takes in those already open), or from the first idle moment.
+  let watching: Promise<void> | null = null
+  const watchDialogs = () => (watching ??= import('./app/dialogFocus.ts').then((m) => void m.watchDialogs()))
+  for (const type of ['pointerdown', 'keydown', 'click'] as const) addEventListener(type, () => void watchDialogs().catch(() => undefined), { capture: true, once: true, passive: true })
   // Until the first page is drawn with its reads and pictures, idle time is the network's: what
   // is fetched or warmed up ahead of need waits.
   holdIdleWork(firstScreenDrawn({ read: firstReads, rendered: () => nav.top()?.rendered === true, root: () => document.getElementById('app') }))
@@ -95,13 +100,12 @@ async function start() {
     if (onPhone) void import('./platform/native/index.ts').then((m) => m.closeLaunchScreen())
     // Once the first page's reads are drawn (and the frame after), the pages opened most from here
     // are fetched ahead, so they open at once; then the browser is given the app for an opening
-    // without network. Dialogs open on a tap at the earliest: their focus keeping comes with the
-    // first idle moment (it takes in the dialogs already open).
+    // without network.
     void firstReads
       .then(afterFrame)
       .then(afterFrame)
       .then(() => whenIdle())
-      .then(() => import('./app/dialogFocus.ts').then((m) => void m.watchDialogs()))
+      .then(watchDialogs)
       .then(services.loadHelpers)
       .catch(() => undefined)
       // The login page only for someone who may need it.
