@@ -12,7 +12,7 @@ import { createServices } from './app/services.ts'
 import { useMiniPlayer } from './components/player/miniPlayer.ts'
 import { useTabbar } from './components/tabbar/tabbar.ts'
 import { startHomeReads } from './pages/index1/model.ts'
-import { afterFrame, holdIdleWork, whenIdle, whenQuiet } from './app/turns.ts'
+import { holdIdleWork, whenIdle, whenQuiet } from './app/turns.ts'
 import { firstScreenDrawn } from './app/firstScreen.ts'
 import { followTextScale } from './app/textScale.ts'
 import { SECURE_KEYS } from './core/keys.ts'
@@ -59,22 +59,20 @@ async function start() {
   // these: on a slow network it would stand before the first page's own.
   const firstReads = platform.app.launchUrl().then((launch) => {
     const first = initialRoute(known, launch)
-    const { path, query } = parseUrl(first.pushed ?? first.tab ?? R.index1.url())
+    const path = parseUrl(first.pushed ?? first.tab ?? R.index1.url()).path
     const loggedIn = services.session.isLoggedIn()
     if (path === R.index1.path) return startHomeReads(services.ctxFor(null), loggedIn)
-    // A pushed page's first read is on its way before its code: the push takes the answer.
-    const read = first.pushed ? services.startLaunchRead(path, query) : loggedIn ? TAB_FIRST_READS[path]?.(services.ctxFor(null)) : undefined
-    return Promise.all([read, loadPage(path), services.loadHelpers()])
+    return Promise.all([loadPage(path), services.loadHelpers(), loggedIn ? TAB_FIRST_READS[path]?.(services.ctxFor(null)) : undefined])
   }).catch(() => undefined)
   const { nav } = services
   // Dialogs keep the focus from the reader's first touch or key on (they open on one at the
   // earliest; the watch takes in those already open), or from the first idle moment.
-  let watching: Promise<void> | null = null
-  const watchDialogs = () => (watching ??= import('./app/dialogFocus.ts').then((m) => void m.watchDialogs()))
-  for (const type of ['pointerdown', 'keydown', 'click'] as const) addEventListener(type, () => void watchDialogs().catch(() => undefined), { capture: true, once: true, passive: true })
+  let watching: Promise<void> | undefined
+  const watchDialogs = () => (watching ??= import('./app/dialogFocus.ts').then((m) => void m.watchDialogs(), () => undefined))
+  for (const type of ['pointerdown', 'keydown', 'click']) addEventListener(type, watchDialogs, { capture: true, once: true })
   // Until the first page is drawn with its reads and pictures, idle time is the network's: what
   // is fetched or warmed up ahead of need waits.
-  holdIdleWork(firstScreenDrawn({ read: firstReads, rendered: () => nav.top()?.rendered === true, root: () => document.getElementById('app') }))
+  holdIdleWork(firstScreenDrawn(firstReads, () => !!nav.top()?.rendered, () => document.getElementById('app')))
   history = bindHistory(nav)
   platform.app.onBack(() => nav.back())
   await nextTurn()
@@ -98,13 +96,10 @@ async function start() {
   requestAnimationFrame(() => {
     document.getElementById('launch')?.remove()
     if (onPhone) void import('./platform/native/index.ts').then((m) => m.closeLaunchScreen())
-    // Once the first page's reads are drawn (and the frame after), the pages opened most from here
+    // Once the first screen is drawn (idle time waits for it), the pages opened most from here
     // are fetched ahead, so they open at once; then the browser is given the app for an opening
     // without network.
-    void firstReads
-      .then(afterFrame)
-      .then(afterFrame)
-      .then(() => whenIdle())
+    void whenIdle()
       .then(watchDialogs)
       .then(services.loadHelpers)
       .catch(() => undefined)
@@ -115,8 +110,7 @@ async function start() {
       .then(() => {
         // The browser keeps the app for an opening without network; the phone carries its own.
         if (__SERVICE_WORKER__ && !onPhone) {
-          const manifest = Object.assign(document.createElement('link'), { rel: 'manifest', href: __MANIFEST_HREF__ })
-          document.head.append(manifest)
+          document.head.append(Object.assign(document.createElement('link'), { rel: 'manifest', href: __MANIFEST_HREF__ }))
           void import('./platform/web/installable.ts').then((m) => m.installApp(whenQuiet)).catch(() => undefined)
         }
       })

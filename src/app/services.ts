@@ -17,7 +17,7 @@ import { FIRST_READS, OPENED_FROM } from './preloads.ts'
 import { isEagerPage, loadPage as loadRegisteredPage, prefetchPages } from './registry.ts'
 import { whenQuiet } from './turns.ts'
 import { R, routes } from './routes.ts'
-import type { PageCtx, PageModule, Query } from './types.ts'
+import type { PageCtx, PageModule } from './types.ts'
 
 export interface AppServices {
   platform: Platform
@@ -35,8 +35,6 @@ export interface AppServices {
   ctxFor(entry: StackEntry | null): PageCtx
   /** Loads the helpers a page context hands out beyond the entry page's needs (once). */
   loadHelpers(): Promise<unknown>
-  /** Starts the first read of the pushed page the app opens on; its push then takes that answer. */
-  startLaunchRead(path: string, query: Query): Promise<void> | undefined
 }
 
 interface ServicesOptions {
@@ -110,17 +108,6 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
       renew: (courseId, chapterId) => freshMedium(caller.load, apis.baseUrl, courseId, chapterId),
     }))
 
-  // Every first read is signed: logged out, the page asks itself (and meets the login prompt).
-  function startFirstRead(path: string, query: Query): Promise<void> | undefined {
-    const first = session.isLoggedIn() ? FIRST_READS[path]?.(caller, query) : undefined
-    if (!first) return undefined
-    const asked = clock()
-    void first.then(() => (firstReadMs = firstReadMs * 0.5 + (clock() - asked) * 0.5))
-    return first
-  }
-  // The first read of the page a launch link opens, started with the start-up; its push takes it.
-  let launched: { path: string; query: string; answer: Promise<void> } | null = null
-
   nav = createNavigator({
     routes,
     loadPage: async (path) => {
@@ -137,13 +124,15 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
       platform.ui.dismissModal?.()
       options.onStackChange?.(change)
     },
-    // The page waits for its first read only while answers come quickly: on a slow network the
-    // wait would only hold back the tapped card's preview and the placeholders.
+    // Every first read is signed: logged out, the page asks itself (and meets the login prompt).
+    // The page waits for it only while answers come quickly: on a slow network the wait would
+    // only hold back the tapped card's preview and the placeholders.
     beforeOpen: (path, query) => {
-      const started = launched?.path === path && launched.query === JSON.stringify(query) ? launched.answer : undefined
-      launched = null
-      const first = started ?? startFirstRead(path, query)
-      return first && firstReadMs < FIRST_READ_WAIT_MS ? first : undefined
+      const first = session.isLoggedIn() ? FIRST_READS[path]?.(caller, query) : undefined
+      if (!first) return undefined
+      const asked = clock()
+      void first.then(() => (firstReadMs = firstReadMs * 0.5 + (clock() - asked) * 0.5))
+      return firstReadMs < FIRST_READ_WAIT_MS ? first : undefined
     },
   })
   const navigator = nav
@@ -189,15 +178,8 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
     }
   }
 
-  /** Starts the first read of the pushed page the app opens on, before the page is pushed. */
-  function startLaunchRead(path: string, query: Query): Promise<void> | undefined {
-    const answer = startFirstRead(path, query)
-    launched = answer ? { path, query: JSON.stringify(query), answer } : null
-    return answer
-  }
-
   return {
-    platform, apis, session, auth, request, api, settings, listening, connectivity, nav: navigator, ctxFor, loadHelpers, startLaunchRead,
+    platform, apis, session, auth, request, api, settings, listening, connectivity, nav: navigator, ctxFor, loadHelpers,
     get downloads() {
       return lessons()
     },

@@ -43,18 +43,12 @@ export function afterFrame(): Promise<void> {
 // While the first screen of the start is on its way (its code, its reads, its pictures), the
 // browser is idle only waiting for the network: work done then (fetching ahead, warming up parts
 // drawn later) would share the connections with what the screen waits for.
-let held: Promise<void> | null = null
+let held: Promise<unknown> | undefined
 
 /** Idle time comes once `until` settles, not before: the start holds it for its first screen. */
 export function holdIdleWork(until: Promise<unknown>): void {
-  const hold: Promise<void> = until.then(
-    () => undefined,
-    () => undefined,
-  )
+  const hold: Promise<unknown> = until.catch(() => undefined).then(() => held === hold && (held = undefined))
   held = hold
-  void hold.then(() => {
-    if (held === hold) held = null
-  })
 }
 
 /**

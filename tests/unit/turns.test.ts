@@ -49,26 +49,26 @@ describe('the first screen of the start', () => {
     expect(next).toBe(true)
   })
 
-  it('is drawn once the page has rendered and its pictures are in, a failed read or picture included', async () => {
+  it('is drawn a frame after the page has rendered, once its pictures are in, a failed read included', async () => {
     const { firstScreenDrawn } = await import('../../src/app/firstScreen.ts')
-    const listeners: Record<string, () => void> = {}
-    const picture = { loading: 'eager', complete: false, addEventListener: (type: string, fn: () => void) => (listeners[type] = fn) }
-    const lazy = { loading: 'lazy', complete: false, addEventListener: () => undefined }
+    const picture = { loading: 'eager', complete: false }
+    const lazy = { loading: 'lazy', complete: false }
     let rendered = false
     let drawn = false
-    void firstScreenDrawn({ read: Promise.reject(new Error('offline')), rendered: () => rendered, root: () => ({ querySelectorAll: () => [picture, lazy] }) as unknown as ParentNode, limitMs: 5000 }).then(() => (drawn = true))
+    void firstScreenDrawn(Promise.reject(new Error('offline')), () => rendered, () => ({ querySelectorAll: () => [picture, lazy] }) as unknown as ParentNode, 5000).then(() => (drawn = true))
     await new Promise((resolve) => setTimeout(resolve, 30))
     rendered = true
     await new Promise((resolve) => setTimeout(resolve, 30))
     expect(drawn).toBe(false)
-    listeners.error()
+    // Loaded or failed alike: the picture is complete, the lazy one is not waited for.
+    picture.complete = true
     await vi.waitFor(() => expect(drawn).toBe(true))
   })
 
   it('stops waiting after its limit: a page that never draws does not hold the rest back', async () => {
     const { firstScreenDrawn } = await import('../../src/app/firstScreen.ts')
     let drawn = false
-    void firstScreenDrawn({ read: new Promise(() => undefined), rendered: () => false, root: () => null, limitMs: 40 }).then(() => (drawn = true))
+    void firstScreenDrawn(new Promise(() => undefined), () => false, () => null, 40).then(() => (drawn = true))
     await new Promise((resolve) => setTimeout(resolve, 10))
     expect(drawn).toBe(false)
     await vi.waitFor(() => expect(drawn).toBe(true))
