@@ -21,3 +21,5 @@ interface ImportMetaEnv {
 declare const __DEV_PROVIDERS__: boolean
 /** Whether the build has a service worker to register (built apps, not the development server). */
 declare const __SERVICE_WORKER__: boolean
+/** Where the web app's manifest is served; the start links it once its first screen is drawn. */
+declare const __MANIFEST_HREF__: string

@@ -100,28 +100,124 @@ function precompress(): Plugin {
 }
 
 /**
- * Opening on a page other than Home (a shared link), that page's code is found through the map of
- * the pages' chunks: it is asked for beside the start-up bundle instead of once the bundle has run.
+ * Opening on a page other than Home (a shared link), that page's code, its style sheets, the page
+ * helpers and the map of the pages' chunks are asked for beside the start-up bundle, by a script
+ * in the page that reads the address: found by the bundle once it has run, each level of imports
+ * was a round trip more before the page could draw.
  */
-function preloadPageMap(): Plugin {
+function preloadOpenedPage(): Plugin {
   return {
-    name: 'tavrin-preload-page-map',
+    name: 'tavrin-preload-opened-page',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return
-        const map = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/app/pageFiles.ts'))
-        if (!map) throw new Error('the page map has no chunk of its own')
-        const href = JSON.stringify('/' + map.fileName)
-        return [
-          {
-            tag: 'script',
-            children: `if(!/^\\/(index\\.html|pages\\/index1\\/index1)?$/.test(location.pathname)){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=${href};document.head.appendChild(l)}`,
-            // Before the stylesheet: a script after it would wait for it.
-            injectTo: 'head-prepend' as const,
-          },
-        ]
+        const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk')
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        const entry = chunks.find((c) => c.isEntry)
+        const facade = (end: string) => chunks.find((c) => c.facadeModuleId?.endsWith(end))
+        const map = facade('/src/app/pageFiles.ts')
+        const helpers = facade('/src/app/pageHelpers.ts')
+        if (!entry || !map || !helpers) throw new Error('the page map or the page helpers have no chunk of their own')
+        // A chunk with what it imports (the start-up bundle aside), and their style sheets.
+        const closure = (file: string, into = new Set<string>()): Set<string> => {
+          const c = byFile.get(file)
+          if (!c || c === entry || into.has(file)) return into
+          into.add(file)
+          for (const css of c.viteMetadata?.importedCss ?? []) into.add(css)
+          for (const dep of c.imports) closure(dep, into)
+          return into
+        }
+        const common = [...closure(map.fileName), ...closure(helpers.fileName)]
+        const files: string[] = []
+        const index = (f: string) => (files.includes(f) ? files.indexOf(f) : files.push(f) - 1)
+        common.forEach(index)
+        const pages: Record<string, number[]> = {}
+        for (const c of chunks) {
+          // The route of a page folder, as the page registry names it.
+          const m = /\/src\/(pages\/([^/]+)|pagesSub\/[^/]+\/[^/]+)\/index\.ts$/.exec(c.facadeModuleId ?? '')
+          if (!m || m[2] === 'index1') continue
+          const route = m[2] ? `pages/${m[2]}/${m[2]}` : m[1]
+          pages[route] = [...closure(c.fileName)].filter((f) => !common.includes(f)).map(index)
+        }
+        const names = files.map((f) => f.replace(/^assets\//, ''))
+        const script =
+          `(function(){var p=location.pathname.slice(1),d=${JSON.stringify(pages)}[p];if(!d)return;` +
+          `var f=${JSON.stringify(names)};d=d.concat(${JSON.stringify(common.map(index))});` +
+          `d.forEach(function(i){var l=document.createElement('link'),n=f[i];if(/\\.css$/.test(n)){l.rel='preload';l.as='style'}else l.rel='modulepreload';` +
+          `l.crossOrigin='';l.href='/assets/'+n;document.head.appendChild(l)})})()`
+        // Before the stylesheet: a script after it would wait for it.
+        return [{ tag: 'script', children: script, injectTo: 'head-prepend' as const }]
+      },
+    },
+  }
+}
+
+/**
+ * Vant's icon font is a file of its own instead of 25 KB written into the icon stylesheet: the
+ * stylesheet comes with every page that shows a Vant placeholder or control, and blocks its
+ * drawing, while the browser fetches the font only once a glyph is drawn. Its second source, on
+ * another host, goes (the app opens without network; the file is kept with the app).
+ */
+function iconFontFile(): Plugin {
+  const font = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)(\s*,\s*url\([^)]*\)\s*format\("[a-z0-9]+"\))*/
+  return {
+    name: 'tavrin-icon-font-file',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null
+      const m = font.exec(code)
+      if (!m) this.error("Vant's icon stylesheet no longer writes its font in; see iconFontFile in vite.config.ts")
+      const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(m[1], 'base64') })
+      return { code: code.replace(font, `url(__VITE_ASSET__${ref}__) format("woff2")`), map: null }
+    },
+  }
+}
+
+/**
+ * The tab's icon is written into the page: fetched, it is two more requests (the browser asks
+ * twice) in the connections the first screen's code and pictures wait for.
+ */
+function inlineFavicon(): Plugin {
+  const link = /(<link rel="icon"[^>]*href=)"(\/icons\/[\w.-]+\.png)"/
+  let publicDir = 'public'
+  return {
+    name: 'tavrin-inline-favicon',
+    apply: 'build',
+    configResolved(config) {
+      publicDir = config.publicDir
+    },
+    transformIndexHtml(html) {
+      const m = link.exec(html)
+      if (!m) throw new Error('index.html names no PNG icon to write into it')
+      const data = readFileSync(path.join(publicDir, m[2])).toString('base64')
+      return html.replace(link, `$1"data:image/png;base64,${data}"`)
+    },
+  }
+}
+
+/** Where the installable web app's manifest is; the start links it once its first screen is drawn. */
+export const MANIFEST_HREF = '/manifest.webmanifest'
+
+/**
+ * The manifest is linked by the start after its first screen, not by the page: linked there, the
+ * browser fetches it and its largest icon (22 KB) beside the first screen's code and pictures.
+ */
+function manifestLater(): Plugin {
+  const link = /\s*<link rel="manifest" href="([^"]+)"[^>]*>/
+  return {
+    name: 'tavrin-manifest-later',
+    apply: 'build',
+    // After the web app plugin's own, which writes the link.
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const m = link.exec(html)
+        if (!m || m[1] !== MANIFEST_HREF) throw new Error(`index.html does not link the manifest at ${MANIFEST_HREF}`)
+        return html.replace(link, '')
       },
     },
   }
@@ -136,13 +232,14 @@ export default defineConfig(({ command, mode }) => {
   return {
     // Absolute base: routes are real paths (/pagesSub/...), so assets must not resolve relative to them.
     base: '/',
-    plugins: [vue(), vantStyles(), installable(), preloadPageMap(), precompress()],
+    plugins: [vue(), vantStyles(), iconFontFile(), installable(), manifestLater(), preloadOpenedPage(), inlineFavicon(), precompress()],
     // Development login stand-ins (and their signing key) are left out of production builds.
     // A built app (not the development server) has its service worker. Every component of the
     // app and of Vant is written with `setup`: Vue's options API stays out of the bundle.
     define: {
       __DEV_PROVIDERS__: JSON.stringify(!production),
       __SERVICE_WORKER__: JSON.stringify(command === 'build'),
+      __MANIFEST_HREF__: JSON.stringify(MANIFEST_HREF),
       __VUE_OPTIONS_API__: 'false',
     },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

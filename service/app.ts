@@ -184,6 +184,9 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0]
     if (staticRoot && (req.method === 'GET' || req.method === 'HEAD') && !pathname.startsWith('/api/') && !pathname.startsWith('/upload/')) {
+      // Compressed as the build wrote it, as the root address is: app routes are the page a shared link opens.
+      const br = /\bbr\b/.test(String(req.headers['accept-encoding'] ?? '')) && existsSync(path.join(staticRoot, 'index.html.br'))
+      if (br) return reply.header('content-encoding', 'br').header('vary', 'accept-encoding').type('text/html; charset=utf-8').sendFile('index.html.br', staticRoot, { contentType: false })
       return reply.type('text/html; charset=utf-8').sendFile('index.html', staticRoot)
     }
     return reply.code(404).send(envelope(0, MSG.notFound))

@@ -12,7 +12,8 @@ import { createServices } from './app/services.ts'
 import { useMiniPlayer } from './components/player/miniPlayer.ts'
 import { useTabbar } from './components/tabbar/tabbar.ts'
 import { startHomeReads } from './pages/index1/model.ts'
-import { afterFrame, whenIdle, whenQuiet } from './app/turns.ts'
+import { holdIdleWork, whenIdle, whenQuiet } from './app/turns.ts'
+import { firstScreenDrawn } from './app/firstScreen.ts'
 import { followTextScale } from './app/textScale.ts'
 import { SECURE_KEYS } from './core/keys.ts'
 import { settings } from './settings.ts'
@@ -64,6 +65,14 @@ async function start() {
     return Promise.all([loadPage(path), services.loadHelpers(), loggedIn ? TAB_FIRST_READS[path]?.(services.ctxFor(null)) : undefined])
   }).catch(() => undefined)
   const { nav } = services
+  // Dialogs keep the focus from the reader's first touch or key on (they open on one at the
+  // earliest; the watch takes in those already open), or from the first idle moment.
+  let watching: Promise<void> | undefined
+  const watchDialogs = () => (watching ??= import('./app/dialogFocus.ts').then((m) => void m.watchDialogs(), () => undefined))
+  for (const type of ['pointerdown', 'keydown', 'click']) addEventListener(type, watchDialogs, { capture: true, once: true })
+  // Until the first page is drawn with its reads and pictures, idle time is the network's: what
+  // is fetched or warmed up ahead of need waits.
+  holdIdleWork(firstScreenDrawn(firstReads, () => !!nav.top()?.rendered, () => document.getElementById('app')))
   history = bindHistory(nav)
   platform.app.onBack(() => nav.back())
   await nextTurn()
@@ -87,15 +96,11 @@ async function start() {
   requestAnimationFrame(() => {
     document.getElementById('launch')?.remove()
     if (onPhone) void import('./platform/native/index.ts').then((m) => m.closeLaunchScreen())
-    // Once the first page's reads are drawn (and the frame after), the pages opened most from here
+    // Once the first screen is drawn (idle time waits for it), the pages opened most from here
     // are fetched ahead, so they open at once; then the browser is given the app for an opening
-    // without network. Dialogs open on a tap at the earliest: their focus keeping comes with the
-    // first idle moment (it takes in the dialogs already open).
-    void firstReads
-      .then(afterFrame)
-      .then(afterFrame)
-      .then(() => whenIdle())
-      .then(() => import('./app/dialogFocus.ts').then((m) => void m.watchDialogs()))
+    // without network.
+    void whenIdle()
+      .then(watchDialogs)
       .then(services.loadHelpers)
       .catch(() => undefined)
       // The login page only for someone who may need it.
@@ -104,7 +109,10 @@ async function start() {
       .then(loadFeedback)
       .then(() => {
         // The browser keeps the app for an opening without network; the phone carries its own.
-        if (__SERVICE_WORKER__ && !onPhone) void import('./platform/web/installable.ts').then((m) => m.installApp(whenQuiet)).catch(() => undefined)
+        if (__SERVICE_WORKER__ && !onPhone) {
+          document.head.append(Object.assign(document.createElement('link'), { rel: 'manifest', href: __MANIFEST_HREF__ }))
+          void import('./platform/web/installable.ts').then((m) => m.installApp(whenQuiet)).catch(() => undefined)
+        }
       })
       .catch(() => undefined)
       // Opened on a linked page, the tab under it is set up last, so going back finds it drawn.

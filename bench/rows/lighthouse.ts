@@ -1,7 +1,7 @@
 // Lighthouse 12 (mobile profile: simulated 150 ms, 1.6 Mbps, 4× CPU) on the ten main pages of
 // the app and on the bare shell's Home, each in a fresh browser profile with the demo login in
 // its storage: performance (with CLS), SEO, and accessibility on Home and course detail.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import lighthouse from 'lighthouse'
@@ -28,6 +28,9 @@ const ALL_PAGES: { name: string; route: string; landing?: string[]; a11y?: boole
 // BENCH_PAGES=course,article narrows the row to those pages (names as printed), for a look at one.
 const only = process.env.BENCH_PAGES?.split(',')
 const PAGES = only ? ALL_PAGES.filter((p) => only.some((o) => p.name.includes(o))) : ALL_PAGES
+// BENCH_LIGHTHOUSE_OUT=dir keeps each run's report there (its waterfall and its LCP element), to read why.
+const keep = process.env.BENCH_LIGHTHOUSE_OUT
+let kept = 0
 
 async function audit(side: Side, route: string, landing: string[]): Promise<Audit> {
   const { executablePath, env } = await benchChromium()
@@ -46,6 +49,10 @@ async function audit(side: Side, route: string, landing: string[]): Promise<Audi
     })
     if (!result) throw new Error('lighthouse gave no result')
     const { lhr } = result
+    if (keep) {
+      mkdirSync(keep, { recursive: true })
+      writeFileSync(path.join(keep, `${++kept}-${route.replace(/\W+/g, '_')}.json`), JSON.stringify(lhr))
+    }
     if (lhr.runtimeError) throw new Error(`lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
     // A page that sent the audit to the login page would score the wrong page.
     const ended = new URL(lhr.finalDisplayedUrl).pathname

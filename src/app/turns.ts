@@ -40,11 +40,23 @@ export function afterFrame(): Promise<void> {
   })
 }
 
+// While the first screen of the start is on its way (its code, its reads, its pictures), the
+// browser is idle only waiting for the network: work done then (fetching ahead, warming up parts
+// drawn later) would share the connections with what the screen waits for.
+let held: Promise<unknown> | undefined
+
+/** Idle time comes once `until` settles, not before: the start holds it for its first screen. */
+export function holdIdleWork(until: Promise<unknown>): void {
+  const hold: Promise<unknown> = until.catch(() => undefined).then(() => held === hold && (held = undefined))
+  held = hold
+}
+
 /**
  * Resolves once the browser is idle (at the latest after `timeout` ms). Where it cannot say (no
  * requestIdleCallback, as in Safari), after a pause long enough to let a start-up finish.
  */
 export function whenIdle(timeout = 3000): Promise<void> {
+  if (held) return held.then(() => whenIdle(timeout))
   return new Promise((resolve) => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout })
     else setTimeout(resolve, 1500)

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { request } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operations } from '../../src/contract/operations.ts'
@@ -233,6 +234,12 @@ describe('serving a built web app', () => {
       const script = await app.inject({ url: '/assets/app.js' })
       expect([script.statusCode, script.body]).toEqual([200, 'console.log(1)'])
       expect((await app.inject({ url: '/' })).body).toContain('<title>Tavrin</title>')
+      // An app route goes out compressed as the build wrote it, to a client that takes it, still as a page.
+      writeFileSync(path.join(dir, 'index.html.br'), brotliCompressSync('<!doctype html><title>Tavrin</title>'))
+      const packed = await app.inject({ url: '/pagesSub/course/courseDetails?id=3', headers: { 'accept-encoding': 'gzip, br' } })
+      expect([packed.statusCode, packed.headers['content-encoding'], packed.headers['content-type']]).toEqual([200, 'br', 'text/html; charset=utf-8'])
+      expect(brotliDecompressSync(packed.rawPayload).toString()).toBe('<!doctype html><title>Tavrin</title>')
+      expect((await app.inject({ url: '/pagesSub/x', headers: { 'accept-encoding': 'gzip' } })).body).toContain('<title>Tavrin</title>')
       for (const url of ['/api/nothing', '/upload/seed/none.jpg']) {
         const res = await app.inject({ url })
         expect([res.statusCode, res.json().msg]).toEqual([404, '接口不存在'])
