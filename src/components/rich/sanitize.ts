@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify'
+import { FULL_WIDTH_STYLE, unescapeText } from '../../core/html.ts'
 import { settings } from '../../settings.ts'
 
 // Styles rich text may not carry: they lift content out of its place, over the app's own
@@ -19,6 +20,8 @@ const OUTSIDE = /^(?:https?:|mailto:|tel:)/i
 const ABSOLUTE = /^(?:[a-z][a-z0-9+.-]*:|\/\/)/i
 
 let origin = settings.apiOrigin
+/** Set while the service's own text is sanitised: its pictures lose their sizes and styles. */
+let fullWidth = false
 
 DOMPurify.addHook('afterSanitizeAttributes', (node) => {
   if (!(node instanceof Element)) return
@@ -29,6 +32,11 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     if (style.length === 0) node.removeAttribute('style')
   }
   if (node.tagName === 'IMG') {
+    if (fullWidth) {
+      node.removeAttribute('width')
+      node.removeAttribute('height')
+      node.setAttribute('style', FULL_WIDTH_STYLE)
+    }
     // The service writes its pictures as paths ("/upload/…"): they come from the API origin, not the app's.
     const src = node.getAttribute('src')?.trim() ?? ''
     if (src && !ABSOLUTE.test(src) && origin) node.setAttribute('src', origin + (src.startsWith('/') ? '' : '/') + src)
@@ -52,14 +60,21 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
 
 /**
  * Service HTML is shown, never run: no scripts, no event handlers, no javascript: links; its
- * picture paths resolve against `base` (the API origin unless told).
+ * picture paths resolve against `base` (the API origin unless told). `fromService`: the text as
+ * the service sent it, normalised in the same parse (escaped tags taken as tags, pictures full
+ * width without their own sizes and styles), instead of by the normaliser beforehand.
  */
-export function sanitizeHtml(html: string, base: string = settings.apiOrigin): string {
+export function sanitizeHtml(html: string, base: string = settings.apiOrigin, fromService = false): string {
   if (!html) return ''
   origin = base.replace(/\/+$/, '')
-  return DOMPurify.sanitize(html, {
-    FORBID_TAGS: ['script', 'iframe', 'object', 'embed', 'form', 'style'],
-    FORBID_ATTR: ['srcset'],
-    ALLOW_UNKNOWN_PROTOCOLS: false,
-  })
+  fullWidth = fromService
+  try {
+    return DOMPurify.sanitize(fromService ? unescapeText(html) : html, {
+      FORBID_TAGS: ['script', 'iframe', 'object', 'embed', 'form', 'style'],
+      FORBID_ATTR: ['srcset'],
+      ALLOW_UNKNOWN_PROTOCOLS: false,
+    })
+  } finally {
+    fullWidth = false
+  }
 }

@@ -60,6 +60,12 @@ export const webUi: UiService = {
         'onUpdate:show': (show: boolean) => {
           if (!show) setTimeout(() => settle(false), 0)
         },
+        // A button answers first and the dialog closes a task later: what the answer starts (a
+        // page and its reads) does not wait behind the closing render and its transition.
+        beforeClose: (action: string) => {
+          settle(action === 'confirm')
+          return new Promise<boolean>((close) => setTimeout(() => close(true), 0))
+        },
       }
       const shown = o.showCancel === false ? f.showDialog(options) : f.showConfirmDialog(options)
       shown.then(
