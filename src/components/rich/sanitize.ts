@@ -23,16 +23,29 @@ let origin = settings.apiOrigin
 /** Set while the service's own text is sanitised: its pictures lose their sizes and styles. */
 let fullWidth = false
 
+// A style whose text names none of them sets none of them: the parsed style is read only then. An
+// escape can spell a name in other characters, so a backslash counts as naming one.
+const MAY_MOVE = /position|z-index|top|right|bottom|left|inset|transform|translate|rotate|scale|offset|zoom|margin|\\/i
+
+// Set once: a configuration given with each call is parsed again on each (its tag and attribute sets built anew).
+DOMPurify.setConfig({
+  FORBID_TAGS: ['script', 'iframe', 'object', 'embed', 'form', 'style'],
+  FORBID_ATTR: ['srcset'],
+  ALLOW_UNKNOWN_PROTOCOLS: false,
+})
+
 DOMPurify.addHook('afterSanitizeAttributes', (node) => {
   if (!(node instanceof Element)) return
-  const style = (node as HTMLElement).style
-  if (style && node.hasAttribute('style')) {
+  const pictureRestyled = fullWidth && node.tagName === 'IMG'
+  const text = pictureRestyled ? null : node.getAttribute('style')
+  const style = text !== null && MAY_MOVE.test(text) ? (node as HTMLElement).style : undefined
+  if (style) {
     for (const name of MOVING) style.removeProperty(name)
     for (const name of MARGINS) if (style.getPropertyValue(name).trim().startsWith('-')) style.removeProperty(name)
     if (style.length === 0) node.removeAttribute('style')
   }
   if (node.tagName === 'IMG') {
-    if (fullWidth) {
+    if (pictureRestyled) {
       node.removeAttribute('width')
       node.removeAttribute('height')
       node.setAttribute('style', FULL_WIDTH_STYLE)
@@ -69,11 +82,7 @@ export function sanitizeHtml(html: string, base: string = settings.apiOrigin, fr
   origin = base.replace(/\/+$/, '')
   fullWidth = fromService
   try {
-    return DOMPurify.sanitize(fromService ? unescapeText(html) : html, {
-      FORBID_TAGS: ['script', 'iframe', 'object', 'embed', 'form', 'style'],
-      FORBID_ATTR: ['srcset'],
-      ALLOW_UNKNOWN_PROTOCOLS: false,
-    })
+    return DOMPurify.sanitize(fromService ? unescapeText(html) : html)
   } finally {
     fullWidth = false
   }
