@@ -101,12 +101,12 @@ describe('long texts at 320 px', () => {
     await expect.poll(() => nick.inputValue()).toBe(NICK)
     await app.shot('long-text-account')
     for (const field of ['nick-name', 'career', 'signature']) {
-      const b = await boxes(`.row:has([data-test=${field}])`, { label: '.label', value: `[data-test=${field}] input`, arrow: '.arrow' })
+      const b = await boxes(`.row:has([data-test=${field}])`, { label: '.label', value: `[data-test=${field}] input`, arrow: '.row-arrow' })
       expectOneLineBetween(field, b.value, b.label.right, b.arrow.left, { long: true })
       expect.soft(b.arrow.right, `${field} arrow within its row`).toBeLessThanOrEqual(b.row.right + 0.5)
     }
     for (const row of ['row-birthday', 'row-education']) {
-      const b = await boxes(`[data-test=${row}]`, { label: '.label', value: '.value', arrow: '.arrow' })
+      const b = await boxes(`[data-test=${row}]`, { label: '.label', value: '.value', arrow: '.row-arrow' })
       expectOneLineBetween(row, b.value, b.label.right, b.arrow.left)
     }
   })
@@ -115,7 +115,7 @@ describe('long texts at 320 px', () => {
     await app.open('/pages/index5/index5')
     await expect.poll(() => app.page.locator('.page:visible').last().locator('[data-test=me-nick]').textContent()).toBe(NICK)
     await app.shot('long-text-me')
-    const b = await boxes('[data-test=me-user]', { avatar: '[data-test=me-avatar]', nick: '[data-test=me-nick]', vip: '[data-test=me-vip]', arrow: '.arrow' })
+    const b = await boxes('[data-test=me-user]', { avatar: '[data-test=me-avatar]', nick: '[data-test=me-nick]', vip: '[data-test=me-vip]', arrow: '.row-arrow' })
     expectOneLineBetween('nickname', b.nick, b.avatar.right, b.vip.left, { long: true })
     expect.soft(b.vip.right, 'VIP badge before the arrow').toBeLessThanOrEqual(b.arrow.left)
     expect.soft(b.arrow.right, 'arrow within the row').toBeLessThanOrEqual(b.row.right + 0.5)
