@@ -19,7 +19,7 @@ interface Journey {
   bare: { url: string }
 }
 
-export const JOURNEYS: Journey[] = [
+const JOURNEYS: Journey[] = [
   {
     name: 'course detail',
     async own(origin, user) {
@@ -79,7 +79,7 @@ export const JOURNEYS: Journey[] = [
 ]
 
 /** A course the demo user cannot pay for, so its order ends in the shortfall dialog. */
-export async function unaffordable(origin: string, user: Record<string, unknown>): Promise<number> {
+async function unaffordable(origin: string, user: Record<string, unknown>): Promise<number> {
   const me = await api<{ coin?: number; balance?: number }>(origin, 'UserInfo', user)
   const balance = Number(me.balance ?? me.coin ?? 0)
   const courses = await api<{ id: number; coin_amount: number }[]>(origin, 'CourseList', user, { page: 1, size: 50 })
