@@ -32,6 +32,8 @@ DOMPurify.setConfig({
   FORBID_TAGS: ['script', 'iframe', 'object', 'embed', 'form', 'style'],
   FORBID_ATTR: ['srcset'],
   ALLOW_UNKNOWN_PROTOCOLS: false,
+  // The sanitised nodes themselves, not their text: the page takes them in as they are.
+  RETURN_DOM_FRAGMENT: true,
 })
 
 DOMPurify.addHook('afterSanitizeAttributes', (node) => {
@@ -77,13 +79,21 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
  * the service sent it, normalised in the same parse (escaped tags taken as tags, pictures full
  * width without their own sizes and styles), instead of by the normaliser beforehand.
  */
-export function sanitizeHtml(html: string, base: string = settings.apiOrigin, fromService = false): string {
-  if (!html) return ''
+export function sanitizeFragment(html: string, base: string = settings.apiOrigin, fromService = false): DocumentFragment {
+  if (!html) return document.createDocumentFragment()
   origin = base.replace(/\/+$/, '')
   fullWidth = fromService
   try {
-    return DOMPurify.sanitize(fromService ? unescapeText(html) : html)
+    return DOMPurify.sanitize(fromService ? unescapeText(html) : html) as unknown as DocumentFragment
   } finally {
     fullWidth = false
   }
+}
+
+/** The same, as text. */
+export function sanitizeHtml(html: string, base: string = settings.apiOrigin, fromService = false): string {
+  if (!html) return ''
+  const box = document.createElement('div')
+  box.append(sanitizeFragment(html, base, fromService))
+  return box.innerHTML
 }
