@@ -44,6 +44,8 @@ function installable() {
       // browser takes (Vary: Accept), which a copy fetched by the worker would not match.
       globPatterns: ['**/*.{js,css,html,webmanifest,woff2}', 'icons/*.png'],
       globIgnores: ['**/*.br', '**/*.gz'],
+      // The pictures shown before the worker was there are stored by the worker (see installable.ts).
+      importScripts: ['/keep-pictures.js'],
       navigateFallback: '/index.html',
       // Addresses of the service (its API and its files) are never the app's page.
       navigateFallbackDenylist: [/^\/api\//, /^\/upload\//, /^\/robots\.txt$/],

@@ -45,14 +45,16 @@ export function createEventBus(): EventBus {
 }
 
 /** Play-list bookkeeping shared by the browser player and the test fake. */
-export function playerCore(): {
+export interface PlayerCore {
   state: AudioState
   emit(event: AudioEvent): void
   on: AudioPlayer['on']
   off: AudioPlayer['off']
   setList(items: AudioItem[]): void
   setCurrent(index: number): void
-} {
+}
+
+export function playerCore(): PlayerCore {
   const state = reactive<AudioState>({ list: [], current: -1, playing: false, waiting: false, position: 0, duration: 0, rate: 1 })
   const subs = new Map<AudioEvent, Map<string, () => void>>()
   return {

@@ -168,6 +168,56 @@ describe('long lists', () => {
     expect(frames.filter(([seen, unseen]) => unseen > Math.max(2, 6 - seen))).toEqual([])
   })
 
+  it('has the next screen of rows drawn before a step brings them, either way, on Home and in the catalogue pane', async () => {
+    /** Jumps to `to` (a share of the scroll height), rests, then steps one screen on the same way: the rows on the screen after the step. */
+    const stepAfterRest = (scroller: Locator, to: number) =>
+      scroller.evaluate(async (el, to) => {
+        const rows = () => [...el.querySelectorAll<HTMLElement>('[data-test=list-rows] > [data-index]')]
+        const down = to * el.scrollHeight > el.scrollTop
+        el.scrollTo(0, to * el.scrollHeight)
+        await new Promise((r) => setTimeout(r, 500))
+        const before = new Set(rows().filter((r) => r.childElementCount > 0).map((r) => r.dataset.index!))
+        el.scrollTop += down ? el.clientHeight : -el.clientHeight
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r)))
+        const box = el.getBoundingClientRect()
+        const seen = rows().filter((r) => r.getBoundingClientRect().bottom > box.top && r.getBoundingClientRect().top < box.bottom)
+        return { seen: seen.length, notDrawnBefore: seen.filter((r) => !before.has(r.dataset.index!)).map((r) => r.dataset.index) }
+      }, to)
+    for (const [route, listSel, scrollerSel] of [
+      ['/', '[data-route="pages/index1/index1"] [data-test=home-courses]', '[data-route="pages/index1/index1"] .page-body'],
+      ['/pagesSub/course/course', '[data-test=catalogue-right]', '[data-test=catalogue-right]'],
+    ]) {
+      await app.open(route)
+      const list = app.page.locator(listSel)
+      const scroller = app.page.locator(scrollerSel)
+      await loadUntil(list, scroller, 40)
+      // Down from the top to a third, then up from the end to two thirds: each rest keeps the rows
+      // ahead on the side the reader was going.
+      for (const [from, to] of [[0, 1 / 3], [1, 2 / 3]]) {
+        await scroller.evaluate((el, from) => el.scrollTo(0, from * el.scrollHeight), from)
+        await app.page.waitForTimeout(300)
+        const step = await stepAfterRest(scroller, to)
+        expect(step.seen).toBeGreaterThan(3)
+        expect({ route, to, notDrawnBefore: step.notDrawnBefore }).toEqual({ route, to, notDrawnBefore: [] })
+      }
+    }
+  })
+
+  it('pages the catalogue on by itself while its rows do not fill the pane', async () => {
+    // At 320 px wide the rows are short: a tall screen holds the whole first page in the pane,
+    // with nothing to scroll, and the list must still go on.
+    await app.page.setViewportSize({ width: 320, height: 1000 })
+    try {
+      await app.open('/pagesSub/course/course')
+      const list = app.page.locator('[data-test=catalogue-right]')
+      await expect.poll(() => loaded(list)).toBeGreaterThanOrEqual(10)
+      await expect.poll(() => loaded(list)).toBeGreaterThan(10)
+      expect(await list.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true)
+    } finally {
+      await app.page.setViewportSize({ width: 390, height: 844 })
+    }
+  })
+
   it('leaves Home where it was scrolled to while its first courses were on their way', async () => {
     let release = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))

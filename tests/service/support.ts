@@ -1,11 +1,12 @@
 // Small helpers for driving the service through inject in the service tests.
 import { readFileSync } from 'node:fs'
+import path from 'node:path'
 import { crc32, deflateSync } from 'node:zlib'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { afterEach, beforeEach } from 'vitest'
 import { DEMO_LOGIN } from '../../config/defaults.ts'
 import { operations, type OperationName } from '../../src/contract/operations.ts'
-import { buildService, seededDatabase, type ServiceOptions } from '../../service/app.ts'
+import { buildService, SERVICE_DIR, seededDatabase, type ServiceOptions } from '../../service/app.ts'
 import { areas as defaultAreas } from '../../service/areas/index.ts'
 import { makeToken } from '../../service/auth.ts'
 import type { Area } from '../../service/ops.ts'
@@ -162,5 +163,5 @@ export const PICTURES = {
   webpLossless: Buffer.from('UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==', 'base64'),
   webpLossy: Buffer.from('UklGRiIAAABXRUJQVlA4IBYAAAAwAQCdASoBAAEADsD+JaQAA3AAAAAA', 'base64'),
   /** A 400×400 seed picture. */
-  jpeg: readFileSync(new URL('../../service/media/seed/teacher/t1.jpg', import.meta.url)),
+  jpeg: readFileSync(path.join(SERVICE_DIR, 'media/seed/teacher/t1.jpg')),
 }

@@ -2,11 +2,12 @@ import { onBeforeUnmount, onMounted, type Ref } from 'vue'
 
 /**
  * Calls `onEnd` each time `sentinel` comes into view, once per arrival: it re-arms only after
- * the sentinel has been seen out of view while shown (content grew, or the user scrolled back).
+ * the sentinel has been seen out of view while shown (content grew, or the user scrolled back),
+ * or when the list asks it to look again (`recheck`).
  * Watching a sentinel reads no layout while the user scrolls, in the page's scroll and in an
  * inner pane alike (the clipping of every scrolling ancestor counts).
  */
-export function useReachEnd(sentinel: Ref<HTMLElement | null>, onEnd: () => unknown): void {
+export function useReachEnd(sentinel: Ref<HTMLElement | null>, onEnd: () => unknown): { recheck: () => void } {
   let observer: IntersectionObserver | null = null
   let armed = false
   onMounted(() => {
@@ -29,4 +30,17 @@ export function useReachEnd(sentinel: Ref<HTMLElement | null>, onEnd: () => unkn
     observer.observe(sentinel.value)
   })
   onBeforeUnmount(() => observer?.disconnect())
+  return {
+    /**
+     * Looks again after a page arrived: one that does not fill the pane leaves the sentinel in
+     * view, and an observer reports only changes, so the list stopped there, short of the pane's
+     * end, with nothing to scroll. Watched afresh, the sentinel is reported where it stands.
+     */
+    recheck() {
+      if (!observer || !sentinel.value) return
+      armed = true
+      observer.unobserve(sentinel.value)
+      observer.observe(sentinel.value)
+    },
+  }
 }

@@ -41,6 +41,9 @@ interface DrawnRow {
  */
 const NEW_ROWS_PER_FRAME = 4
 
+/** How far ahead of the scroll rows are drawn beforehand, in heights of the scroller. */
+const AHEAD_SCREENS = 1.5
+
 let budget = NEW_ROWS_PER_FRAME
 let refilling = false
 function spend(rows: number) {
@@ -168,6 +171,9 @@ export function useVirtualRows(options: ComputedRef<RowsOptions>): {
     sizes = []
   }
 
+  // Which way the reader last scrolled (down before any scroll): the rows ahead stay on that
+  // side while the list rests.
+  let forward = true
   function create(m: Core) {
     const settings = (o: RowsOptions): VirtualizerOptions<HTMLElement, Element> => ({
       count: o.count,
@@ -175,17 +181,20 @@ export function useVirtualRows(options: ComputedRef<RowsOptions>): {
       estimateSize: () => learned ?? o.estimate,
       getItemKey: o.key,
       scrollMargin: o.scrollMargin,
-      // At a fling's speed every frame draws a new window of rows: more rows only make it longer,
-      // and every row drawn is painted again in each frame that brings new ones (all pictures of
-      // the drawn rows are recorded again there), so two rows stand ahead, not four.
       overscan: 2,
-      // While a scroll goes on, rows behind it are of no use: one stays on that side, the
-      // overscan goes ahead.
+      // Ahead of the scroll (the way it last went) the rows of the next screen and a half are
+      // drawn beforehand, a few per frame (`NEW_ROWS_PER_FRAME`), so a step of up to that length,
+      // or a page that arrives, lands on rows already rendered, laid out and painted. Drawn only
+      // once they were on the screen, the six or seven rows of a step came at once: their render
+      // in one task, then their layout and paint in one frame, each 30–55 ms at 4× CPU. While a
+      // scroll goes on, rows behind it are of no use: one stays on that side.
       rangeExtractor: (range) => {
-        const forward = instance.value?.scrollDirection !== 'backward'
-        const behind = instance.value?.isScrolling ? 1 : range.overscan
-        const start = Math.max(0, range.startIndex - (forward ? behind : range.overscan))
-        const end = Math.min(range.count - 1, range.endIndex + (forward ? range.overscan : behind))
+        const v = instance.value
+        if (v?.scrollDirection) forward = v.scrollDirection === 'forward'
+        const behind = v?.isScrolling ? 1 : range.overscan
+        const ahead = Math.max(range.overscan, Math.ceil((AHEAD_SCREENS * (v?.scrollRect?.height ?? 0)) / (learned ?? o.estimate)))
+        const start = Math.max(0, range.startIndex - (forward ? behind : ahead))
+        const end = Math.min(range.count - 1, range.endIndex + (forward ? ahead : behind))
         return Array.from({ length: end - start + 1 }, (_, i) => start + i)
       },
       // A hidden list (display: none, as above) keeps the rows it drew and where it was:

@@ -5,7 +5,7 @@ import { webMedia } from './media.ts'
 import { webKept, webNetwork } from './offline.ts'
 import { noNotifications } from './notifications.ts'
 import { createPictures } from './pictures.ts'
-import { createWebPlayer } from './player.ts'
+import { lazyPlayer } from './lazyPlayer.ts'
 import { webShare } from './share.ts'
 import { noStore } from './store.ts'
 import { createWebSystem } from './system.ts'
@@ -65,7 +65,7 @@ export function createWebPlatform(
     system: createWebSystem(),
     ui: webUi,
     share: webShare,
-    player: createWebPlayer(),
+    player: lazyPlayer(),
     events: createEventBus(),
     wechat: logins.wechat,
     apple: logins.apple,

@@ -1,4 +1,4 @@
-import { playerCore } from '../common.ts'
+import { playerCore, type PlayerCore } from '../common.ts'
 import type { AudioItem, AudioPlayer } from '../types.ts'
 
 /** What the lock screen's (and a notification's) buttons do. */
@@ -61,10 +61,13 @@ export function browserLockScreen(): LockScreen {
 
 /**
  * The one app-wide audio player over an HTML <audio>, with the lock-screen controls given
- * (the browser's own unless told). `audio`: the element to play in (tests hand one in).
+ * (the browser's own unless told). `audio`: the element to play in (tests hand one in); `core`:
+ * the state and listeners to drive (a stand-in made before this code was loaded).
  */
-export function createWebPlayer(options: { lockScreen?: LockScreen; audio?: HTMLAudioElement | null } = {}): AudioPlayer {
-  const core = playerCore()
+export function createWebPlayer(
+  options: { lockScreen?: LockScreen; audio?: HTMLAudioElement | null; core?: PlayerCore } = {},
+): AudioPlayer {
+  const core = options.core ?? playerCore()
   const lock = options.lockScreen ?? browserLockScreen()
   const audio = options.audio !== undefined ? options.audio : typeof Audio !== 'undefined' ? new Audio() : null
   let skip: ((seconds: number) => void) | null = null

@@ -8,15 +8,19 @@ function parseSystem(ua: string): { system: string; platform: SystemInfo['platfo
   return { system: 'Web 1', platform: 'web' }
 }
 
-/** Reads a CSS env() inset by measuring a probe element. */
-function safeInset(side: 'top' | 'bottom'): number {
-  if (typeof document === 'undefined') return 0
+/**
+ * Reads the CSS env() insets from one probe's computed paddings: a style look-up, where measuring
+ * a probe per side laid out the page twice before its first frame.
+ */
+function safeInsets(): { top: number; bottom: number } {
+  if (typeof document === 'undefined') return { top: 0, bottom: 0 }
   const probe = document.createElement('div')
-  probe.style.cssText = `position:fixed;visibility:hidden;height:env(safe-area-inset-${side}, 0px)`
+  probe.style.cssText = 'position:fixed;visibility:hidden;padding:env(safe-area-inset-top, 0px) 0 env(safe-area-inset-bottom, 0px)'
   document.body.appendChild(probe)
-  const h = probe.getBoundingClientRect().height
+  const style = getComputedStyle(probe)
+  const insets = { top: Math.round(parseFloat(style.paddingTop) || 0), bottom: Math.round(parseFloat(style.paddingBottom) || 0) }
   probe.remove()
-  return Math.round(h)
+  return insets
 }
 
 export function createWebSystem(): SystemService {
@@ -24,13 +28,14 @@ export function createWebSystem(): SystemService {
   const read = (): SystemInfo => {
     const { system, platform } = parseSystem(navigator.userAgent)
     const width = Math.min(window.innerWidth, 480)
+    const insets = safeInsets()
     return {
       system,
       platform,
-      statusBarHeight: safeInset('top'),
+      statusBarHeight: insets.top,
       windowHeight: window.innerHeight,
       windowWidth: width,
-      safeAreaBottom: safeInset('bottom'),
+      safeAreaBottom: insets.bottom,
     }
   }
   return {
