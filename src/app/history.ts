@@ -43,9 +43,16 @@ export function bindHistory(nav: Navigator) {
       nameTab()
       return
     }
-    // Back before a pushed page's entry was written: history went back from the page below it,
-    // and both go (`depth` counts the unwritten entry).
-    unwritten = null
+    if (unwritten !== null) {
+      // Back before a pushed page's entry was written: the back meant that page, and the browser
+      // left the entry of the page below it, which is written again once the pages are gone.
+      unwritten = null
+      nav.poppedByHistory(Math.max(1, depth - 1 - target))
+      depth = target
+      if (nav.state.pushed.length) history.pushState({ depth: ++depth }, '', url())
+      nameTab()
+      return
+    }
     if (target < depth) nav.poppedByHistory(depth - target)
     depth = target
     nameTab()

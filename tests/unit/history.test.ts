@@ -79,7 +79,7 @@ describe('browser history of the page stack', () => {
     expect(nav.state.pushed.map((e) => e.route.path)).toEqual(['pagesSub/about/about'])
   })
 
-  it('takes the page whose entry is not written yet and the page below it on a browser back', async () => {
+  it('closes the page whose entry is not written yet on a browser back, and writes the entry of the page below again', async () => {
     const { nav, browser } = setup()
     await nav.switchTab('/pages/index1/index1')
     await nav.push('/pagesSub/about/about')
@@ -87,13 +87,12 @@ describe('browser history of the page stack', () => {
     await nav.push('/pagesSub/message/message')
     browser.back()
     await vi.advanceTimersByTimeAsync(1)
+    expect(nav.state.pushed.map((e) => e.route.path)).toEqual(['pagesSub/about/about'])
+    expect(browser.url).toBe('/pagesSub/about/about')
+    expect(browser.log).toEqual(['push /pagesSub/about/about', 'push /pagesSub/about/about'])
+    // The stack and history agree again: one more back lands on the tab.
+    browser.back()
     expect(nav.state.pushed).toEqual([])
-    expect(browser.log).toEqual(['push /pagesSub/about/about'])
-    // The stack and history agree again: the next page's entry stands right above the tab's.
-    await nav.push('/pagesSub/about/about')
-    await vi.advanceTimersByTimeAsync(1)
-    nav.pop()
-    await vi.advanceTimersByTimeAsync(1)
     expect(browser.url).toBe('/pages/index1/index1')
   })
 
