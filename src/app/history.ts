@@ -2,6 +2,7 @@ import type { Navigator, StackChange } from './navigator.ts'
 import { parseUrl } from './navigator.ts'
 import type { AppLifecycle } from '../platform/types.ts'
 import { R, routeUrl } from './routes.ts'
+import { atNextFrame } from './turns.ts'
 
 /**
  * Mirrors the page stack in browser history, so the browser's back button and the phone's back
@@ -23,12 +24,32 @@ export function bindHistory(nav: Navigator) {
 
   history.replaceState({ depth: 0 }, '', location.pathname === '/' ? '/' : location.pathname + location.search)
 
+  // A pushed page's entry is written once the frame that draws the page has been drawn: a
+  // pushState costs a tap some 5 ms at the phone's speed. Every other change writes it first.
+  let unwritten: string | null = null
+  const write = () => {
+    if (unwritten === null) return
+    history.pushState({ depth }, '', unwritten)
+    unwritten = null
+  }
+
   window.addEventListener('popstate', (e) => {
     const target = typeof e.state?.depth === 'number' ? (e.state.depth as number) : 0
     if (ignore > 0) {
       ignore--
-      depth = target
+      // A page pushed since the app popped: its entry, still to be written, comes above this one.
+      depth = target + (unwritten === null ? 0 : 1)
       // Back on the tab pages after the app popped: the address names the tab now shown.
+      nameTab()
+      return
+    }
+    if (unwritten !== null) {
+      // Back before a pushed page's entry was written: the back meant that page, and the browser
+      // left the entry of the page below it, which is written again once the pages are gone.
+      unwritten = null
+      nav.poppedByHistory(Math.max(1, depth - 1 - target))
+      depth = target
+      if (nav.state.pushed.length) history.pushState({ depth: ++depth }, '', url())
       nameTab()
       return
     }
@@ -39,9 +60,11 @@ export function bindHistory(nav: Navigator) {
 
   return {
     onStackChange(change: StackChange) {
+      write()
       if (change.kind === 'push') {
         depth++
-        history.pushState({ depth }, '', url())
+        unwritten = url()
+        atNextFrame(() => setTimeout(write, 0), write)
       } else if (change.kind === 'pop') {
         const n = Math.min(change.count, depth)
         if (n > 0) {

@@ -16,6 +16,8 @@ export interface StackEntry {
   failed?: boolean
   /** Closed while it waited off the stack for its first read: it is never shown. */
   dropped?: boolean
+  /** Set while the page is out of sight: under a pushed page, or a tab not shown. */
+  hidden?: boolean
 }
 
 interface NavigatorDeps {
@@ -165,10 +167,12 @@ export function createNavigator(deps: NavigatorDeps) {
   }
 
   function show(entry: StackEntry | undefined) {
+    if (entry) entry.hidden = false
     if (entry?.ready) void entry.model?.onShow?.()
   }
 
   function hide(entry: StackEntry | undefined) {
+    if (entry) entry.hidden = true
     if (entry?.ready) entry.model?.onHide?.()
   }
 

@@ -128,6 +128,7 @@ export function createServices(platform: Platform, options: ServicesOptions = {}
     // The page waits for it only while answers come quickly: on a slow network the wait would
     // only hold back the tapped card's preview and the placeholders.
     beforeOpen: (path, query) => {
+      platform.ui.pageOpening?.()
       const first = session.isLoggedIn() ? FIRST_READS[path]?.(caller, query) : undefined
       if (!first) return undefined
       const asked = clock()

@@ -1,7 +1,9 @@
 // Rich-content normaliser: plain text steps over editor HTML, no parsing. Every step is a single
 // left-to-right scan so the time stays linear even for hostile input (thousands of unclosed tags).
 
-export const FULL_WIDTH_IMG = "<img style='max-width:100%;width:100%;height:auto;display:block;margin:0rpx auto;'"
+/** The style every picture of rich text is shown with, its own sizes and styles gone. */
+export const FULL_WIDTH_STYLE = 'max-width:100%;width:100%;height:auto;display:block;margin:0rpx auto;'
+export const FULL_WIDTH_IMG = `<img style='${FULL_WIDTH_STYLE}'`
 
 /** Position of the next "<img" (any letter case) at or after `from`, or -1. */
 function nextImg(text: string, from: number): number {
@@ -255,7 +257,7 @@ export function composeImgStyle(content?: string | null): string {
 }
 
 /** "&lt;" and "&gt;" as "<" and ">", a backslash as a slash: one pass, left to right. */
-function unescapeText(text: string): string {
+export function unescapeText(text: string): string {
   let amp = text.indexOf('&')
   let slash = text.indexOf('\\')
   if (amp === -1 && slash === -1) return text

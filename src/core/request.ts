@@ -133,16 +133,14 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
     const method = req.method ?? 'post'
     const headers: Record<string, string> = { 'Content-Type': req.contentType ?? 'application/json' }
     const token = auth.token(req.url)
-    if (req.authen) {
-      storage.set(TOKEN_KEY, token ?? '')
-      headers.Authorization = token ?? ''
-    } else if (token) {
-      headers.Authorization = token
-    }
+    if (req.authen) headers.Authorization = token ?? ''
+    else if (token) headers.Authorization = token
     let body: string
     try {
-      const res = await http.request({ url: baseUrl + req.url, method, headers, data: req.data, timeoutMs: TIMEOUT_MS })
-      body = res.body
+      const sent = http.request({ url: baseUrl + req.url, method, headers, data: req.data, timeoutMs: TIMEOUT_MS })
+      // Written once the request is on its way: the storage write does not hold it back.
+      if (req.authen) storage.set(TOKEN_KEY, token ?? '')
+      body = (await sent).body
     } catch {
       return judge<T>(networkFailure(deps.online?.() === false), '', options)
     }

@@ -96,6 +96,11 @@ export interface UiService {
   modal(options: ModalOptions): Promise<ModalResult>
   /** Closes an open modal as a cancel (the page under it changed). */
   dismissModal?(): void
+  /**
+   * A page is opening: a dialog whose button was just answered closes once that page is drawn
+   * (at `dismissModal`), not in the way of the page's reads and its first render.
+   */
+  pageOpening?(): void
   showLoading(title: string): void
   hideLoading(): void
 }

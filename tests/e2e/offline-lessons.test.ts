@@ -56,6 +56,10 @@ beforeAll(async () => {
   })
   await app.open('/')
   await app.login()
+  // The worker comes once the first screen is drawn and the app is idle; on a busy machine that can
+  // be later than the first steps below, and without it the lazily loaded parts (the mini player)
+  // cannot open once the network is gone.
+  await app.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
 })
 afterAll(async () => {
   await again?.close()

@@ -99,6 +99,21 @@ describe('reading', () => {
     }
   })
 
+  it("normalises an article's text as it sanitises it: escaped tags, picture sizes, styles and paths", async () => {
+    const text = '&lt;p&gt;转义的段落&lt;/p&gt;<img src="/static/common/share.png" width="300" height="20" style="position:absolute;border:1px solid red"><p>/static/common/share.png 是文字</p>'
+    app.service.db.prepare('UPDATE article SET content = ? WHERE id = 6').run(text)
+    await app.open('/pagesSub/articleDetails/articleDetails?id=6')
+    const body = at('pagesSub/articleDetails/articleDetails').locator('.rich-text')
+    await expect.poll(() => body.locator('p').first().innerText()).toBe('转义的段落')
+    const img = await body.locator('img').evaluate((i: HTMLImageElement) => ({
+      src: i.getAttribute('src'), sized: i.hasAttribute('width') || i.hasAttribute('height'), position: i.style.position, width: i.style.width, loaded: i.complete && i.naturalWidth > 0,
+    }))
+    expect(img).toMatchObject({ sized: false, position: '', width: '100%', loaded: true })
+    expect(img.src).toMatch(/^https?:\/\/[^/]+\/static\/common\/share\.png$/)
+    // Text that names the path stays as it is.
+    expect(await body.locator('p').last().innerText()).toBe('/static/common/share.png 是文字')
+  })
+
   it('shows the rich text of articles, activities and notices without running what it carries', async () => {
     const hostile = '<p>正文还在</p><img src="/nope.png" onerror="window.__ran = 1"><script>window.__ran = 2</script><a href="javascript:window.__ran=3">链接</a>'
     const db = app.service.db

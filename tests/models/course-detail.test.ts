@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { keepPreview } from '../../src/app/previews.ts'
 import { R } from '../../src/app/routes.ts'
-import { $html } from '../../src/core/html.ts'
 import { mediumAddress, richTextImg } from '../../src/core/media.ts'
 import { useCourseDetails, type Chapter } from '../../src/pagesSub/course/courseDetails/model.ts'
 import { createHarness, ORIGIN, type Harness } from '../support/harness.ts'
@@ -224,11 +223,10 @@ describe('image and media address rewrites', () => {
     expect(mediumAddress(input, base)).toBe(output)
   })
 
-  it('rewrites the description once the record arrives, through the rich-content normaliser', async () => {
+  it('keeps the description as the service sent it, for its view to normalise as it sanitises it', async () => {
     const m = await page('1')
     const stored = (h.db.prepare('SELECT content FROM course WHERE id = 1').get() as { content: string }).content
-    expect(m.state.Detail.content).toBe($html.replaceImgSrc(stored, ORIGIN))
-    expect(m.state.Detail.content).toMatch(new RegExp(`<img style='max-width:100%;[^']*' src="${ORIGIN}/upload/seed/course/c01.jpg">`))
+    expect(m.state.Detail.content).toBe(stored)
     expect(m.cover.value).toBe(`${ORIGIN}/upload/seed/course/c01.jpg`)
   })
 })

@@ -153,8 +153,8 @@ describe('article detail', () => {
     expect((h.db.prepare('SELECT browse FROM article WHERE id = 1').get() as { browse: number }).browse).toBe(before + 1)
     expect(m.state.Detail.title).toBe('情绪不是问题，压抑才是')
     expect(m.state.date).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
-    // Body pictures come from the API origin.
-    expect(m.state.Detail.content).toContain('src="http://service.test/upload/seed/article/f1.jpg"')
+    // The body as the service sent it: its view normalises it as it sanitises it.
+    expect(m.state.Detail.content).toContain('src="/upload/seed/article/f1.jpg"')
     expect(m.state.comment[0].create_time).toMatch(/^\d{4}-/)
   })
 

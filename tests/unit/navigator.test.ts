@@ -155,6 +155,20 @@ describe('navigator', () => {
     expect(R.courseDetails.url({ id: 5, is_new: undefined })).toBe('/pagesSub/course/courseDetails?id=5')
   })
 
+  it('marks a page hidden while a pushed page covers it or another tab is shown', async () => {
+    const nav = createNavigator({ routes, loadPage: async () => undefined, createModel: () => undefined, exitApp: () => {} })
+    await nav.switchTab('/pages/index1/index1')
+    const home = nav.top()!
+    const about = (await nav.push('/pagesSub/about/about'))!
+    expect([home.hidden, about.hidden]).toEqual([true, undefined])
+    nav.pop()
+    expect(home.hidden).toBe(false)
+    await nav.switchTab('/pages/index2/index2')
+    expect(home.hidden).toBe(true)
+    await nav.switchTab('/pages/index1/index1')
+    expect(home.hidden).toBe(false)
+  })
+
   it('reports every tab switch, after the pops it causes', async () => {
     const changes: unknown[] = []
     const nav = createNavigator({ routes, loadPage: async () => undefined, createModel: () => undefined, exitApp: () => {}, onStackChange: (c) => void changes.push(c) })

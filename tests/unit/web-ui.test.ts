@@ -38,6 +38,33 @@ describe('web modals settle however they close', () => {
     expect(await settled(answer)).toEqual(expected)
   })
 
+  it.each([
+    ['confirm', { confirm: true, cancel: false }],
+    ['cancel', { confirm: false, cancel: true }],
+  ])('answers a %s button before the dialog closes, and closes it a task later', async (action, expected) => {
+    const answer = open()
+    await vi.waitFor(() => expect(shown).toHaveLength(1))
+    let closed = false
+    void (shown[0].options.beforeClose as (action: string) => Promise<boolean>)(action).then((go) => (closed = go))
+    expect(await settled(answer)).toEqual(expected)
+    expect(closed).toBe(false)
+    await vi.waitFor(() => expect(closed).toBe(true))
+  })
+
+  it('keeps an answered dialog open while the page its answer opens waits, and closes it once the page is shown', async () => {
+    const answer = open()
+    await vi.waitFor(() => expect(shown).toHaveLength(1))
+    let closed = false
+    void (shown[0].options.beforeClose as (action: string) => Promise<boolean>)('confirm').then((go) => (closed = go))
+    expect(await settled(answer)).toEqual({ confirm: true, cancel: false })
+    webUi.pageOpening!()
+    await new Promise((r) => setTimeout(r, 30))
+    expect(closed).toBe(false)
+    webUi.dismissModal!()
+    await vi.waitFor(() => expect(closed).toBe(true))
+    expect(closeDialog).not.toHaveBeenCalled()
+  })
+
   it('settles an open modal as a cancel when another takes its place, and closes it on a page change only while open', async () => {
     const first = open()
     await vi.waitFor(() => expect(shown).toHaveLength(1))

@@ -22,6 +22,11 @@ interface DetailOptions<T> {
   read: (id: string) => Promise<T | undefined | ReadFailure>
   /** The field of rich text whose pictures are pointed at the service before it is shown. */
   rich: RichKey<T>
+  /**
+   * The view shows the field with `RichText`'s `from-service`, which normalises it in the parse
+   * that sanitises it: it is not normalised here beforehand, a second pass over the same text.
+   */
+  richInView?: boolean
   /** What the page takes from the record besides `Detail`; what it returns is waited for by `load`. */
   show?: (record: T) => unknown
 }
@@ -31,8 +36,10 @@ export function useDetailPage<T extends object>(ctx: PageCtx, kind: DetailKind, 
   const record = useRecord(
     () => options.read(id()),
     (detail) => {
-      const rich = detail[options.rich] as string | null | undefined
-      ;(detail as Record<RichKey<T>, unknown>)[options.rich] = ctx.html.replaceImgSrc(rich, ctx.apis.baseUrl)
+      if (!options.richInView) {
+        const rich = detail[options.rich] as string | null | undefined
+        ;(detail as Record<RichKey<T>, unknown>)[options.rich] = ctx.html.replaceImgSrc(rich, ctx.apis.baseUrl)
+      }
       state.Detail = detail
       return options.show?.(detail)
     },

@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify'
+import { FULL_WIDTH_STYLE, unescapeText } from '../../core/html.ts'
 import { settings } from '../../settings.ts'
 
 // Styles rich text may not carry: they lift content out of its place, over the app's own
@@ -19,16 +20,38 @@ const OUTSIDE = /^(?:https?:|mailto:|tel:)/i
 const ABSOLUTE = /^(?:[a-z][a-z0-9+.-]*:|\/\/)/i
 
 let origin = settings.apiOrigin
+/** Set while the service's own text is sanitised: its pictures lose their sizes and styles. */
+let fullWidth = false
+
+// A style whose text names none of them sets none of them: the parsed style is read only then. An
+// escape can spell a name in other characters, so a backslash counts as naming one.
+const MAY_MOVE = /position|z-index|top|right|bottom|left|inset|transform|translate|rotate|scale|offset|zoom|margin|\\/i
+
+// Set once: a configuration given with each call is parsed again on each (its tag and attribute sets built anew).
+DOMPurify.setConfig({
+  FORBID_TAGS: ['script', 'iframe', 'object', 'embed', 'form', 'style'],
+  FORBID_ATTR: ['srcset'],
+  ALLOW_UNKNOWN_PROTOCOLS: false,
+  // The sanitised nodes themselves, not their text: the page takes them in as they are.
+  RETURN_DOM_FRAGMENT: true,
+})
 
 DOMPurify.addHook('afterSanitizeAttributes', (node) => {
   if (!(node instanceof Element)) return
-  const style = (node as HTMLElement).style
-  if (style && node.hasAttribute('style')) {
+  const pictureRestyled = fullWidth && node.tagName === 'IMG'
+  const text = pictureRestyled ? null : node.getAttribute('style')
+  const style = text !== null && MAY_MOVE.test(text) ? (node as HTMLElement).style : undefined
+  if (style) {
     for (const name of MOVING) style.removeProperty(name)
     for (const name of MARGINS) if (style.getPropertyValue(name).trim().startsWith('-')) style.removeProperty(name)
     if (style.length === 0) node.removeAttribute('style')
   }
   if (node.tagName === 'IMG') {
+    if (pictureRestyled) {
+      node.removeAttribute('width')
+      node.removeAttribute('height')
+      node.setAttribute('style', FULL_WIDTH_STYLE)
+    }
     // The service writes its pictures as paths ("/upload/…"): they come from the API origin, not the app's.
     const src = node.getAttribute('src')?.trim() ?? ''
     if (src && !ABSOLUTE.test(src) && origin) node.setAttribute('src', origin + (src.startsWith('/') ? '' : '/') + src)
@@ -52,14 +75,25 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
 
 /**
  * Service HTML is shown, never run: no scripts, no event handlers, no javascript: links; its
- * picture paths resolve against `base` (the API origin unless told).
+ * picture paths resolve against `base` (the API origin unless told). `fromService`: the text as
+ * the service sent it, normalised in the same parse (escaped tags taken as tags, pictures full
+ * width without their own sizes and styles), instead of by the normaliser beforehand.
  */
-export function sanitizeHtml(html: string, base: string = settings.apiOrigin): string {
-  if (!html) return ''
+export function sanitizeFragment(html: string, base: string = settings.apiOrigin, fromService = false): DocumentFragment {
+  if (!html) return document.createDocumentFragment()
   origin = base.replace(/\/+$/, '')
-  return DOMPurify.sanitize(html, {
-    FORBID_TAGS: ['script', 'iframe', 'object', 'embed', 'form', 'style'],
-    FORBID_ATTR: ['srcset'],
-    ALLOW_UNKNOWN_PROTOCOLS: false,
-  })
+  fullWidth = fromService
+  try {
+    return DOMPurify.sanitize(fromService ? unescapeText(html) : html) as unknown as DocumentFragment
+  } finally {
+    fullWidth = false
+  }
+}
+
+/** The same, as text. */
+export function sanitizeHtml(html: string, base: string = settings.apiOrigin, fromService = false): string {
+  if (!html) return ''
+  const box = document.createElement('div')
+  box.append(sanitizeFragment(html, base, fromService))
+  return box.innerHTML
 }

@@ -19,6 +19,10 @@ function withFeedback(run: (f: Feedback) => void): void {
 // itself on the back action without calling back, and a later dialog takes the place of an open
 // one; either way the caller would wait for good.
 let openModal: ((confirm: boolean) => void) | null = null
+// An answered dialog still to close, and when it closes unless a page change closes it first.
+let closing: { done: () => void; timer: ReturnType<typeof setTimeout> } | null = null
+/** Longer than a pushed page waits for its first read: a page dropped meanwhile leaves no dialog behind. */
+const PAGE_WAIT_MS = 400
 
 // Toasts share one place on the screen: a message shown while the loading indicator was up (a
 // refusal's msg during a submission) takes its place, and hiding the indicator must not take the
@@ -60,6 +64,19 @@ export const webUi: UiService = {
         'onUpdate:show': (show: boolean) => {
           if (!show) setTimeout(() => settle(false), 0)
         },
+        // A button answers first and the dialog closes a task later, or after the frame that
+        // draws the page the answer opens: what the answer starts (a page and its reads) does not
+        // wait behind the closing render, its transition and the layout they force.
+        beforeClose: (action: string) => {
+          settle(action === 'confirm')
+          return new Promise<boolean>((close) => {
+            const done = () => {
+              if (closing?.done === done) closing = null
+              close(true)
+            }
+            closing = { done, timer: setTimeout(done, 0) }
+          })
+        },
       }
       const shown = o.showCancel === false ? f.showDialog(options) : f.showConfirmDialog(options)
       shown.then(
@@ -68,7 +85,19 @@ export const webUi: UiService = {
       )
     })
   },
+  pageOpening() {
+    if (!closing) return
+    clearTimeout(closing.timer)
+    closing.timer = setTimeout(closing.done, PAGE_WAIT_MS)
+  },
   dismissModal() {
+    const answered = closing
+    if (answered) {
+      clearTimeout(answered.timer)
+      const after = () => setTimeout(answered.done, 0)
+      if (typeof requestAnimationFrame === 'function' && document.visibilityState !== 'hidden') requestAnimationFrame(after)
+      else after()
+    }
     if (!openModal) return
     openModal(false)
     loaded?.closeDialog()

@@ -23,6 +23,7 @@ export function useArticleDetails(ctx: PageCtx) {
   const page = useDetailPage(ctx, 'article', state, {
     read: (id) => ctx.read('ArticleDetails', { id }),
     rich: 'content',
+    richInView: true,
     show: (detail) => {
       state.date = ctx.timeFormat(detail.create_time)
     },

@@ -20,6 +20,7 @@ export function useConsultDetails(ctx: PageCtx) {
   const page = useDetailPage(ctx, 'tutor', state, {
     read: (id) => ctx.read('TeacherDetails', { id }),
     rich: 'notice',
+    richInView: true,
     show: (detail) => {
       state.groups = (Array.isArray(detail.tags) ? detail.tags : []).map((g) => ({ name: g.name ?? '', tags: splitTags(g.tags) }))
     },

@@ -55,7 +55,7 @@ export function useCourseDetails(ctx: PageCtx) {
 
   // The record's first answer: placeholders until it comes, a retry if it failed; a later failure
   // keeps the record shown.
-  const page = useDetailPage(ctx, 'course', state, { read: (id) => ctx.read('CourseDetails', { id }), rich: 'content' })
+  const page = useDetailPage(ctx, 'course', state, { read: (id) => ctx.read('CourseDetails', { id }), rich: 'content', richInView: true })
   const { record } = page
   const getCourseDetails = record.load
 
