@@ -19,6 +19,9 @@ async function heap(phone: Phone): Promise<number> {
 async function openAndClose(page: Page) {
   await page.locator(CARD).first().click()
   await page.locator(`${DETAIL} [data-test=description]`).first().waitFor({ timeout: 30_000 })
+  // The page's history entry is written a frame after it is drawn; a back before that would
+  // leave the app from Home's entry, as no one tapping could.
+  await page.waitForURL(/courseDetails/)
   await page.goBack()
   await page.locator(DETAIL).waitFor({ state: 'detached', timeout: 30_000 })
 }
