@@ -2,7 +2,7 @@ import type { Navigator, StackChange } from './navigator.ts'
 import { parseUrl } from './navigator.ts'
 import type { AppLifecycle } from '../platform/types.ts'
 import { R, routeUrl } from './routes.ts'
-import { atNextFrame } from './turns.ts'
+import { afterNextFrame } from './turns.ts'
 
 /**
  * Mirrors the page stack in browser history, so the browser's back button and the phone's back
@@ -64,7 +64,7 @@ export function bindHistory(nav: Navigator) {
       if (change.kind === 'push') {
         depth++
         unwritten = url()
-        atNextFrame(() => setTimeout(write, 0), write)
+        afterNextFrame(write)
       } else if (change.kind === 'pop') {
         const n = Math.min(change.count, depth)
         if (n > 0) {

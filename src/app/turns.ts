@@ -20,7 +20,7 @@ function schedule() {
   if (scheduled) return
   scheduled = true
   // The timeout set inside the frame callback runs once that frame has been drawn.
-  atNextFrame(() => setTimeout(serve, 0), serve)
+  afterNextFrame(serve)
 }
 
 /**
@@ -30,6 +30,11 @@ function schedule() {
 export function atNextFrame(fn: () => void, unframed: () => void = fn): void {
   if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') setTimeout(unframed, 0)
   else requestAnimationFrame(fn)
+}
+
+/** Runs `fn` in a task of its own once the next frame is drawn (at once when none will be). */
+export function afterNextFrame(fn: () => void): void {
+  atNextFrame(() => setTimeout(fn, 0), fn)
 }
 
 /** Resolves at the caller's turn: after a drawn frame, no other turn's work in the same task. */

@@ -1,5 +1,5 @@
 import type { Virtualizer } from '@tanstack/virtual-core'
-import { afterFrame, atNextFrame } from '../../app/turns.ts'
+import { afterFrame, afterNextFrame } from '../../app/turns.ts'
 import { computed, getCurrentScope, onScopeDispose, shallowRef, triggerRef, watch, type ComputedRef } from 'vue'
 
 // The rows of an endless list drawn near the screen only, by @tanstack/virtual-core. The library
@@ -94,7 +94,7 @@ export function useVirtualRows(options: ComputedRef<RowsOptions>): {
       queued = false
       if (!stopped) triggerRef(instance)
     }
-    if (nextFrame) atNextFrame(() => setTimeout(run, 0), run)
+    if (nextFrame) afterNextFrame(run)
     else setTimeout(run, 0)
   }
 
